@@ -1,0 +1,27 @@
+import type { KeyValueBox } from "./box";
+import type { FileStore } from "./file-store";
+import type { PreferencesStore } from "./preferences";
+import type { PushAdapter } from "./push";
+import type { SecureStorage } from "./secure-storage";
+import type { SystemChrome } from "./system-chrome";
+
+/** Every device service the app uses, chosen once at start-up (phone, browser or test fakes). */
+export interface PlatformServices {
+  preferences: PreferencesStore;
+  box: KeyValueBox;
+  secureStorage: SecureStorage;
+  files: FileStore;
+  chrome: SystemChrome;
+  push: PushAdapter;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error("platform services are not installed");
+  return installed;
+}
