@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { CourierContext } from "../context.js";
+import { HttpError } from "../http-error.js";
+import { digest, newSecret, sameText } from "./secrets.js";
+
+export interface Caller {
+  userId: number;
+  tokenId: number;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** The 422 answer of this route lists field errors instead of one text. */
+    fieldErrors?: boolean;
+  }
+}
+
+/** Every API request carries the deployment's key. */
+export function requireApiKey(context: CourierContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const given = request.headers.apikey;
+    if (typeof given !== "string" || !sameText(given, context.apiKey)) {
+      throw new HttpError(401, "The API key is missing or wrong.");
+    }
+  };
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+export interface SignedIn {
+  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+/** Signed-in routes: a live token, whose courier becomes the caller. */
+export function requireToken(context: CourierContext): SignedIn {
+  return {
+    onRequest: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    const match = typeof header === "string" ? BEARER.exec(header) : null;
+    const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
+    if (!token) throw new HttpError(401, "Unauthenticated: please sign in again.");
+      request.caller = token;
+    },
+  };
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new HttpError(401, "Unauthenticated: please sign in again.");
+  return request.caller;
+}
+
+/** A new token for the user; the raw value leaves this server once, in the answer. */
+export function issueToken(context: CourierContext, userId: number): string {
+  const token = newSecret();
+  context.credentials.addToken(userId, digest(token), context.now());
+  return token;
+}

@@ -1,0 +1,15 @@
+import type { CourierContext } from "../context.js";
+import { presentUser } from "../presenters.js";
+import type { UserRow } from "../repositories/accounts.js";
+import { issueToken } from "./authenticate.js";
+
+/** Issues a token (other devices keep theirs), keeps the device token for push, and builds the sign-in answer. */
+export function signInAnswer(context: CourierContext, user: UserRow, deviceToken: string | null | undefined) {
+  const token = issueToken(context, user.id);
+  if (deviceToken) context.site.registerDevice(deviceToken, user.id, user.email, context.timestamp());
+  return {
+    success: true,
+    message: "Signed in successfully.",
+    data: { token, user: presentUser(context.userParts(user)) },
+  };
+}

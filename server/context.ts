@@ -1,0 +1,94 @@
+import { join } from "node:path";
+import { RateLimiter } from "./auth/rate-limiter.js";
+import type { Db } from "./db/database.js";
+import type { CourierLimits } from "./limits.js";
+import type { MessageSender } from "./outbox.js";
+import type { UserParts } from "./presenters.js";
+import { AccountRepository, type UserRow } from "./repositories/accounts.js";
+import { CredentialRepository } from "./repositories/credentials.js";
+import { EarningsRepository } from "./repositories/earnings.js";
+import { ParcelRepository } from "./repositories/parcels.js";
+import { SiteRepository } from "./repositories/site.js";
+import { UploadStore } from "./uploads.js";
+
+export interface ContextOptions {
+  db: Db;
+  dataDir: string;
+  apiKey: string;
+  limits: CourierLimits;
+  sender: MessageSender;
+  corsOrigins: string[];
+  /** The base of the absolute URLs this server writes, with a trailing slash; known once it listens. */
+  baseUrl: () => string;
+  now?: () => number;
+}
+
+/** Everything the routes share: repositories, the sender, the limits and the clock. */
+export class CourierContext {
+  readonly db: Db;
+  readonly apiKey: string;
+  readonly limits: CourierLimits;
+  readonly sender: MessageSender;
+  readonly corsOrigins: ReadonlySet<string>;
+  readonly baseUrl: () => string;
+  readonly now: () => number;
+  readonly accounts: AccountRepository;
+  readonly credentials: CredentialRepository;
+  readonly parcels: ParcelRepository;
+  readonly earnings: EarningsRepository;
+  readonly site: SiteRepository;
+  readonly uploads: UploadStore;
+  /** Failed sign-ins and code checks, per account and per address; sends of codes and links per address. */
+  readonly limiters: Record<
+    "loginAccount" | "loginAddress" | "otpAccount" | "otpAddress" | "sendAddress",
+    RateLimiter
+  >;
+  /** When a code or a link was last sent to a number or an address. */
+  readonly lastSent = new Map<string, number>();
+
+  constructor(options: ContextOptions) {
+    this.db = options.db;
+    this.apiKey = options.apiKey;
+    this.limits = options.limits;
+    this.sender = options.sender;
+    this.corsOrigins = new Set(options.corsOrigins);
+    this.baseUrl = options.baseUrl;
+    this.now = options.now ?? Date.now;
+    this.accounts = new AccountRepository(this.db);
+    this.credentials = new CredentialRepository(this.db);
+    this.parcels = new ParcelRepository(this.db);
+    this.earnings = new EarningsRepository(this.db);
+    this.site = new SiteRepository(this.db);
+    this.uploads = new UploadStore(join(options.dataDir, "uploads"));
+    const { loginFailuresPerAccount: perAccount, loginFailuresPerAddress: perAddress, rateWindowMs } = this.limits;
+    const limiter = (limit: number) => new RateLimiter(limit, rateWindowMs, this.now);
+    this.limiters = {
+      loginAccount: limiter(perAccount),
+      loginAddress: limiter(perAddress),
+      otpAccount: limiter(perAccount),
+      otpAddress: limiter(perAddress),
+      sendAddress: limiter(perAddress),
+    };
+  }
+
+  timestamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  imageUrl(file: string | null): string | null {
+    return file ? `${this.baseUrl()}uploads/${file}` : null;
+  }
+
+  /** The user with his courier terms, hub, balance and picture, ready to present. */
+  userParts(user: UserRow): UserParts {
+    const deliveryman = this.accounts.deliverymanOf(user.id);
+    const totals = this.earnings.totalsFor(user.id);
+    return {
+      user,
+      deliveryman,
+      hub: this.accounts.hubOf(user),
+      balanceCents: (deliveryman?.opening_balance_cents ?? 0) + totals.income - totals.expense,
+      imageUrl: this.imageUrl(user.image_file),
+    };
+  }
+}

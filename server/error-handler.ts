@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { type FieldErrors, HttpError } from "./http-error.js";
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function describe(issue: ValidationIssue): { field: string; text: string } {
+  const field = String(issue.params.missingProperty ?? issue.instancePath.replace(/^\//, "").replace(/\//g, "."));
+  const name = field === "" ? "request body" : `${field} field`;
+  switch (issue.keyword) {
+    case "required":
+      return { field, text: `The ${name} is required.` };
+    case "type": {
+      const types = String(issue.params.type).split(",");
+      if (field === "") return { field, text: "The request body must be a JSON object." };
+      const words = types.map((type) => ({ string: "a text", null: "null", integer: "a whole number" })[type] ?? `a ${type}`);
+      return { field, text: `The ${name} must be ${words.join(" or ")}.` };
+    }
+    case "minLength":
+      return Number(issue.params.limit) <= 1
+        ? { field, text: `The ${name} is required.` }
+        : { field, text: `The ${name} must be at least ${issue.params.limit} characters.` };
+    case "maxLength":
+      return { field, text: `The ${name} may not be longer than ${issue.params.limit} characters.` };
+    default:
+      return { field, text: `The ${name} is invalid.` };
+  }
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "This kind of request body is not accepted here.",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request body does not match its length.",
+  FST_REQ_FILE_TOO_LARGE: "The file is too large.",
+  FST_PARTS_LIMIT: "The form has too many parts.",
+  FST_FILES_LIMIT: "The form has too many files.",
+  FST_FIELDS_LIMIT: "The form has too many fields.",
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "The request must be sent as a multipart form.",
+};
+
+/**
+ * The one error handler: 4xx answers carry {"success": false, "message"}; a 5xx answer carries a generic message,
+ * and its detail goes to the server log only.
+ */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send({ success: false, message: error.body, data: null });
+  }
+  if (error.validation) {
+    const issues = error.validation.map((issue) => describe(issue as ValidationIssue));
+    if (request.routeOptions.config.fieldErrors) {
+      const fields: FieldErrors = {};
+      for (const { field, text } of issues) (fields[field] ??= []).push(text);
+      return reply.code(422).send({ success: false, message: fields, data: null });
+    }
+    return reply.code(422).send({ success: false, message: issues[0]?.text ?? "The request is invalid.", data: null });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message = FRAMEWORK_MESSAGES[error.code] ?? (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : "The request could not be handled.");
+    return reply.code(status).send({ success: false, message, data: null });
+  }
+  request.log.error({ err: error, url: request.routeOptions.url }, "request failed");
+  return reply.code(500).send({ success: false, message: "Something went wrong on the server. Please try again.", data: null });
+}

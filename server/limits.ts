@@ -1,0 +1,57 @@
+/** Upload sizes and rate limits; every one is a setting of the deployment. */
+export interface CourierLimits {
+  photoLimitBytes: number;
+  signatureLimitBytes: number;
+  profilePictureLimitBytes: number;
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  rateWindowMs: number;
+  resendIntervalMs: number;
+}
+
+const MB = 1024 * 1024;
+
+export const defaultLimits: CourierLimits = {
+  photoLimitBytes: 10 * MB,
+  signatureLimitBytes: 2 * MB,
+  profilePictureLimitBytes: 5 * MB,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 100,
+  rateWindowMs: 15 * 60 * 1000,
+  resendIntervalMs: 60 * 1000,
+};
+
+/** Environment names of the limits, in the units a person would type. */
+const fromEnvironment: Record<keyof CourierLimits, { name: string; unit: number }> = {
+  photoLimitBytes: { name: "PHOTO_LIMIT_MB", unit: MB },
+  signatureLimitBytes: { name: "SIGNATURE_LIMIT_MB", unit: MB },
+  profilePictureLimitBytes: { name: "PROFILE_PICTURE_LIMIT_MB", unit: MB },
+  loginFailuresPerAccount: { name: "LOGIN_FAILURES_PER_ACCOUNT", unit: 1 },
+  loginFailuresPerAddress: { name: "LOGIN_FAILURES_PER_ADDRESS", unit: 1 },
+  rateWindowMs: { name: "RATE_WINDOW_MINUTES", unit: 60 * 1000 },
+  resendIntervalMs: { name: "RESEND_INTERVAL_SECONDS", unit: 1000 },
+};
+
+export function limitsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CourierLimits> {
+  const limits: Partial<CourierLimits> = {};
+  for (const [key, { name, unit }] of Object.entries(fromEnvironment) as [
+    keyof CourierLimits,
+    { name: string; unit: number },
+  ][]) {
+    const text = env[name];
+    if (text === undefined || text.trim() === "") continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+    limits[key] = Math.round(value * unit);
+  }
+  return limits;
+}
+
+export function resolveLimits(given: Partial<CourierLimits>): CourierLimits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(defaultLimits) as (keyof CourierLimits)[]) {
+    const value = given[key];
+    if (typeof value === "number") limits[key] = value;
+  }
+  return limits;
+}

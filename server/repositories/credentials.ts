@@ -1,0 +1,102 @@
+import type { Db } from "../db/database.js";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
+
+/** Bearer tokens, one-time codes and reset links; only digests of the secrets are kept. */
+export class CredentialRepository {
+  private readonly insertToken;
+  private readonly tokenByHash;
+  private readonly deleteToken;
+  private readonly deleteUserTokens;
+  private readonly deleteExpired;
+  private readonly putCode;
+  private readonly codeOf;
+  private readonly codeFailed;
+  private readonly deleteCode;
+  private readonly insertReset;
+  private readonly resetByHash;
+  private readonly useReset;
+
+  constructor(db: Db) {
+    this.insertToken = db.prepare<[number, string, number, number]>(
+      "INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    );
+    this.tokenByHash = db.prepare<[string, number], { id: number; user_id: number }>(
+      "SELECT id, user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?",
+    );
+    this.deleteToken = db.prepare<[number]>("DELETE FROM access_tokens WHERE id = ?");
+    this.deleteUserTokens = db.prepare<[number]>("DELETE FROM access_tokens WHERE user_id = ?");
+    this.deleteExpired = db.prepare<[number]>("DELETE FROM access_tokens WHERE expires_at <= ?");
+    this.putCode = db.prepare<[number, string, number]>(
+      `INSERT INTO one_time_codes (user_id, code_hash, failed_tries, expires_at) VALUES (?, ?, 0, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, failed_tries = 0,
+       expires_at = excluded.expires_at`,
+    );
+    this.codeOf = db.prepare<[number], { code_hash: string; failed_tries: number; expires_at: number }>(
+      "SELECT code_hash, failed_tries, expires_at FROM one_time_codes WHERE user_id = ?",
+    );
+    this.codeFailed = db.prepare<[number]>(
+      "UPDATE one_time_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?",
+    );
+    this.deleteCode = db.prepare<[number]>("DELETE FROM one_time_codes WHERE user_id = ?");
+    this.insertReset = db.prepare<[string, number, number]>(
+      "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+    );
+    this.resetByHash = db.prepare<[string, number], { user_id: number }>(
+      "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
+    );
+    this.useReset = db.prepare<[number, string]>(
+      "UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL",
+    );
+  }
+
+  addToken(userId: number, tokenHash: string, now: number): void {
+    this.deleteExpired.run(now);
+    this.insertToken.run(userId, tokenHash, now, now + TOKEN_LIFETIME_MS);
+  }
+
+  findToken(tokenHash: string, now: number): { id: number; userId: number } | undefined {
+    const row = this.tokenByHash.get(tokenHash, now);
+    return row && { id: row.id, userId: row.user_id };
+  }
+
+  removeToken(tokenId: number): void {
+    this.deleteToken.run(tokenId);
+  }
+
+  removeTokensOf(userId: number): void {
+    this.deleteUserTokens.run(userId);
+  }
+
+  /** A new code replaces the user's earlier one. */
+  putOtp(userId: number, codeHash: string, expiresAt: number): void {
+    this.putCode.run(userId, codeHash, expiresAt);
+  }
+
+  otpOf(userId: number): { codeHash: string; failedTries: number; expiresAt: number } | undefined {
+    const row = this.codeOf.get(userId);
+    return row && { codeHash: row.code_hash, failedTries: row.failed_tries, expiresAt: row.expires_at };
+  }
+
+  otpFailed(userId: number): void {
+    this.codeFailed.run(userId);
+  }
+
+  removeOtp(userId: number): void {
+    this.deleteCode.run(userId);
+  }
+
+  addReset(tokenHash: string, userId: number, expiresAt: number): void {
+    this.insertReset.run(tokenHash, userId, expiresAt);
+  }
+
+  findReset(tokenHash: string, now: number): number | undefined {
+    return this.resetByHash.get(tokenHash, now)?.user_id;
+  }
+
+  /** Marks a reset link used; false when it was used in the meantime. */
+  consumeReset(tokenHash: string, now: number): boolean {
+    return this.useReset.run(now, tokenHash).changes === 1;
+  }
+}

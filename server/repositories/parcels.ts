@@ -1,0 +1,131 @@
+import type { Db } from "../db/database.js";
+
+export interface ParcelRow {
+  id: number;
+  tracking_id: string;
+  merchant_id: number;
+  courier_user_id: number | null;
+  merchant_name: string;
+  merchant_user_name: string;
+  merchant_user_email: string;
+  merchant_mobile: string;
+  merchant_address: string;
+  merchant_lat: string;
+  merchant_long: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_address: string;
+  customer_lat: string | null;
+  customer_long: string | null;
+  total_delivery_amount_cents: number;
+  vat_amount_cents: number;
+  current_payable_cents: number;
+  cash_collection_cents: number;
+  cash_collected_cents: number | null;
+  delivery_type_id: number;
+  delivery_type_name: string;
+  priority_type_id: number;
+  status: number;
+  pickup_date: string | null;
+  delivery_date: string | null;
+  parcel_date: string;
+  parcel_time: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StatusChange {
+  parcelId: number;
+  courierUserId: number;
+  fromStatus: number;
+  toStatus: number;
+  note: string;
+  cashCents: number;
+  cashCollectedCents: number | null;
+  photoFile: string;
+  signatureFile: string;
+  at: string;
+  pickupDate: string | null;
+  deliveryDate: string | null;
+}
+
+const SELECT_PARCEL = `
+  SELECT p.*, m.business_name AS merchant_name, m.user_name AS merchant_user_name,
+    m.user_email AS merchant_user_email, m.mobile AS merchant_mobile, m.address AS merchant_address,
+    m.lat AS merchant_lat, m.long AS merchant_long, d.name AS delivery_type_name
+  FROM parcels p JOIN merchants m ON m.id = p.merchant_id JOIN delivery_types d ON d.id = p.delivery_type_id`;
+
+export interface CourierCounts {
+  inProgress: number;
+  completed: number;
+  canceled: number;
+  cashCollectedCents: number;
+}
+
+export class ParcelRepository {
+  private readonly ofCourier;
+  private readonly byId;
+  private readonly update;
+  private readonly event;
+  private readonly counts;
+
+  constructor(private readonly db: Db) {
+    this.ofCourier = db.prepare<[number], ParcelRow>(
+      `${SELECT_PARCEL} WHERE p.courier_user_id = ? ORDER BY p.priority_type_id, p.id`,
+    );
+    this.byId = db.prepare<[number], ParcelRow>(`${SELECT_PARCEL} WHERE p.id = ?`);
+    this.update = db.prepare<[number, number | null, string | null, string | null, string, number]>(
+      `UPDATE parcels SET status = ?, cash_collected_cents = ?, pickup_date = ?, delivery_date = ?, updated_at = ?
+       WHERE id = ?`,
+    );
+    this.event = db.prepare<[number, number, number, number, string, number, string, string, string]>(
+      `INSERT INTO parcel_events (parcel_id, courier_user_id, from_status, to_status, note, cash_cents, photo_file,
+       signature_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.counts = db.prepare<[number], CourierCounts>(
+      `SELECT COALESCE(SUM(status IN (7, 8)), 0) AS inProgress, COALESCE(SUM(status IN (9, 32)), 0) AS completed,
+       COALESCE(SUM(status IN (24, 26, 30)), 0) AS canceled,
+       COALESCE(SUM(CASE WHEN status IN (9, 32) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
+       FROM parcels WHERE courier_user_id = ?`,
+    );
+  }
+
+  /** Every parcel assigned to a courier, high priority first. */
+  listForCourier(userId: number): ParcelRow[] {
+    return this.ofCourier.all(userId);
+  }
+
+  find(id: number): ParcelRow | undefined {
+    return this.byId.get(id);
+  }
+
+  countsFor(userId: number): CourierCounts {
+    return this.counts.get(userId) ?? { inProgress: 0, completed: 0, canceled: 0, cashCollectedCents: 0 };
+  }
+
+  /** Runs the change and its follow-up writes (such as income) in one transaction. */
+  recordChange(change: StatusChange, followUp: () => void): void {
+    this.db.transaction(() => {
+      this.update.run(
+        change.toStatus,
+        change.cashCollectedCents,
+        change.pickupDate,
+        change.deliveryDate,
+        change.at,
+        change.parcelId,
+      );
+      this.event.run(
+        change.parcelId,
+        change.courierUserId,
+        change.fromStatus,
+        change.toStatus,
+        change.note,
+        change.cashCents,
+        change.photoFile,
+        change.signatureFile,
+        change.at,
+      );
+      followUp();
+    })();
+  }
+}

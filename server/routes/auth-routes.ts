@@ -1,0 +1,151 @@
+import type { FastifyInstance } from "fastify";
+import { callerOf, issueToken, type SignedIn } from "../auth/authenticate.js";
+import { verifyAgainstNothing, verifyPassword } from "../auth/passwords.js";
+import { digest, newOtpCode, newSecret, sameText } from "../auth/secrets.js";
+import { signInAnswer } from "../auth/sign-in.js";
+import type { CourierContext } from "../context.js";
+import { HttpError, unprocessable } from "../http-error.js";
+import { bodyOf, EMAIL, ok, text, textOrNull } from "./schemas.js";
+
+const OTP_LIFETIME_MS = 10 * 60 * 1000;
+const OTP_TRIES = 5;
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60000));
+}
+
+/** Sign-in by password or one-time code, token refresh, and the sending of codes and reset links. */
+export function authRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
+  const { limiters } = context;
+
+  app.post<{ Body: { email: string; password: string; device_token?: string | null } }>(
+    "/deliveryman/login",
+    {
+      schema: {
+        body: bodyOf({ email: text(255, 1), password: text(1024, 1), device_token: textOrNull(4096) }, [
+          "email",
+          "password",
+        ]),
+      },
+    },
+    async (request) => {
+      const login = request.body.email.trim();
+      const accountKey = login.toLowerCase();
+      for (const limiter of [limiters.loginAccount, limiters.loginAddress]) {
+        const key = limiter === limiters.loginAccount ? accountKey : request.ip;
+        if (limiter.isBlocked(key)) {
+          throw new HttpError(
+            429,
+            `Too many failed sign-in attempts. Please try again in ${minutes(limiter.retryAfterMs(key))} minutes.`,
+          );
+        }
+      }
+      const user = context.accounts.findByLogin(login);
+      const courier = user && context.accounts.deliverymanOf(user.id);
+      const matches =
+        user && courier
+          ? await verifyPassword(request.body.password, user.password_hash)
+          : await verifyAgainstNothing(request.body.password);
+      if (!user || !courier || !matches) {
+        limiters.loginAccount.hit(accountKey);
+        limiters.loginAddress.hit(request.ip);
+        throw new HttpError(401, "These credentials do not match our records.");
+      }
+      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
+      return signInAnswer(context, user, request.body.device_token);
+    },
+  );
+
+  app.get("/refresh", { ...signedIn, schema: {} }, async (request) => {
+    const caller = callerOf(request);
+    const token = issueToken(context, caller.userId);
+    context.credentials.removeToken(caller.tokenId);
+    return ok("Token refreshed.", { token });
+  });
+
+  /** One send per number or address per interval; unknown accounts wait and answer the same. */
+  function allowSend(to: string, ip: string): void {
+    const last = context.lastSent.get(to);
+    const wait = last === undefined ? 0 : last + context.limits.resendIntervalMs - context.now();
+    if (wait > 0) {
+      throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
+    }
+    if (limiters.sendAddress.isBlocked(ip)) {
+      throw new HttpError(429, "Too many requests from this address. Please try again later.");
+    }
+    context.lastSent.set(to, context.now());
+    limiters.sendAddress.hit(ip);
+  }
+
+  app.post<{ Body: { mobile: string } }>(
+    "/resend-otp",
+    { schema: { body: bodyOf({ mobile: text(32, 1) }, ["mobile"]) } },
+    async (request) => {
+      const mobile = request.body.mobile.trim();
+      allowSend(`sms:${mobile}`, request.ip);
+      const user = context.accounts.findByPhone(mobile);
+      if (user) {
+        const code = newOtpCode();
+        context.credentials.putOtp(user.id, digest(`${user.id}:${code}`), context.now() + OTP_LIFETIME_MS);
+        const site = context.site.siteSettings()?.name ?? "Tarvo Delivery";
+        await context.sender.send({
+          channel: "sms",
+          to: user.phone,
+          text: `${code} is your ${site} sign-in code. It is valid for 10 minutes.`,
+        });
+      }
+      return ok("If this number belongs to an account, a code has been sent to it.");
+    },
+  );
+
+  app.post<{ Body: { otp: string; mobile: string } }>(
+    "/otp-verification",
+    { schema: { body: bodyOf({ otp: text(16), mobile: text(32, 1) }, ["otp", "mobile"]) } },
+    async (request) => {
+      const mobile = request.body.mobile.trim();
+      const accountKey = `otp:${mobile}`;
+      if (limiters.otpAccount.isBlocked(accountKey) || limiters.otpAddress.isBlocked(request.ip)) {
+        throw new HttpError(429, "Too many wrong codes. Please try again later.");
+      }
+      const user = context.accounts.findByPhone(mobile);
+      const stored = user && context.credentials.otpOf(user.id);
+      const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
+      const right = user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
+      if (!user || !right) {
+        limiters.otpAccount.hit(accountKey);
+        limiters.otpAddress.hit(request.ip);
+        if (user && stored) {
+          if (live && stored.failedTries + 1 < OTP_TRIES) context.credentials.otpFailed(user.id);
+          else context.credentials.removeOtp(user.id);
+        }
+        throw unprocessable("The code is wrong or has expired.");
+      }
+      context.credentials.removeOtp(user.id);
+      if (user.status !== 1) throw new HttpError(403, "This account is not active.");
+      return signInAnswer(context, user, null);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    "/password/email",
+    { schema: { body: bodyOf({ email: text(255, 1) }, ["email"]) } },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
+      allowSend(`email:${email.toLowerCase()}`, request.ip);
+      const user = context.accounts.findByEmail(email);
+      if (user) {
+        const token = newSecret();
+        context.credentials.addReset(digest(token), user.id, context.now() + RESET_LIFETIME_MS);
+        const link = `${context.baseUrl()}password/reset/${token}`;
+        await context.sender.send({
+          channel: "email",
+          to: user.email,
+          text: `Open this link to set a new password for your account: ${link}\nIt works once and expires in 60 minutes.`,
+        });
+      }
+      return ok("If this e-mail address belongs to an account, a reset link has been sent to it.");
+    },
+  );
+}

@@ -1,0 +1,221 @@
+import { Controller } from "../core/controller";
+import { log } from "../core/log";
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { platform } from "../platform/services";
+import { decodeJson, tryRead } from "../records/decode";
+import { LoginModel } from "../records/login-model";
+import { RefreshTokenModel } from "../records/refresh-token-model";
+import { APIList } from "../session/api-list";
+import { FirebaseService, topicFor } from "../session/firebase-service";
+import { findGlobalController } from "../session/global-access";
+import { Server, type ServerResponse } from "../session/server";
+import { UserService } from "../session/user-service";
+import { showAppToast } from "../ui/toast";
+import { Validators } from "./validators";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The backend's "message" of an answer, or "" when it has none we can show. */
+function messageOf(response: ServerResponse | null): string {
+  if (!response) return "";
+  const decoded = tryRead(() => decodeJson(response.body));
+  if (decoded && typeof decoded === "object" && "message" in decoded) {
+    const message = (decoded as { message: unknown }).message;
+    if (typeof message === "string") return message;
+  }
+  return "";
+}
+
+/** Every sign-in action: password, reset, one-time code, token refresh and the push subscription. */
+export class AuthController extends Controller {
+  isLoading = false;
+  readonly userService = new UserService();
+  readonly validators = new Validators();
+  readonly server = new Server();
+  otp1 = "";
+  otp2 = "";
+  otp3 = "";
+  otp4 = "";
+  otp5 = "";
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.update();
+  }
+
+  async loginOnTap(login: string, password: string): Promise<void> {
+    this.setLoading(true);
+    if (this.validators.validatePassword(password) !== null || login === "") {
+      this.setLoading(false);
+      showAppToast(tr("please_enter_email_and_password"), true);
+      return;
+    }
+    try {
+      await FirebaseService.setupMessaging();
+      const deviceToken = await FirebaseService.getDeviceToken();
+      const body: Record<string, string> = { email: login, password };
+      if (deviceToken) body.device_token = deviceToken;
+      const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
+      if (response?.statusCode !== 200) {
+        this.setLoading(false);
+        showAppToast(messageOf(response), true);
+        return;
+      }
+      const model = LoginModel.fromJson(decodeJson(response.body));
+      const token = model.data?.token;
+      if (!token) {
+        this.setLoading(false);
+        showAppToast(tr("please_enter_valid_input"), true);
+        return;
+      }
+      const user = model.data?.user;
+      const email = user?.email || login;
+      await this.storeSignIn(token, user ?? null, email);
+      void findGlobalController().initController();
+      await this.updateFcmSubscribe(email);
+      this.setLoading(false);
+      navigator.replace(screen("home"));
+      showAppToast(model.message || tr("sign_in"));
+    } catch (error) {
+      log(`loginOnTap error: ${errorText(error)}`);
+      this.setLoading(false);
+      showAppToast(tr("please_enter_valid_input"), true);
+    }
+  }
+
+  async requestPasswordReset(input: string): Promise<void> {
+    const value = input.trim();
+    if (value === "") {
+      showAppToast(tr("this_field_can_t_be_empty"), true);
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const isEmail = value.includes("@");
+      const body = isEmail ? { email: value } : { mobile: value };
+      const response = await this.server.postRequest(
+        JSON.stringify(body),
+        isEmail ? APIList.passwordResetEmail : APIList.otpResend,
+      );
+      this.setLoading(false);
+      if (response?.statusCode !== 200) {
+        showAppToast(messageOf(response), true);
+        return;
+      }
+      showAppToast(messageOf(response));
+      if (isEmail) navigator.back();
+      else void navigator.push(screen("otpVerify", { mobile: value }));
+    } catch (error) {
+      log(`requestPasswordReset error: ${errorText(error)}`);
+      this.setLoading(false);
+      showAppToast(tr("please_enter_valid_input"), true);
+    }
+  }
+
+  /** Sends a new code to the number of the open OTP screen; stays on that screen. */
+  async resendOtp(mobile: string): Promise<void> {
+    const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
+    showAppToast(messageOf(response) || tr("please_enter_valid_input"), response?.statusCode !== 200);
+  }
+
+  async otpVerification(mobile: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const code = `${this.otp1}${this.otp2}${this.otp3}${this.otp4}${this.otp5}`;
+      const response = await this.server.postRequest(JSON.stringify({ otp: code, mobile }), APIList.verifyOtp);
+      if (response?.statusCode !== 200) {
+        this.setLoading(false);
+        showAppToast(messageOf(response), true);
+        return;
+      }
+      const model = LoginModel.fromJson(decodeJson(response.body));
+      const token = model.data?.token;
+      if (!token) {
+        this.setLoading(false);
+        showAppToast(tr("please_enter_valid_input"), true);
+        return;
+      }
+      const user = model.data?.user;
+      const email = user?.email ?? "";
+      await this.storeSignIn(token, user ?? null, email);
+      void findGlobalController().initController();
+      await this.updateFcmSubscribe(email);
+      this.otp1 = this.otp2 = this.otp3 = this.otp4 = this.otp5 = "";
+      this.setLoading(false);
+      navigator.replace(screen("home"));
+      showAppToast(model.message || tr("sign_in"));
+    } catch (error) {
+      log(`otpVerification error: ${errorText(error)}`);
+      this.setLoading(false);
+      showAppToast(tr("enter_your_otp_code"), true);
+    }
+  }
+
+  async refreshToken(): Promise<void> {
+    const global = findGlobalController();
+    try {
+      const response = await this.server.getRequest(APIList.refreshToken);
+      if (response?.statusCode !== 200) {
+        await global.userLogout();
+        return;
+      }
+      const token = RefreshTokenModel.fromJson(decodeJson(response.body)).data?.token;
+      if (!token) {
+        await global.userLogout();
+        return;
+      }
+      await this.userService.saveBoolean();
+      await this.userService.saveString("token", token);
+      APIList.bearerToken = `Bearer ${token}`;
+      void global.initController();
+      const email = (await platform().preferences.getString("email")) ?? "";
+      if (email !== "") await this.updateFcmSubscribe(email);
+      navigator.replace(screen("home"));
+    } catch (error) {
+      log(`refreshToken error: ${errorText(error)}`);
+      await global.userLogout();
+    }
+  }
+
+  async updateFcmSubscribe(email: string): Promise<void> {
+    if (email === "") {
+      log("FCM subscribe skipped: empty email");
+      return;
+    }
+    await FirebaseService.setupMessaging();
+    const deviceToken = await FirebaseService.getDeviceToken();
+    if (!deviceToken) {
+      log("FCM subscribe skipped: no device token");
+      return;
+    }
+    const topic = topicFor(email);
+    try {
+      await platform().push.subscribeToTopic(topic);
+      log(`FCM Subscribed to native topic: ${topic}`);
+    } catch (error) {
+      log(`FCM native subscribe failed: ${errorText(error)}`);
+    }
+    const body = JSON.stringify(FirebaseService.fcmSubscribeBody(email, deviceToken));
+    const response = await this.server.postRequestWithToken(body, APIList.fcmSubscribe);
+    log(`FCM subscribe status=${response?.statusCode ?? "null"} body=${response?.body ?? "null"}`);
+  }
+
+  private async storeSignIn(
+    token: string,
+    user: { id?: number | null; image?: string | null; name?: string | null; phone?: string | null } | null,
+    email: string,
+  ): Promise<void> {
+    await this.userService.saveBoolean();
+    await this.userService.saveString("token", token);
+    await this.userService.saveString("user-id", user?.id != null ? String(user.id) : "");
+    await this.userService.saveString("email", email);
+    await this.userService.saveString("image", user?.image ?? "");
+    await this.userService.saveString("name", user?.name ?? "");
+    await this.userService.saveString("phone", user?.phone ?? "");
+    APIList.bearerToken = `Bearer ${token}`;
+  }
+}

@@ -1,0 +1,44 @@
+import { createRoot } from "react-dom/client";
+import { log } from "./core/log";
+import { LanguageController } from "./locale/language-controller";
+import { createDevicePlatform } from "./platform/device-platform";
+import { installPlatform, platform } from "./platform/services";
+import { APIList } from "./session/api-list";
+import { apiSettingsFromEnv, checkApiSettings } from "./session/app-settings";
+import { FirebaseService } from "./session/firebase-service";
+import { MyApp } from "./shell/my-app";
+import { registerAppScreens } from "./shell/screen-table";
+import { showStartupError } from "./shell/startup-error";
+import "./ui/fonts";
+import "./ui/theme.css";
+
+// Start-up, strictly in this order: settings and device services, push messaging, the key-value
+// box, the stored locale, then the root.
+async function main(): Promise<void> {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no #root element");
+  const settings = apiSettingsFromEnv();
+  const problems = checkApiSettings(settings.baseUrl, settings.apiKey);
+  if (problems.length > 0) {
+    showStartupError(root, "The app is not configured correctly.", problems);
+    return;
+  }
+  APIList.configure(settings.baseUrl, settings.apiKey);
+  try {
+    installPlatform(await createDevicePlatform());
+  } catch (error) {
+    showStartupError(root, "The app cannot start here.", [error instanceof Error ? error.message : String(error)]);
+    return;
+  }
+  registerAppScreens();
+  await FirebaseService.initialize();
+  await platform().box.open();
+  const locale = LanguageController.resolveStoredLocale();
+  createRoot(root).render(<MyApp locale={locale} />);
+}
+
+main().catch((error: unknown) => {
+  log("start-up failed:", error);
+  const root = document.getElementById("root");
+  if (root) showStartupError(root, "The app could not start.", [String(error)]);
+});

@@ -1,0 +1,125 @@
+import { Controller } from "../core/controller";
+import { log } from "../core/log";
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { platform } from "../platform/services";
+import { decodeJson, tryRead } from "../records/decode";
+import { ProfileModel } from "../records/profile-model";
+import { SettingsModel } from "../records/settings-model";
+import { APIList } from "./api-list";
+import { topicFor } from "./firebase-service";
+import { Server } from "./server";
+import { UserService } from "./user-service";
+
+/**
+ * The one process-wide controller: whether a courier is signed in, his name, e-mail and picture,
+ * the site's name and currency, and the sign-out. It is registered by the root and never released.
+ */
+export class GlobalController extends Controller {
+  readonly server = new Server();
+  readonly userService = new UserService();
+  token = "";
+  siteName = "";
+  currency = "";
+  isLogin = false;
+  userImage = "";
+  userName = "";
+  userEmail = "";
+
+  private markSignInChecked: () => void = () => {};
+  /** Resolves once the first initController has read the sign-in store and set the bearer value. */
+  readonly signInChecked: Promise<void> = new Promise((resolve) => {
+    this.markSignInChecked = resolve;
+  });
+
+  override onInit(): void {
+    void this.initController().finally(this.markSignInChecked);
+    void this.siteSettings();
+  }
+
+  async initController(): Promise<void> {
+    try {
+      this.isLogin = await this.userService.loginCheck();
+      this.updateLater();
+      if (!this.isLogin) return;
+      const token = await this.userService.getToken();
+      if (!token) return;
+      this.token = token;
+      this.updateLater();
+      APIList.bearerToken = token;
+      void this.getUserProfile();
+    } catch (error) {
+      // A store that cannot be read counts as signed out; the splash must still go on.
+      log(`initController error: ${error instanceof Error ? error.message : String(error)}`);
+      this.isLogin = false;
+      this.updateLater();
+    }
+  }
+
+  async getUserProfile(): Promise<void> {
+    const response = await this.server.getRequest(APIList.profile);
+    if (response?.statusCode !== 200) return;
+    const user = tryRead(() => ProfileModel.fromJson(decodeJson(response.body)))?.data?.user;
+    if (!user) return;
+    this.userName = user.name ?? "";
+    this.userEmail = user.email ?? "";
+    this.userImage = user.image ?? "";
+    this.updateLater();
+  }
+
+  async siteSettings(): Promise<void> {
+    const response = await this.server.getRequestSettings(APIList.generalSettings);
+    if (response?.statusCode !== 200) return;
+    const data = tryRead(() => SettingsModel.fromJson(decodeJson(response.body)))?.data;
+    if (!data) return;
+    this.currency = data.currency ?? this.currency;
+    this.siteName = data.name ?? this.siteName;
+    this.update();
+  }
+
+  get displaySiteName(): string {
+    const name = this.siteName.trim();
+    return name !== "" ? name : tr("tarvo_delivery");
+  }
+
+  async userLogout(): Promise<void> {
+    try {
+      await this.userService.removeSharedPreferenceData();
+    } catch (error) {
+      log(
+        `userLogout: removing the stored sign-in failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    await this.updateFcmUnSubscribe();
+    this.isLogin = false;
+    this.updateLater();
+    navigator.replace(screen("signIn"));
+  }
+
+  async updateFcmUnSubscribe(): Promise<void> {
+    const preferences = platform().preferences;
+    const deviceToken = await preferences.getString("deviceToken").catch(() => null);
+    const email = (await preferences.getString("email").catch(() => null)) ?? "";
+    if (email !== "") {
+      const topic = topicFor(email);
+      try {
+        await platform().push.unsubscribeFromTopic(topic);
+        log(`FCM Unsubscribed from native topic: ${topic}`);
+      } catch (error) {
+        log(`FCM native unsubscribe failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    const body = JSON.stringify({ device_token: deviceToken, topic: null });
+    void this.server.postRequest(body, APIList.fcmUnSubscribe).then((response) => {
+      if (response?.statusCode !== 200) return;
+      const decoded = tryRead(() => decodeJson(response.body));
+      log("responseBody===========>", decoded);
+    });
+  }
+
+  /** The stored raw token, or null. */
+  async getValue(): Promise<string | null> {
+    return platform().secureStorage.get("token");
+  }
+}

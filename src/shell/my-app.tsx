@@ -1,0 +1,38 @@
+import { useEffect, useState } from "react";
+import { navigator, installBrowserBack } from "../core/navigator";
+import { PageStackView } from "../core/page-stack-view";
+import { installScaling } from "../core/scaling";
+import { screen } from "../core/screens";
+import { type AppLocale, setLocale, setTranslations } from "../core/translation";
+import { Languages } from "../locale/languages";
+import { platform } from "../platform/services";
+import { findGlobalController } from "../session/global-access";
+import { ToastHost } from "../ui/toast";
+import "../core/page-stack.css";
+import "./my-app.css";
+
+export const APP_TITLE = "Tarvo Delivery";
+export const STATUS_BAR_COLOR = "#004D40";
+
+/** The root: system chrome, the global controller, scaling, translations and the first screen. */
+export function MyApp({ locale }: { locale: AppLocale }) {
+  useState(() => {
+    const chrome = platform().chrome;
+    void chrome.setStatusBarColor(STATUS_BAR_COLOR);
+    void chrome.lockPortrait();
+    findGlobalController();
+    setTranslations(Languages.keys);
+    setLocale(locale);
+    document.title = APP_TITLE;
+    if (navigator.length === 0) navigator.push(screen("splash"));
+    return true;
+  });
+  useEffect(() => installScaling(), []);
+  useEffect(() => installBrowserBack(), []);
+  return (
+    <div className="app-frame">
+      <PageStackView />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { ForgotPassword } from "../account/forgot-password";
+import { OtpVerify } from "../account/otp-verify";
+import { SignIn } from "../account/sign-in";
+import { registerScreens } from "../core/screens";
+import { ChangeLanguageView } from "../locale/change-language-view";
+import { Home } from "./home";
+import { SplashScreen } from "./splash-screen";
+
+/** Fills the table of named screens; called once at start-up (and by tests that open screens). */
+export function registerAppScreens(): void {
+  registerScreens({
+    splash: SplashScreen,
+    signIn: SignIn,
+    forgotPassword: ForgotPassword,
+    otpVerify: OtpVerify,
+    home: Home,
+    changeLanguage: ChangeLanguageView,
+  });
+}

@@ -1,0 +1,53 @@
+import { useEffect, useRef } from "react";
+import { log } from "../core/log";
+import { navigator, type StackEntry } from "../core/navigator";
+import { usePage } from "../core/page-context";
+import { registry } from "../core/registry";
+import { screen } from "../core/screens";
+import { AuthController } from "../account/auth-controller";
+import { FirebaseService } from "../session/firebase-service";
+import { findGlobalController } from "../session/global-access";
+import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
+import "./splash-screen.css";
+
+export const SPLASH_WAIT_MS = 800;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Decides where a start goes: the sign-in screen, or (after a token refresh) the home shell. */
+export async function _bootstrap(page: StackEntry | null): Promise<void> {
+  try {
+    await FirebaseService.setupMessaging();
+  } catch (error) {
+    log(`splash: messaging set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  await wait(SPLASH_WAIT_MS);
+  if (page && !page.isShown()) return;
+  const global = findGlobalController();
+  // The refresh needs the bearer value that the first sign-in check sets.
+  await global.signInChecked;
+  if (page && !page.isShown()) return;
+  if (global.isLogin) {
+    const auth = registry.ensure(AuthController, () => new AuthController());
+    page?.onClose(() => registry.delete(AuthController, { instance: auth }));
+    await auth.refreshToken();
+    return;
+  }
+  navigator.replace(screen("signIn"));
+}
+
+export function SplashScreen() {
+  const page = usePage();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _bootstrap(page);
+  }, [page]);
+  return (
+    <main className="splash" aria-busy="true">
+      <TarvoBrandMark logoHeight={64} />
+      <div className="splash__spinner" role="progressbar" aria-label="Loading" />
+    </main>
+  );
+}

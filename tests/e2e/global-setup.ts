@@ -1,0 +1,36 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { createServer } from "node:net";
+import { resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+import { buildApp } from "../../scripts/build-app";
+import { findChromium, MISSING_CHROMIUM } from "./chromium";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    e2e: { port: number; apiKey: string; distDir: string; chromium: string };
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
+    });
+  });
+}
+
+// Builds the app once per run for this run's own port and key; the journeys never touch .data/.
+export default async function setup(project: TestProject): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error(MISSING_CHROMIUM);
+  const port = await freePort();
+  const apiKey = randomBytes(24).toString("base64url").slice(0, 23);
+  const distDir = resolve("tests/.output/dist");
+  mkdirSync(resolve("tests/screenshots"), { recursive: true });
+  await buildApp({ baseUrl: `http://127.0.0.1:${port}/`, apiKey, outDir: distDir, quiet: true });
+  project.provide("e2e", { port, apiKey, distDir, chromium });
+}

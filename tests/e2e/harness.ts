@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { startCourierServer } from "../../server/start";
+
+export const DEMO_PASSWORD = "demo-pass-123";
+
+export interface Backend {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The reference backend on the port the app was built for, with fresh demo data. */
+export async function startBackend(): Promise<Backend> {
+  const { port, apiKey, distDir } = inject("e2e");
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
+  const server = await startCourierServer({
+    port,
+    host: "127.0.0.1",
+    dataDir,
+    apiKey,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: distDir,
+    quiet: true,
+  });
+  return {
+    url: server.url,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const { chromium: executablePath } = inject("e2e");
+  return chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A phone-sized context: 360 x 800, touch, portrait. */
+export async function phoneContext(
+  browser: Browser,
+  options: { localStorage?: Record<string, string> } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "en-US",
+  });
+  if (options.localStorage) {
+    const entries = options.localStorage;
+    await context.addInitScript((stored: Record<string, string>) => {
+      if (sessionStorage.getItem("tarvo-e2e-seeded")) return;
+      sessionStorage.setItem("tarvo-e2e-seeded", "1");
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, entries);
+  }
+  return context;
+}
+
+/** Collects the page's console lines (the app's debug log goes there). */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve("tests/screenshots", `${name}.png`) });
+}

@@ -1,0 +1,54 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Backend, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe("start-up", () => {
+  it("shows the splash for at least 800 ms on a fresh start, then the sign-in screen", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // Note the moments the splash and the sign-in screen first appear, from inside the page.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: typeof marks }).__marks = marks;
+      new MutationObserver(() => {
+        if (!marks.splash && document.querySelector(".splash")) marks.splash = performance.now();
+        if (!marks.signIn && document.querySelector(".sign-in")) marks.signIn = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(backend.url);
+    await page.locator(".splash").waitFor();
+    await screenshot(page, "splash");
+    await page.locator(".sign-in").waitFor();
+    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    expect(marks.signIn! - marks.splash!).toBeGreaterThanOrEqual(800);
+    expect(await page.title()).toBe("Tarvo Delivery");
+    await screenshot(page, "sign-in");
+    await context.close();
+  });
+
+  it("keeps the phone's portrait layout in a landscape window", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await page.locator(".sign-in").waitFor();
+    const frame = await page.locator(".app-frame").boundingBox();
+    expect(frame!.width).toBeLessThanOrEqual(480);
+    expect(frame!.height).toBeGreaterThan(frame!.width);
+    expect(frame!.x).toBeCloseTo((1280 - frame!.width) / 2, 0);
+    await screenshot(page, "landscape-window");
+    await context.close();
+  });
+});

@@ -1,0 +1,28 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { firebaseMessagingSw } from "./scripts/vite-firebase-sw";
+
+// The app is a static single-page site: `npm run build` writes it to dist/, any static server can
+// serve it. Deployment settings arrive as VITE_* environment variables at build time.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const backend = process.env.TARVO_DEV_BACKEND ?? "http://127.0.0.1:8080";
+  return {
+    base: "./",
+    plugins: [react(), firebaseMessagingSw({ ...env, ...pickViteEnv(process.env) })],
+    build: { outDir: "dist", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 700 },
+    server: {
+      port: Number(process.env.TARVO_DEV_PORT ?? 5173),
+      strictPort: true,
+      proxy: { "/api": backend, "/uploads": backend, "/password": backend },
+    },
+  };
+});
+
+function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (key.startsWith("VITE_") && value !== undefined) picked[key] = value;
+  }
+  return picked;
+}

@@ -1,0 +1,15 @@
+import "./scripts/node20-polyfills";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    env: {
+      VITE_API_BASE_URL: "http://127.0.0.1:9/",
+      VITE_API_KEY: "test-key-of-23-chars-ok",
+    },
+  },
+});
