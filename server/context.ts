@@ -60,7 +60,11 @@ export class CourierContext {
     this.earnings = new EarningsRepository(this.db);
     this.site = new SiteRepository(this.db);
     this.uploads = new UploadStore(join(options.dataDir, "uploads"));
-    const { loginFailuresPerAccount: perAccount, loginFailuresPerAddress: perAddress, rateWindowMs } = this.limits;
+    const {
+      loginFailuresPerAccount: perAccount,
+      loginFailuresPerAddress: perAddress,
+      rateWindowMs,
+    } = this.limits;
     const limiter = (limit: number) => new RateLimiter(limit, rateWindowMs, this.now);
     this.limiters = {
       loginAccount: limiter(perAccount),

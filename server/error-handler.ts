@@ -8,7 +8,9 @@ interface ValidationIssue {
 }
 
 function describe(issue: ValidationIssue): { field: string; text: string } {
-  const field = String(issue.params.missingProperty ?? issue.instancePath.replace(/^\//, "").replace(/\//g, "."));
+  const field = String(
+    issue.params.missingProperty ?? issue.instancePath.replace(/^\//, "").replace(/\//g, "."),
+  );
   const name = field === "" ? "request body" : `${field} field`;
   switch (issue.keyword) {
     case "required":
@@ -16,7 +18,9 @@ function describe(issue: ValidationIssue): { field: string; text: string } {
     case "type": {
       const types = String(issue.params.type).split(",");
       if (field === "") return { field, text: "The request body must be a JSON object." };
-      const words = types.map((type) => ({ string: "a text", null: "null", integer: "a whole number" })[type] ?? `a ${type}`);
+      const words = types.map(
+        (type) => ({ string: "a text", null: "null", integer: "a whole number" })[type] ?? `a ${type}`,
+      );
       return { field, text: `The ${name} must be ${words.join(" or ")}.` };
     }
     case "minLength":
@@ -55,16 +59,26 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     const issues = error.validation.map((issue) => describe(issue as ValidationIssue));
     if (request.routeOptions.config.fieldErrors) {
       const fields: FieldErrors = {};
-      for (const { field, text } of issues) (fields[field] ??= []).push(text);
+      for (const { field, text } of issues) {
+        fields[field] = [...(fields[field] ?? []), text];
+      }
       return reply.code(422).send({ success: false, message: fields, data: null });
     }
-    return reply.code(422).send({ success: false, message: issues[0]?.text ?? "The request is invalid.", data: null });
+    return reply
+      .code(422)
+      .send({ success: false, message: issues[0]?.text ?? "The request is invalid.", data: null });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message = FRAMEWORK_MESSAGES[error.code] ?? (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : "The request could not be handled.");
+    const message =
+      FRAMEWORK_MESSAGES[error.code] ??
+      (error instanceof SyntaxError
+        ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY
+        : "The request could not be handled.");
     return reply.code(status).send({ success: false, message, data: null });
   }
   request.log.error({ err: error, url: request.routeOptions.url }, "request failed");
-  return reply.code(500).send({ success: false, message: "Something went wrong on the server. Please try again.", data: null });
+  return reply
+    .code(500)
+    .send({ success: false, message: "Something went wrong on the server. Please try again.", data: null });
 }

@@ -24,6 +24,16 @@ function size(bytes: number): string {
  */
 export async function readForm(request: FastifyRequest, wanted: Record<string, FormFile>): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, "The request must be sent as a multipart form.");
+  try {
+    return await readParts(request, wanted);
+  } catch (error) {
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    // The multipart parser reports a cut-off or malformed form as a plain error.
+    throw new HttpError(400, "The form could not be read: it is incomplete or malformed.");
+  }
+}
+
+async function readParts(request: FastifyRequest, wanted: Record<string, FormFile>): Promise<Form> {
   const largest = Math.max(1, ...Object.values(wanted).map((file) => file.limit));
   const form: Form = { fields: {}, files: {} };
   const parts = request.parts({
@@ -33,8 +43,9 @@ export async function readForm(request: FastifyRequest, wanted: Record<string, F
     if (part.type === "file") {
       const want = wanted[part.fieldname];
       if (!want || form.files[part.fieldname]) {
-        part.file.resume();
-        await new Promise((resolve) => part.file.once("end", resolve));
+        for await (const _chunk of part.file) {
+          // read past a file nobody asked for
+        }
         continue;
       }
       const bytes = await part.toBuffer().catch((error: { code?: string }) => {

@@ -1,5 +1,5 @@
-import { appendFile } from "node:fs/promises";
 import { existsSync, readFileSync } from "node:fs";
+import { appendFile } from "node:fs/promises";
 import { join } from "node:path";
 
 export type Channel = "sms" | "email";

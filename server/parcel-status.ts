@@ -27,11 +27,7 @@ export function canChange(from: number, to: number): boolean {
 }
 
 export type DashboardList =
-  | "deliveryman_assign"
-  | "deliveryman_re_schedule"
-  | "pickup_assign"
-  | "return_to_courier"
-  | "delivered";
+  "deliveryman_assign" | "deliveryman_re_schedule" | "pickup_assign" | "return_to_courier" | "delivered";
 
 export const dashboardLists: readonly DashboardList[] = [
   "deliveryman_assign",

@@ -1,8 +1,8 @@
+import { statusNames } from "./parcel-status.js";
 import type { DeliverymanRow, HubRow, UserRow } from "./repositories/accounts.js";
 import type { AccountEntryRow, ParcelPaymentRow } from "./repositories/earnings.js";
 import type { ParcelRow } from "./repositories/parcels.js";
 import type { SiteRow } from "./repositories/site.js";
-import { statusNames } from "./parcel-status.js";
 
 /** Amounts travel as texts with two decimals, as the app shows them. */
 export function money(cents: number): string {

@@ -38,11 +38,11 @@ export interface SignedIn {
 export function requireToken(context: CourierContext): SignedIn {
   return {
     onRequest: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = typeof header === "string" ? BEARER.exec(header) : null;
-    const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
-    if (!token) throw new HttpError(401, "Unauthenticated: please sign in again.");
-      request.caller = token;
+      const header = request.headers.authorization;
+      const match = typeof header === "string" ? BEARER.exec(header) : null;
+      const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
+      if (!token) throw new HttpError(401, "Unauthenticated: please sign in again.");
+      request.caller = { userId: token.userId, tokenId: token.id };
     },
   };
 }

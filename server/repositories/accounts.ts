@@ -82,7 +82,9 @@ export class AccountRepository {
     this.password = db.prepare<[string, string, number]>(
       "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?",
     );
-    this.image = db.prepare<[string, string, number]>("UPDATE users SET image_file = ?, updated_at = ? WHERE id = ?");
+    this.image = db.prepare<[string, string, number]>(
+      "UPDATE users SET image_file = ?, updated_at = ? WHERE id = ?",
+    );
   }
 
   /** A login is an e-mail address (any case) or a mobile number. */

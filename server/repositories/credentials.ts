@@ -26,7 +26,9 @@ export class CredentialRepository {
       "SELECT id, user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?",
     );
     this.deleteToken = db.prepare<[number]>("DELETE FROM access_tokens WHERE id = ?");
-    this.deleteUserTokens = db.prepare<[number]>("DELETE FROM access_tokens WHERE user_id = ?");
+    this.deleteUserTokens = db.prepare<[number, number]>(
+      "DELETE FROM access_tokens WHERE user_id = ? AND id <> ?",
+    );
     this.deleteExpired = db.prepare<[number]>("DELETE FROM access_tokens WHERE expires_at <= ?");
     this.putCode = db.prepare<[number, string, number]>(
       `INSERT INTO one_time_codes (user_id, code_hash, failed_tries, expires_at) VALUES (?, ?, 0, ?)
@@ -65,8 +67,9 @@ export class CredentialRepository {
     this.deleteToken.run(tokenId);
   }
 
-  removeTokensOf(userId: number): void {
-    this.deleteUserTokens.run(userId);
+  /** Signs the user out everywhere, except on the device whose token is kept. */
+  removeTokensOf(userId: number, keepTokenId = -1): void {
+    this.deleteUserTokens.run(userId, keepTokenId);
   }
 
   /** A new code replaces the user's earlier one. */

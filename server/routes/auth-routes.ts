@@ -111,7 +111,8 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
       const user = context.accounts.findByPhone(mobile);
       const stored = user && context.credentials.otpOf(user.id);
       const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
-      const right = user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
+      const right =
+        user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
       if (!user || !right) {
         limiters.otpAccount.hit(accountKey);
         limiters.otpAddress.hit(request.ip);

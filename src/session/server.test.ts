@@ -131,6 +131,10 @@ function installFiles(files: Record<string, Uint8Array>): void {
 }
 
 const API_KEY = "k3y-of-twenty-three-chr";
+
+// Taken before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 const TOKEN = "41|QmFzZTY0.Token+/=";
 const BEARER = `Bearer ${TOKEN}`;
 const JSON_BODY = '{"email":"abebe@example.com","note":"ጤና ይስጥልኝ ✓","nested":{"a":[1,2]}}';
@@ -435,15 +439,19 @@ describe("time-outs", () => {
     expect(await result).toMatchObject({ statusCode: 200, body: '{"late":true}' });
   });
 
-  it("times out a GET whose answer stalls after its headers", async () => {
+  it.each<[Operation, number]>([
+    ["getRequest", 45_000],
+    ["multipartFileRequest", 60_000],
+  ])("%s gives null when the body stalls after the headers until %i ms", async (operation, limit) => {
     backend.handler = (_request, response) => {
       response.writeHead(200, { "content-type": "application/json" });
       response.write('{"partial":');
       held.push(response);
     };
-    const result = new Server().getRequest(`${base}api/v10/stalled`);
+    const result = run(operation, `${base}api/v10/stalled`);
     await backend.nextRequest();
-    vi.advanceTimersByTime(45_001);
+    await realDelay(50); // lets the headers reach the client, so only the body is outstanding
+    vi.advanceTimersByTime(limit + 1);
     expect(await result).toBeNull();
   });
 

@@ -14,7 +14,7 @@ export interface ServerResponse {
 
 export type FormFields = Record<string, string>;
 
-const JSON_TIMEOUT_MS = 46_000;
+const JSON_TIMEOUT_MS = 45_000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 
 class TimeoutError extends Error {

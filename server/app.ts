@@ -1,0 +1,70 @@
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { requireApiKey, requireToken } from "./auth/authenticate.js";
+import type { CourierContext } from "./context.js";
+import { errorHandler } from "./error-handler.js";
+import { accountRoutes } from "./routes/account-routes.js";
+import { authRoutes } from "./routes/auth-routes.js";
+import { earningsRoutes } from "./routes/earnings-routes.js";
+import { fileRoutes } from "./routes/file-routes.js";
+import { parcelRoutes } from "./routes/parcel-routes.js";
+import { resetPage } from "./routes/reset-page.js";
+
+export const API_PREFIX = "/api/v10";
+
+export interface CourierAppOptions {
+  context: CourierContext;
+  /** The built single-page app, served at "/". */
+  staticDir?: string | undefined;
+}
+
+/** Lets the phone's web view and the configured origins call the API, and answers their preflight requests. */
+function cors(context: CourierContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (!origin || !context.corsOrigins.has(origin)) return;
+    reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
+    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
+        .header("Access-Control-Allow-Headers", "apiKey, Authorization, content-type")
+        .header("Access-Control-Max-Age", "600")
+        .send();
+    }
+  };
+}
+
+/** The courier backend: the API under /api/v10/, the reset page, uploaded pictures and, when built, the app. */
+export async function courierApp(app: FastifyInstance, { context, staticDir }: CourierAppOptions) {
+  app.decorateRequest("caller", null);
+  app.setErrorHandler(errorHandler);
+  app.addHook("onRequest", cors(context));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, message: "Not found.", data: null }),
+  );
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  await app.register(
+    async (api) => {
+      api.addHook("onRequest", requireApiKey(context));
+      const signedIn = requireToken(context);
+      authRoutes(api, context, signedIn);
+      accountRoutes(api, context, signedIn);
+      parcelRoutes(api, context, signedIn);
+      earningsRoutes(api, context, signedIn);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(async (files) => fileRoutes(files, context));
+  await app.register(async (reset) => resetPage(reset, context));
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import { optionsFromEnvironment } from "./environment.js";
+import { startCourierServer } from "./start.js";
+
+const options = optionsFromEnvironment(process.env);
+const server = await startCourierServer(options);
+
+console.log(`Tarvo courier backend: ${server.url}`);
+console.log(`  API:    ${server.url}api/v10/`);
+console.log(
+  options.staticDir ? `  App:    ${server.url}` : "  App:    not built (run npm run build to serve it here)",
+);
+console.log(`  Sign in as ${server.demo.email} or ${server.demo.mobile}, password ${server.demo.password}`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  try {
+    await server.close();
+    process.exit(0);
+  } catch (error) {
+    console.error("could not stop cleanly:", error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+process.once("SIGINT", () => void stop("SIGINT"));
+process.once("SIGTERM", () => void stop("SIGTERM"));

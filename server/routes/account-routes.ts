@@ -1,0 +1,144 @@
+import type { FastifyInstance } from "fastify";
+import { callerOf, type SignedIn } from "../auth/authenticate.js";
+import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import type { CourierContext } from "../context.js";
+import { type FieldErrors, HttpError, unprocessable } from "../http-error.js";
+import { readForm } from "../multipart-form.js";
+import { presentSettings, presentUser } from "../presenters.js";
+import type { UserRow } from "../repositories/accounts.js";
+import { sniffImage } from "../uploads.js";
+import { bodyOf, EMAIL, isPlainText, MOBILE, ok, text, textOrNull } from "./schemas.js";
+
+export const MIN_PASSWORD = 6;
+
+function userOf(context: CourierContext, userId: number): UserRow {
+  const user = context.accounts.findById(userId);
+  if (!user) throw new HttpError(401, "Unauthenticated: please sign in again.");
+  return user;
+}
+
+/** A text field of the profile form, trimmed and checked; the message names the first fault. */
+function formText(fields: Record<string, string>, name: string, max: number, required: boolean): string {
+  const value = (fields[name] ?? "").trim();
+  if (required && value === "") throw unprocessable(`The ${name} field is required.`);
+  if (value.length > max) throw unprocessable(`The ${name} field may not be longer than ${max} characters.`);
+  if (!isPlainText(value)) throw unprocessable(`The ${name} field contains characters that are not allowed.`);
+  return value;
+}
+
+/** Profile, site settings, profile update, password change and push registrations. */
+export function accountRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
+  app.get("/deliveryman/profile", { ...signedIn, schema: {} }, async (request) => {
+    const user = userOf(context, callerOf(request).userId);
+    const parts = context.userParts(user);
+    const counts = context.parcels.countsFor(user.id);
+    const totals = context.earnings.totalsFor(user.id);
+    return ok("Profile.", {
+      user: presentUser(parts),
+      current_balance: (parts.balanceCents / 100).toFixed(2),
+      deliveryman_earn: Math.floor(totals.income / 100),
+      total_cod: (counts.cashCollectedCents / 100).toFixed(2),
+      delivery_in_progress: counts.inProgress,
+      completed_delivered: counts.completed,
+      canceled_delivered: counts.canceled,
+    });
+  });
+
+  app.get("/general-settings", { schema: {} }, async () => {
+    const site = context.site.siteSettings();
+    if (!site) throw new HttpError(404, "The site settings are not set up yet.");
+    return ok("General settings.", presentSettings(site, context.baseUrl()));
+  });
+
+  app.post("/profile/update", { ...signedIn, schema: {} }, async (request) => {
+    const user = userOf(context, callerOf(request).userId);
+    const form = await readForm(request, {
+      image_id: { limit: context.limits.profilePictureLimitBytes, label: "picture" },
+    });
+    const name = formText(form.fields, "name", 100, true);
+    const email = formText(form.fields, "email", 255, true);
+    const mobile = formText(form.fields, "mobile", 20, true);
+    const address = formText(form.fields, "address", 255, false);
+    if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
+    if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
+    if (context.accounts.emailTaken(email, user.id)) throw unprocessable("The email has already been taken.");
+    if (context.accounts.phoneTaken(mobile, user.id))
+      throw unprocessable("The mobile has already been taken.");
+    const picture = form.files.image_id;
+    const type = picture && sniffImage(picture);
+    if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
+    const stored = picture && type ? await context.uploads.save(picture, type) : undefined;
+    const at = context.timestamp();
+    context.db.transaction(() => {
+      context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
+      if (stored) context.accounts.setImage(user.id, stored, at);
+    })();
+    if (stored) await context.uploads.remove(user.image_file);
+    return ok("Profile updated successfully.", {
+      user: presentUser(context.userParts(userOf(context, user.id))),
+    });
+  });
+
+  app.put<{ Body: { password_current: string; password: string; password_confirmation: string } }>(
+    "/update-password",
+    {
+      ...signedIn,
+      config: { fieldErrors: true },
+      schema: {
+        body: bodyOf(
+          { password_current: text(1024), password: text(1024), password_confirmation: text(1024) },
+          ["password_current", "password", "password_confirmation"],
+        ),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const user = userOf(context, caller.userId);
+      const { password_current: current, password, password_confirmation: confirmation } = request.body;
+      const errors: FieldErrors = {};
+      if (!(await verifyPassword(current, user.password_hash))) {
+        errors.password_current = ["The current password is incorrect."];
+      }
+      if (password.length < MIN_PASSWORD) {
+        errors.password = [`The password must be at least ${MIN_PASSWORD} characters.`];
+      }
+      if (confirmation !== password)
+        errors.password_confirmation = ["The password confirmation does not match."];
+      if (Object.keys(errors).length > 0) throw unprocessable(errors);
+      const hash = await hashPassword(password);
+      context.db.transaction(() => {
+        context.accounts.setPasswordHash(user.id, hash, context.timestamp());
+        context.credentials.removeTokensOf(user.id, caller.tokenId);
+      })();
+      return ok("Password updated successfully.");
+    },
+  );
+
+  app.post<{ Body: { device_token: string; topic?: string | null } }>(
+    "/fcm-subscribe",
+    {
+      ...signedIn,
+      schema: { body: bodyOf({ device_token: text(4096, 1), topic: textOrNull(255) }, ["device_token"]) },
+    },
+    async (request) => {
+      const { userId } = callerOf(request);
+      context.site.registerDevice(
+        request.body.device_token,
+        userId,
+        request.body.topic ?? null,
+        context.timestamp(),
+      );
+      return ok("Subscribed.");
+    },
+  );
+
+  app.post<{ Body: { device_token?: string | null } | null }>(
+    "/fcm-unsubscribe",
+    { schema: { body: { type: ["object", "null"], properties: { device_token: textOrNull(4096) } } } },
+    async (request) => {
+      const token = request.body?.device_token;
+      if (token) context.site.unregisterDevice(token);
+      return ok("Unsubscribed.");
+    },
+  );
+}

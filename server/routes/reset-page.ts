@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { hashPassword } from "../auth/passwords.js";
+import { digest } from "../auth/secrets.js";
+import type { CourierContext } from "../context.js";
+import { MIN_PASSWORD } from "./account-routes.js";
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header("Referrer-Policy", "no-referrer")
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Cache-Control", "no-store")
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#1e293b;margin:0;padding:24px}
+main{max-width:360px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
+h1{font-size:20px}label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
+button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a;color:#fff;border:0;border-radius:8px}
+.error{color:#dc2626}
+</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
+`);
+}
+
+function form(error?: string): string {
+  return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
+<form method="post">
+<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
+<label for="password_confirmation">Repeat the new password</label><input id="password_confirmation" name="password_confirmation" type="password" required autocomplete="new-password">
+<button type="submit">Set new password</button>
+</form>`;
+}
+
+const GONE = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
+
+/** The page that a reset link opens: a new password is set here, once, within the link's lifetime. */
+export async function resetPage(app: FastifyInstance, context: CourierContext) {
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  const params = { type: "object", properties: { token: { type: "string", maxLength: 100 } } };
+
+  app.get<{ Params: { token: string } }>(
+    "/password/reset/:token",
+    { schema: { params } },
+    async (request, reply) => {
+      const userId = context.credentials.findReset(digest(request.params.token), context.now());
+      if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
+      return page(reply, 200, "Set a new password", form());
+    },
+  );
+
+  app.post<{ Params: { token: string }; Body: Record<string, string> | undefined }>(
+    "/password/reset/:token",
+    { schema: { params } },
+    async (request, reply) => {
+      const tokenHash = digest(request.params.token);
+      const userId = context.credentials.findReset(tokenHash, context.now());
+      if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
+      const password = request.body?.password ?? "";
+      const confirmation = request.body?.password_confirmation ?? "";
+      if (password.length < MIN_PASSWORD || password.length > 1024) {
+        return page(
+          reply,
+          422,
+          "Set a new password",
+          form(`The password must be at least ${MIN_PASSWORD} characters.`),
+        );
+      }
+      if (password !== confirmation) {
+        return page(reply, 422, "Set a new password", form("The two passwords do not match."));
+      }
+      const hash = await hashPassword(password);
+      const done = context.db.transaction(() => {
+        if (!context.credentials.consumeReset(tokenHash, context.now())) return false;
+        context.accounts.setPasswordHash(userId, hash, context.timestamp());
+        context.credentials.removeTokensOf(userId);
+        return true;
+      })();
+      if (!done) return page(reply, 410, "Link no longer valid", GONE);
+      return page(
+        reply,
+        200,
+        "Password changed",
+        "<p>Your password has been changed. You can sign in with it in the app.</p>",
+      );
+    },
+  );
+}

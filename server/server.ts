@@ -1,0 +1,92 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { courierApp } from "./app.js";
+import { CourierContext } from "./context.js";
+import { openDatabase } from "./db/database.js";
+import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
+import { ensureDemoData } from "./db/seed.js";
+import { type CourierLimits, resolveLimits } from "./limits.js";
+import { loadLocalSettings } from "./local-settings.js";
+import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
+
+export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost"];
+
+export interface CourierServerOptions extends Partial<CourierLimits> {
+  dataDir: string;
+  apiKey?: string | undefined;
+  demoPassword?: string | undefined;
+  staticDir?: string | undefined;
+  /** Base of the absolute URLs the server writes (pictures, reset links); the listening URL when absent. */
+  publicUrl?: string | undefined;
+  /** Origins allowed besides the phone's web views. */
+  corsOrigins?: string[] | undefined;
+  quiet?: boolean | undefined;
+  sender?: MessageSender | undefined;
+  now?: (() => number) | undefined;
+}
+
+export interface DemoSignIn {
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+export interface CourierServer {
+  app: FastifyInstance;
+  context: CourierContext;
+  demo: DemoSignIn;
+  /** Tells the server where it listens, for the absolute URLs it writes when no public URL is set. */
+  setListeningUrl(url: string): void;
+}
+
+const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
+
+/** Opens the data folder, seeds it on first use and builds the app, ready to listen or to be called by inject. */
+export async function createCourierServer(options: CourierServerOptions): Promise<CourierServer> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
+  const apiKey = options.apiKey || local?.apiKey || "";
+  const demoPassword = options.demoPassword || local?.demoPassword || "";
+  const db = openDatabase(join(dataDir, "courier.db"));
+  let listeningUrl = "http://127.0.0.1/";
+  const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
+  const context = new CourierContext({
+    db,
+    dataDir,
+    apiKey,
+    limits: resolveLimits(options),
+    sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
+    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
+    baseUrl: () => publicUrl ?? listeningUrl,
+    now: options.now,
+  });
+  try {
+    await ensureDemoData(db, { demoPassword, uploads: context.uploads });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = Fastify({
+    logger: options.quiet
+      ? false
+      : {
+          level: "warn",
+          serializers: { req: (req) => ({ method: req.method, route: req.routeOptions?.url }) },
+        },
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    return503OnClosing: true,
+  });
+  app.addHook("onClose", async () => db.close());
+  await app.register(courierApp, { context, staticDir: options.staticDir });
+  return {
+    app,
+    context,
+    demo: { email: DEMO_EMAIL, mobile: DEMO_MOBILE, password: demoPassword },
+    setListeningUrl: (url) => {
+      listeningUrl = withSlash(url);
+    },
+  };
+}

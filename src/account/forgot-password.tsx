@@ -1,0 +1,73 @@
+import { useState } from "react";
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { useOwnedController } from "../core/use-controller";
+import { AppBar } from "../ui/app-bar";
+import { ButtonGlobal } from "../ui/button-global";
+import { FormField } from "../ui/form-field";
+import { MailIcon } from "../ui/icons";
+import { LoadingVeil } from "../ui/loading-veil";
+import { TarvoBodySheet } from "../ui/tarvo-body-sheet";
+import { AuthController } from "./auth-controller";
+import "./auth-screens.css";
+
+/** Asks for a reset link (e-mail) or a one-time code (mobile number). */
+export function ForgotPassword() {
+  const auth = useOwnedController(AuthController, () => new AuthController());
+  const [input, setInput] = useState("");
+  const [showError, setShowError] = useState(false);
+
+  const submit = () => {
+    const empty = input.trim() === "";
+    setShowError(empty);
+    if (!empty) void auth.requestPasswordReset(input);
+  };
+
+  return (
+    <div className="forgot-password auth-screen">
+      <AppBar title={tr("reset_password")} onBack={() => navigator.back()} />
+      <div className="auth-body">
+        <TarvoBodySheet>
+          <form
+            className="forgot-password__form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              submit();
+            }}
+          >
+            <h2 className="auth-heading">{tr("reset_password")}</h2>
+            <p className="auth-subtitle forgot-password__subtitle">{tr("forgot_password_subtitle")}</p>
+            <FormField
+              className="forgot-password__field"
+              label={tr("email_mobile")}
+              hint={tr("hint_email")}
+              leadingIcon={<MailIcon size={20} />}
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              value={input}
+              onChange={setInput}
+              error={showError ? tr("this_field_can_t_be_empty") : null}
+            />
+            <ButtonGlobal
+              buttontext={tr("send_password_reset_link")}
+              buttonDecoration={{ background: "#004D40", borderRadius: 10 }}
+              onPressed={submit}
+              type="submit"
+            />
+            <button
+              type="button"
+              className="text-button forgot-password__sign-in"
+              onClick={() => void navigator.replace(screen("signIn"))}
+            >
+              {tr("sign_in")}
+            </button>
+          </form>
+        </TarvoBodySheet>
+        {auth.isLoading && <LoadingVeil color="rgba(255, 255, 255, 0.6)" />}
+      </div>
+    </div>
+  );
+}

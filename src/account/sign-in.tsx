@@ -1,0 +1,87 @@
+import { useState } from "react";
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { useOwnedController } from "../core/use-controller";
+import { ButtonGlobal } from "../ui/button-global";
+import { CheckBox } from "../ui/check-box";
+import { FormField } from "../ui/form-field";
+import { LockIcon, MailIcon } from "../ui/icons";
+import { LoadingVeil } from "../ui/loading-veil";
+import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
+import { AuthController } from "./auth-controller";
+import "./auth-screens.css";
+
+/** Sign-in with e-mail or mobile and password. */
+export function SignIn() {
+  const auth = useOwnedController(AuthController, () => new AuthController());
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [rememberMe, setRememberMe] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Field errors show from the first tap on the button on, as a form that validates on submit.
+  const [errors, setErrors] = useState({ login: false, password: false });
+
+  const submit = () => {
+    const next = { login: login === "", password: password === "" };
+    setErrors(next);
+    if (next.login || next.password) return;
+    void auth.loginOnTap(login.trim(), password.trim());
+  };
+
+  return (
+    <div className="sign-in auth-screen">
+      <header className="sign-in__brand">
+        <TarvoBrandMark logoHeight={52} />
+      </header>
+      <form
+        className="sign-in__panel"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <h1 className="auth-title">{tr("sign_in")}</h1>
+        <p className="auth-subtitle">{tr("delivery_login_subtitle")}</p>
+        <FormField
+          className="sign-in__login"
+          label={tr("email_mobile")}
+          hint={tr("hint_email")}
+          leadingIcon={<MailIcon size={20} />}
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          value={login}
+          onChange={setLogin}
+          error={errors.login ? tr("this_field_can_t_be_empty") : null}
+        />
+        <FormField
+          className="sign-in__password"
+          label={tr("password")}
+          hint="********"
+          leadingIcon={<LockIcon size={20} />}
+          type={passwordHidden ? "password" : "text"}
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password ? tr("this_field_can_t_be_empty") : null}
+          passwordToggle={{ hidden: passwordHidden, onToggle: () => setPasswordHidden(!passwordHidden) }}
+        />
+        <div className="sign-in__row">
+          <CheckBox checked={rememberMe} onChange={setRememberMe} label={tr("remember_me")} />
+          <button type="button" className="text-button" onClick={() => void navigator.push(screen("forgotPassword"))}>
+            {tr("forgot_password")}
+          </button>
+        </div>
+        <ButtonGlobal
+          buttontext={tr("sign_in")}
+          buttonDecoration={{ background: "#004D40", borderRadius: 10 }}
+          onPressed={submit}
+          type="submit"
+        />
+      </form>
+      {auth.isLoading && <LoadingVeil color="rgba(0, 0, 0, 0.26)" />}
+    </div>
+  );
+}

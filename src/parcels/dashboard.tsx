@@ -1,0 +1,30 @@
+import { tr } from "../core/translation";
+import { useFoundController } from "../core/use-controller";
+import { findGlobalController } from "../session/global-access";
+import { GlobalController } from "../session/global-controller";
+import { StandInPage } from "../ui/stand-in-page";
+
+/** The dashboard tab. Until the parcel lists arrive it shows the site and the signed-in courier. */
+export function DashBoard({ onTabSelected, currentTab }: { onTabSelected: (index: number) => void; currentTab: number }) {
+  findGlobalController();
+  const global = useFoundController(GlobalController);
+  return (
+    <StandInPage title={global.displaySiteName}>
+      <div className="dashboard-stand-in" data-current-tab={currentTab}>
+        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>{global.userName || tr("dashboard")}</p>
+        <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
+        <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
+          {tr("profile")}
+        </button>
+        <ul className="stand-in-list">
+          {Array.from({ length: 40 }, (_, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed filler list
+            <li key={index} style={{ padding: "12px 0", borderBottom: "1px solid #e2e8f0" }}>
+              {tr("parcels")} {index + 1}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </StandInPage>
+  );
+}

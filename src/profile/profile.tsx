@@ -1,0 +1,27 @@
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { useFoundController } from "../core/use-controller";
+import { findGlobalController } from "../session/global-access";
+import { GlobalController } from "../session/global-controller";
+import { StandInPage } from "../ui/stand-in-page";
+
+/** The profile tab: the signed-in courier, the language choice and sign-out. */
+export function Profile() {
+  findGlobalController();
+  const global = useFoundController(GlobalController);
+  return (
+    <StandInPage title={tr("profile")}>
+      <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{global.userName}</p>
+      <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <button type="button" className="text-button" onClick={() => void navigator.push(screen("changeLanguage"))}>
+          {tr("change_language")}
+        </button>
+        <button type="button" className="text-button" onClick={() => void global.userLogout()}>
+          {tr("log_out")}
+        </button>
+      </div>
+    </StandInPage>
+  );
+}
