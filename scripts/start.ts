@@ -17,6 +17,7 @@ const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/
     PORT: String(settings.port),
     API_KEY: settings.apiKey,
     STATIC_DIR: resolve(root, "dist"),
+    PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${settings.port}/`,
   },
 });
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => child.kill(signal));

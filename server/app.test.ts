@@ -35,7 +35,10 @@ const anonymousEndpoints: [Method, string, (server: TestServer) => Promise<unkno
   ["POST", "fcm-unsubscribe", async () => ({ device_token: null, topic: null })],
 ];
 
-const allEndpoints: [Method, string][] = [...signedInEndpoints, ...anonymousEndpoints.map(([m, p]) => [m, p] as [Method, string])];
+const allEndpoints: [Method, string][] = [
+  ...signedInEndpoints,
+  ...anonymousEndpoints.map(([m, p]) => [m, p] as [Method, string]),
+];
 
 let server: TestServer;
 let token: string;
@@ -89,12 +92,20 @@ describe("the bearer token", () => {
 function expectTypes(value: Record<string, unknown>, types: Record<string, string>) {
   for (const [key, type] of Object.entries(types)) {
     expect(Object.keys(value), `key ${key}`).toContain(key);
-    const actual = value[key] === null ? "null" : Number.isInteger(value[key]) ? "integer" : typeof value[key];
+    const actual =
+      value[key] === null ? "null" : Number.isInteger(value[key]) ? "integer" : typeof value[key];
     expect(type.split("|"), `type of ${key}`).toContain(actual);
   }
 }
 
-const hubTypes = { id: "integer", name: "string", phone: "string", address: "string", current_balance: "string", status: "integer" };
+const hubTypes = {
+  id: "integer",
+  name: "string",
+  phone: "string",
+  address: "string",
+  current_balance: "string",
+  status: "integer",
+};
 const deliverymanTypes = {
   id: "integer",
   user_id: "integer",
@@ -130,7 +141,9 @@ function expectUser(user: Record<string, unknown>) {
 
 describe("the answers", () => {
   it("of the sign-in carry the token and the full user", async () => {
-    const body = (await server.api("POST", "deliveryman/login", { body: { email: DEMO.email, password: "demo-pass-42" } })).json();
+    const body = (
+      await server.api("POST", "deliveryman/login", { body: { email: DEMO.email, password: "demo-pass-42" } })
+    ).json();
     expect(body).toMatchObject({ success: true, message: expect.any(String) });
     expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expectUser(body.data.user);
@@ -153,7 +166,13 @@ describe("the answers", () => {
 
   it("of the dashboard hold the five lists with all thirty fields", async () => {
     const data = (await server.api("GET", "deliveryman/dashboard", { token })).json().data;
-    expect(Object.keys(data)).toEqual(["deliveryman_assign", "deliveryman_re_schedule", "pickup_assign", "return_to_courier", "delivered"]);
+    expect(Object.keys(data)).toEqual([
+      "deliveryman_assign",
+      "deliveryman_re_schedule",
+      "pickup_assign",
+      "return_to_courier",
+      "delivered",
+    ]);
     const parcels = Object.values(data).flat() as Record<string, unknown>[];
     expect(parcels.length).toBe(8);
     for (const parcel of parcels) {
@@ -182,7 +201,9 @@ describe("the answers", () => {
         expect(Number(parcel[key])).not.toBe(0);
       }
     }
-    expect(data.deliveryman_assign.some((p: { priorityTypeId: unknown }) => String(p.priorityTypeId) === "1")).toBe(true);
+    expect(
+      data.deliveryman_assign.some((p: { priorityTypeId: unknown }) => String(p.priorityTypeId) === "1"),
+    ).toBe(true);
     expect(data.deliveryman_assign.length).toBeGreaterThanOrEqual(2);
     expect(data.pickup_assign.map((p: { status: number }) => p.status)).toEqual([2, 2]);
     expect(data.deliveryman_re_schedule.map((p: { status: number }) => p.status)).toEqual([8]);
@@ -202,17 +223,30 @@ describe("the answers", () => {
   });
 
   it("of the parcel payment history keep the type as an integer", async () => {
-    const logs = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data.parcel_payment_logs;
+    const logs = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data
+      .parcel_payment_logs;
     expect(logs.length).toBeGreaterThan(0);
     for (const entry of logs) {
-      expectTypes(entry, { id: "integer", type: "integer", amount: "string|null", date: "string|null", note: "string|null" });
+      expectTypes(entry, {
+        id: "integer",
+        type: "integer",
+        amount: "string|null",
+        date: "string|null",
+        note: "string|null",
+      });
     }
   });
 
   it("of the general settings name the site and its currency", async () => {
     const data = (await server.api("GET", "general-settings")).json().data;
     expect(data).toMatchObject({ name: "Tarvo Delivery", currency: "ETB", id: 1 });
-    expectTypes(data, { phone: "string", email: "string", copyright: "string", par_track_prefix: "string", invoice_prefix: "string" });
+    expectTypes(data, {
+      phone: "string",
+      email: "string",
+      copyright: "string",
+      par_track_prefix: "string",
+      invoice_prefix: "string",
+    });
   });
 
   it("of an unknown path are a 404 with a text message", async () => {

@@ -11,7 +11,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Every refusal is a 4xx whose message is a text; nothing a client sends makes a 5xx. */
-function expectRefusal(response: { statusCode: number; json: () => { success: unknown; message: unknown } }, status?: number) {
+function expectRefusal(
+  response: { statusCode: number; json: () => { success: unknown; message: unknown } },
+  status?: number,
+) {
   expect(response.statusCode).toBeGreaterThanOrEqual(400);
   expect(response.statusCode).toBeLessThan(500);
   if (status) expect(response.statusCode).toBe(status);
@@ -22,7 +25,7 @@ function expectRefusal(response: { statusCode: number; json: () => { success: un
 describe("bad input", () => {
   it.each([
     ["malformed JSON", "deliveryman/login", '{"email": "a@b.c", "password": '],
-    ["a JSON array", "deliveryman/login", '[1, 2]'],
+    ["a JSON array", "deliveryman/login", "[1, 2]"],
     ["JSON null", "deliveryman/login", "null"],
     ["a JSON text", "resend-otp", '"0911000000"'],
     ["an empty body", "password/email", ""],
@@ -31,13 +34,33 @@ describe("bad input", () => {
   });
 
   it.each([
-    ["a number as e-mail", "deliveryman/login", { email: 911000000, password: "x" }, "The email field must be a text."],
+    [
+      "a number as e-mail",
+      "deliveryman/login",
+      { email: 911000000, password: "x" },
+      "The email field must be a text.",
+    ],
     ["a missing password", "deliveryman/login", { email: "a@b.c" }, "The password field is required."],
     ["an object as mobile", "resend-otp", { mobile: { $gt: "" } }, "The mobile field must be a text."],
     ["an empty mobile", "resend-otp", { mobile: "" }, "The mobile field is required."],
-    ["a list as code", "otp-verification", { otp: ["1"], mobile: "0911000000" }, "The otp field must be a text."],
-    ["an e-mail address without @", "password/email", { email: "courier" }, "The email must be a valid e-mail address."],
-    ["a very long e-mail address", "password/email", { email: `${"a".repeat(300)}@b.c` }, "The email field may not be longer than 255 characters."],
+    [
+      "a list as code",
+      "otp-verification",
+      { otp: ["1"], mobile: "0911000000" },
+      "The otp field must be a text.",
+    ],
+    [
+      "an e-mail address without @",
+      "password/email",
+      { email: "courier" },
+      "The email must be a valid e-mail address.",
+    ],
+    [
+      "a very long e-mail address",
+      "password/email",
+      { email: `${"a".repeat(300)}@b.c` },
+      "The email field may not be longer than 255 characters.",
+    ],
   ])("refuses %s with a text message", async (_name, path, body, message) => {
     const response = await server.api("POST", path, { body });
     expectRefusal(response, 422);
@@ -45,7 +68,10 @@ describe("bad input", () => {
   });
 
   it("refuses a wrongly typed location with a text message", async () => {
-    expectRefusal(await server.api("POST", "deliveryman/parcel-location-update", { token, body: { lat: [9], long: {} } }), 422);
+    expectRefusal(
+      await server.api("POST", "deliveryman/parcel-location-update", { token, body: { lat: [9], long: {} } }),
+      422,
+    );
   });
 
   it("refuses a body above the limit with 413", async () => {
@@ -54,8 +80,20 @@ describe("bad input", () => {
   });
 
   it("refuses a multipart text field above its limit", async () => {
-    const form = multipart({ name: "x".repeat(100 * 1024), address: "", email: "a@b.c", mobile: "0911000000" });
-    expectRefusal(await server.api("POST", "profile/update", { token, payload: form.payload, headers: { "content-type": form.contentType } }), 413);
+    const form = multipart({
+      name: "x".repeat(100 * 1024),
+      address: "",
+      email: "a@b.c",
+      mobile: "0911000000",
+    });
+    expectRefusal(
+      await server.api("POST", "profile/update", {
+        token,
+        payload: form.payload,
+        headers: { "content-type": form.contentType },
+      }),
+      413,
+    );
   });
 
   it("refuses a multipart body that is cut off", async () => {
@@ -80,18 +118,21 @@ describe("bad input", () => {
     expectRefusal(await server.api("POST", "deliveryman/login", { body: { email, password: "whatever" } }));
   });
 
-  it.each(["not-a-number", "NaN", "Infinity", "0x10", " ", "1 000"])("refuses the cash amount %j", async (cash) => {
-    const form = multipart({ parcel_id: "1", status_action: "9", cash_collection: cash, note: "" }, [
-      { name: "image", filename: "a.png", bytes: png },
-      { name: "signatureImage", filename: "b.png", bytes: png },
-    ]);
-    const response = await server.api("POST", "deliveryman/parcel-status-update", {
-      token,
-      payload: form.payload,
-      headers: { "content-type": form.contentType },
-    });
-    expectRefusal(response, 422);
-  });
+  it.each(["not-a-number", "NaN", "Infinity", "0x10", " ", "1 000"])(
+    "refuses the cash amount %j",
+    async (cash) => {
+      const form = multipart({ parcel_id: "1", status_action: "9", cash_collection: cash, note: "" }, [
+        { name: "image", filename: "a.png", bytes: png },
+        { name: "signatureImage", filename: "b.png", bytes: png },
+      ]);
+      const response = await server.api("POST", "deliveryman/parcel-status-update", {
+        token,
+        payload: form.payload,
+        headers: { "content-type": form.contentType },
+      });
+      expectRefusal(response, 422);
+    },
+  );
 
   it.each([
     ["a parcel id that is not a number", { parcel_id: "1; DROP TABLE parcels", status_action: "9" }],
@@ -110,10 +151,13 @@ describe("bad input", () => {
     expectRefusal(response);
   });
 
-  it.each(["../../settings.json", "..%2F..%2Fsettings.json", "courier.db", "x.png"])("serves no file for the name %j", async (name) => {
-    const response = await server.app.inject({ method: "GET", url: `/uploads/${name}` });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each(["../../settings.json", "..%2F..%2Fsettings.json", "courier.db", "x.png"])(
+    "serves no file for the name %j",
+    async (name) => {
+      const response = await server.app.inject({ method: "GET", url: `/uploads/${name}` });
+      expect(response.statusCode).toBe(404);
+    },
+  );
 });
 
 describe("a server fault", () => {
@@ -126,7 +170,11 @@ describe("a server fault", () => {
       body: { deliveryID: null, lat: "9", long: "38" },
     });
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ success: false, message: "Something went wrong on the server. Please try again.", data: null });
+    expect(response.json()).toEqual({
+      success: false,
+      message: "Something went wrong on the server. Please try again.",
+      data: null,
+    });
     await broken.close();
   });
 });

@@ -76,7 +76,9 @@ export async function createCourierServer(options: CourierServerOptions): Promis
           serializers: { req: (req) => ({ method: req.method, route: req.routeOptions?.url }) },
         },
     logController: new LogController({ disableRequestLogging: true }),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
     return503OnClosing: true,
   });
   app.addHook("onClose", async () => db.close());

@@ -9,6 +9,8 @@ export interface StartedCourierServer {
   /** Where the server listens, like "http://127.0.0.1:8080/". */
   url: string;
   port: number;
+  /** The key every API request must carry (given, or from the local settings). */
+  apiKey: string;
   close(): Promise<void>;
   demo: DemoSignIn;
 }
@@ -29,5 +31,5 @@ export async function startCourierServer(options: StartOptions): Promise<Started
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}/`;
   server.setListeningUrl(url);
-  return { url, port, demo: server.demo, close: () => server.app.close() };
+  return { url, port, apiKey: server.context.apiKey, demo: server.demo, close: () => server.app.close() };
 }

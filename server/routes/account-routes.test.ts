@@ -14,15 +14,35 @@ describe("a password change", () => {
   const change = (body: Record<string, string>) => server.api("PUT", "update-password", { token, body });
 
   it.each([
-    ["a wrong current password", { password_current: "wrong", password: "new-pass-1", password_confirmation: "new-pass-1" }, { password_current: ["The current password is incorrect."] }],
-    ["a new password shorter than 6", { password_current: PASSWORD, password: "short", password_confirmation: "short" }, { password: ["The password must be at least 6 characters."] }],
-    ["a confirmation that differs", { password_current: PASSWORD, password: "new-pass-1", password_confirmation: "new-pass-2" }, { password_confirmation: ["The password confirmation does not match."] }],
-    ["all three faults", { password_current: "wrong", password: "abc", password_confirmation: "abd" }, {
-      password_current: ["The current password is incorrect."],
-      password: ["The password must be at least 6 characters."],
-      password_confirmation: ["The password confirmation does not match."],
-    }],
-    ["a missing field", { password_current: PASSWORD, password: "new-pass-1" }, { password_confirmation: ["The password_confirmation field is required."] }],
+    [
+      "a wrong current password",
+      { password_current: "wrong", password: "new-pass-1", password_confirmation: "new-pass-1" },
+      { password_current: ["The current password is incorrect."] },
+    ],
+    [
+      "a new password shorter than 6",
+      { password_current: PASSWORD, password: "short", password_confirmation: "short" },
+      { password: ["The password must be at least 6 characters."] },
+    ],
+    [
+      "a confirmation that differs",
+      { password_current: PASSWORD, password: "new-pass-1", password_confirmation: "new-pass-2" },
+      { password_confirmation: ["The password confirmation does not match."] },
+    ],
+    [
+      "all three faults",
+      { password_current: "wrong", password: "abc", password_confirmation: "abd" },
+      {
+        password_current: ["The current password is incorrect."],
+        password: ["The password must be at least 6 characters."],
+        password_confirmation: ["The password confirmation does not match."],
+      },
+    ],
+    [
+      "a missing field",
+      { password_current: PASSWORD, password: "new-pass-1" },
+      { password_confirmation: ["The password_confirmation field is required."] },
+    ],
   ])("is refused with field errors for %s", async (_name, body, errors) => {
     const response = await change(body);
     expect(response.statusCode).toBe(422);
@@ -31,7 +51,11 @@ describe("a password change", () => {
 
   it("keeps the caller's token, signs out the other devices and takes the new password", async () => {
     const otherDevice = server.tokenFor();
-    const response = await change({ password_current: PASSWORD, password: "new-pass-1", password_confirmation: "new-pass-1" });
+    const response = await change({
+      password_current: PASSWORD,
+      password: "new-pass-1",
+      password_confirmation: "new-pass-1",
+    });
     expect(response.statusCode).toBe(200);
     expect((await server.api("GET", "deliveryman/profile", { token })).statusCode).toBe(200);
     expect((await server.api("GET", "deliveryman/profile", { token: otherDevice })).statusCode).toBe(401);
@@ -40,11 +64,20 @@ describe("a password change", () => {
 });
 
 describe("a profile update", () => {
-  const fields = { name: "Abebe K. Bekele", address: "Piassa, Addis Ababa", email: "abebe@example.com", mobile: "0911000009" };
+  const fields = {
+    name: "Abebe K. Bekele",
+    address: "Piassa, Addis Ababa",
+    email: "abebe@example.com",
+    mobile: "0911000009",
+  };
 
   function update(values: Record<string, string>, picture?: Buffer) {
     const form = multipart(values, picture ? [{ name: "image_id", filename: "me.jpg", bytes: picture }] : []);
-    return server.api("POST", "profile/update", { token, payload: form.payload, headers: { "content-type": form.contentType } });
+    return server.api("POST", "profile/update", {
+      token,
+      payload: form.payload,
+      headers: { "content-type": form.contentType },
+    });
   }
 
   async function profileUser() {
@@ -55,7 +88,13 @@ describe("a profile update", () => {
     const before = await profileUser();
     const response = await update(fields);
     expect(response.statusCode).toBe(200);
-    expect(await profileUser()).toMatchObject({ name: fields.name, address: fields.address, email: fields.email, phone: fields.mobile, image: before.image });
+    expect(await profileUser()).toMatchObject({
+      name: fields.name,
+      address: fields.address,
+      email: fields.email,
+      phone: fields.mobile,
+      image: before.image,
+    });
   });
 
   it.each([
@@ -94,11 +133,19 @@ describe("a profile update", () => {
 
   it.each([
     ["an empty name", { ...fields, name: " " }, "The name field is required."],
-    ["a bad e-mail address", { ...fields, email: "not-an-address" }, "The email must be a valid e-mail address."],
+    [
+      "a bad e-mail address",
+      { ...fields, email: "not-an-address" },
+      "The email must be a valid e-mail address.",
+    ],
     ["another courier's e-mail", { ...fields, email: OTHER.email }, "The email has already been taken."],
     ["another courier's mobile", { ...fields, mobile: OTHER.mobile }, "The mobile has already been taken."],
     ["a bad mobile", { ...fields, mobile: "call me" }, "The mobile must be a valid phone number."],
-    ["a control character", { ...fields, name: "Abebe\u0007" }, "The name field contains characters that are not allowed."],
+    [
+      "a control character",
+      { ...fields, name: "Abebe\u0007" },
+      "The name field contains characters that are not allowed.",
+    ],
   ])("refuses %s with a text message", async (_name, values, message) => {
     const response = await update(values);
     expect(response.statusCode).toBe(422);
@@ -119,20 +166,27 @@ describe("a profile update", () => {
 
 describe("push registrations", () => {
   const registration = (deviceToken: string) =>
-    server.context.db.prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?").get(deviceToken);
+    server.context.db
+      .prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?")
+      .get(deviceToken);
 
   it("are kept by fcm-subscribe and dropped by fcm-unsubscribe", async () => {
     const body = { device_token: "device-1", topic: DEMO.email };
     expect((await server.api("POST", "fcm-subscribe", { token, body })).statusCode).toBe(200);
     expect(registration("device-1")).toEqual({ user_id: 1, topic: DEMO.email });
-    const dropped = await server.api("POST", "fcm-unsubscribe", { body: { device_token: "device-1", topic: null } });
+    const dropped = await server.api("POST", "fcm-unsubscribe", {
+      body: { device_token: "device-1", topic: null },
+    });
     expect(dropped.statusCode).toBe(200);
     expect(registration("device-1")).toBeUndefined();
   });
 
   it("move a device to the courier who subscribed it last", async () => {
     await server.api("POST", "fcm-subscribe", { token, body: { device_token: "shared", topic: DEMO.email } });
-    await server.api("POST", "fcm-subscribe", { token: server.tokenFor(OTHER.email), body: { device_token: "shared", topic: OTHER.email } });
+    await server.api("POST", "fcm-subscribe", {
+      token: server.tokenFor(OTHER.email),
+      body: { device_token: "shared", topic: OTHER.email },
+    });
     expect(registration("shared")).toEqual({ user_id: 2, topic: OTHER.email });
   });
 

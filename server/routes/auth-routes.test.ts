@@ -28,7 +28,11 @@ describe("password sign-in", () => {
   ])("refuses %s with the same message", async (_name, email, password) => {
     const response = await login(email, password);
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ success: false, message: "These credentials do not match our records.", data: null });
+    expect(response.json()).toEqual({
+      success: false,
+      message: "These credentials do not match our records.",
+      data: null,
+    });
   });
 
   it("gives each sign-in its own token, and the earlier ones keep working", async () => {
@@ -42,7 +46,9 @@ describe("password sign-in", () => {
 
   it("stores the device token for push with the user's e-mail", async () => {
     await login(DEMO.email, PASSWORD, { device_token: "device-abc" });
-    const row = server.context.db.prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?").get("device-abc");
+    const row = server.context.db
+      .prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?")
+      .get("device-abc");
     expect(row).toEqual({ user_id: 1, topic: DEMO.email });
   });
 

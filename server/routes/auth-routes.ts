@@ -108,7 +108,8 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
       if (limiters.otpAccount.isBlocked(accountKey) || limiters.otpAddress.isBlocked(request.ip)) {
         throw new HttpError(429, "Too many wrong codes. Please try again later.");
       }
-      const user = context.accounts.findByPhone(mobile);
+      const found = context.accounts.findByPhone(mobile);
+      const user = found && context.accounts.deliverymanOf(found.id) ? found : undefined;
       const stored = user && context.credentials.otpOf(user.id);
       const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
       const right =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { jpeg, multipart, notAnImage, png, webp, type FilePart } from "../fixtures/forms.js";
+import { type FilePart, jpeg, multipart, notAnImage, png, webp } from "../fixtures/forms.js";
 import { OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
 
 let server: TestServer;
@@ -14,7 +14,12 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const photo: FilePart = { name: "image", filename: "photo.jpg", bytes: jpeg, type: "image/jpeg" };
-const signature: FilePart = { name: "signatureImage", filename: "signature.png", bytes: png, type: "image/png" };
+const signature: FilePart = {
+  name: "signatureImage",
+  filename: "signature.png",
+  bytes: png,
+  type: "image/png",
+};
 
 function changeStatus(fields: Record<string, string>, files: FilePart[] = [photo, signature], as = token) {
   const form = multipart({ cash_collection: "0", note: "", ...fields }, files);
@@ -49,24 +54,54 @@ describe("a status change", () => {
     ["a pickup rescheduled stays in the pickups", "pickup_assign", 2, [["3", "pickup_assign"]]],
     ["a pickup picked up leaves the lists", "pickup_assign", 2, [["4", undefined]]],
     ["a delivery delivered", "deliveryman_assign", 7, [["9", "delivered"]]],
-    ["a delivery rescheduled, then partly delivered", "deliveryman_assign", 7, [["8", "deliveryman_re_schedule"], ["32", "delivered"]]],
-    ["a rescheduled delivery sent back, then returned", "deliveryman_re_schedule", 8, [["24", "return_to_courier"], ["26", "return_to_courier"], ["30", undefined]]],
-  ] as [string, string, number, [string, string | undefined][]][])("moves %s", async (_name, list, status, steps) => {
-    const parcel = await parcelIn(list, status);
-    for (const [next, expected] of steps) {
-      const response = await changeStatus({ parcel_id: String(parcel.id), status_action: next, cash_collection: next === "32" ? "100" : "0" });
-      expect(response.json()).toMatchObject({ success: true, message: expect.any(String) });
-      expect(response.statusCode).toBe(200);
-      expect(listOf(await dashboard(), parcel.id)).toBe(expected);
-    }
-  });
+    [
+      "a delivery rescheduled, then partly delivered",
+      "deliveryman_assign",
+      7,
+      [
+        ["8", "deliveryman_re_schedule"],
+        ["32", "delivered"],
+      ],
+    ],
+    [
+      "a rescheduled delivery sent back, then returned",
+      "deliveryman_re_schedule",
+      8,
+      [
+        ["24", "return_to_courier"],
+        ["26", "return_to_courier"],
+        ["30", undefined],
+      ],
+    ],
+  ] as [string, string, number, [string, string | undefined][]][])(
+    "moves %s",
+    async (_name, list, status, steps) => {
+      const parcel = await parcelIn(list, status);
+      for (const [next, expected] of steps) {
+        const response = await changeStatus({
+          parcel_id: String(parcel.id),
+          status_action: next,
+          cash_collection: next === "32" ? "100" : "0",
+        });
+        expect(response.json()).toMatchObject({ success: true, message: expect.any(String) });
+        expect(response.statusCode).toBe(200);
+        expect(listOf(await dashboard(), parcel.id)).toBe(expected);
+      }
+    },
+  );
 
   it("records the time, note, cash and both files", async () => {
     const parcel = await parcelIn("return_to_courier", 24);
-    await changeStatus({ parcel_id: String(parcel.id), status_action: "26", note: "  Left with the shop keeper " });
+    await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "26",
+      note: "  Left with the shop keeper ",
+    });
     const event = server.context.db
-      .prepare("SELECT note, cash_cents, photo_file, signature_file, created_at FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC")
-      .get(parcel.id) as Record<string, string>;
+      .prepare(
+        "SELECT note, cash_cents, photo_file, signature_file, created_at FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC",
+      )
+      .get(parcel.id) as { note: string; photo_file: string; signature_file: string; created_at: string };
     expect(event.note).toBe("Left with the shop keeper");
     expect(event.photo_file).toMatch(/^[a-f0-9]{32}\.jpg$/);
     expect(event.signature_file).toMatch(/^[a-f0-9]{32}\.png$/);
@@ -75,20 +110,27 @@ describe("a status change", () => {
 
   it("adds the courier's charge to his income and the cash to his parcel payments", async () => {
     const before = (await server.api("GET", "deliveryman/payment-logs", { token })).json().data.income.length;
-    const cashBefore = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data.parcel_payment_logs.length;
+    const cashBefore = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data
+      .parcel_payment_logs.length;
     const parcel = await parcelIn("deliveryman_assign", 7);
     expect((await changeStatus({ parcel_id: String(parcel.id), status_action: "9" })).statusCode).toBe(200);
     const income = (await server.api("GET", "deliveryman/payment-logs", { token })).json().data.income;
     expect(income).toHaveLength(before + 1);
     expect(income[0]).toMatchObject({ title: "Delivery charge", amount: "60.00", parcel_id: parcel.id });
-    const cash = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data.parcel_payment_logs;
+    const cash = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data
+      .parcel_payment_logs;
     expect(cash).toHaveLength(cashBefore + 1);
   });
 
   it("refuses a status that does not fit the parcel's kind", async () => {
     const pickup = await parcelIn("pickup_assign", 2);
     const delivered = await parcelIn("delivered");
-    for (const [id, next] of [[pickup.id, "9"], [pickup.id, "26"], [delivered.id, "24"], [pickup.id, "7"]] as const) {
+    for (const [id, next] of [
+      [pickup.id, "9"],
+      [pickup.id, "26"],
+      [delivered.id, "24"],
+      [pickup.id, "7"],
+    ] as const) {
       const response = await changeStatus({ parcel_id: String(id), status_action: next });
       expect(response.statusCode).toBe(422);
       expect(typeof response.json().message).toBe("string");
@@ -121,20 +163,33 @@ describe("a status change", () => {
 
   it("accepts WebP and PNG pictures as well", async () => {
     const parcel = await parcelIn("pickup_assign", 2);
-    const files = [{ ...photo, bytes: webp }, { ...signature, bytes: png }];
-    expect((await changeStatus({ parcel_id: String(parcel.id), status_action: "3" }, files)).statusCode).toBe(200);
+    const files = [
+      { ...photo, bytes: webp },
+      { ...signature, bytes: png },
+    ];
+    expect((await changeStatus({ parcel_id: String(parcel.id), status_action: "3" }, files)).statusCode).toBe(
+      200,
+    );
   });
 
   it.each(["", "abc", "12,5", "-5", "1e3", "12.345"])("refuses the cash amount %j", async (cash) => {
     const parcel = await parcelIn("deliveryman_assign", 7);
-    const response = await changeStatus({ parcel_id: String(parcel.id), status_action: "9", cash_collection: cash });
+    const response = await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "9",
+      cash_collection: cash,
+    });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toMatch(/cash_collection/);
   });
 
   it("refuses a partial delivery that collects more than the parcel's cash", async () => {
     const parcel = await parcelIn("deliveryman_assign", 7);
-    const response = await changeStatus({ parcel_id: String(parcel.id), status_action: "32", cash_collection: "99999999" });
+    const response = await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "32",
+      cash_collection: "99999999",
+    });
     expect(response.statusCode).toBe(422);
   });
 
@@ -167,7 +222,9 @@ describe("a position report", () => {
   it("is stored with its time for the signed-in courier", async () => {
     const response = await report({ deliveryID: "1", lat: "9.0108", long: "38.7613" });
     expect(response.statusCode).toBe(200);
-    const row = server.context.db.prepare("SELECT user_id, lat, long, reported_at FROM location_reports ORDER BY id DESC").get();
+    const row = server.context.db
+      .prepare("SELECT user_id, lat, long, reported_at FROM location_reports ORDER BY id DESC")
+      .get();
     expect(row).toMatchObject({ user_id: 1, lat: 9.0108, long: 38.7613, reported_at: expect.any(String) });
   });
 

@@ -1,0 +1,60 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe("the two languages", () => {
+  it("starts in Amharic when Amharic is stored, drawn with the bundled Ethiopic font", async () => {
+    const context = await phoneContext(browser, { localStorage: { "tarvo.box.lang": "am", "tarvo.box.langKey": "ET" } });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await page.locator(".sign-in").waitFor();
+    expect(await page.locator(".auth-title").textContent()).toBe("ግባ");
+    await page.evaluate(() => document.fonts.ready);
+    const ethiopic = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Noto Sans Ethiopic").map((face) => face.status),
+    );
+    expect(ethiopic).toContain("loaded");
+    await screenshot(page, "sign-in-amharic");
+    await context.close();
+  });
+
+  it("switches every visible text on the change-language screen without leaving it", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await page.getByLabel("Email/Mobile*").fill("courier@example.com");
+    await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Sign In" }).tap();
+    await page.locator(".home").waitFor();
+    await page.locator(".bottom-nav__slot", { hasText: "Profile" }).tap();
+    await page.getByRole("button", { name: "Change Language" }).tap();
+    const view = page.locator(".change-language");
+    await view.waitFor();
+    expect(await page.getByRole("button", { name: /English/ }).getAttribute("aria-pressed")).toBe("true");
+    await screenshot(page, "change-language-english");
+    await page.getByRole("button", { name: /Amharic/ }).tap();
+    await expect.poll(() => view.locator(".app-bar__title").textContent()).toBe("ቋንቋ ቀይር");
+    expect(await view.locator(".change-language__heading").textContent()).toBe("ቋንቋ");
+    expect(await page.getByRole("button", { name: /Amharic/ }).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.box.lang"))).toBe("am");
+    await screenshot(page, "change-language-amharic");
+    // The bottom bar keeps the labels it was made with until the shell is made again.
+    await page.getByRole("button", { name: "Back" }).tap();
+    await view.waitFor({ state: "detached" });
+    expect(await page.locator(".bottom-nav__slot", { hasText: "Profile" }).count()).toBe(1);
+    await context.close();
+  });
+});

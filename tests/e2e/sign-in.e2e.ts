@@ -1,0 +1,141 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readOutbox } from "../../server/outbox";
+import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+
+const DEMO_EMAIL = "courier@example.com";
+const DEMO_MOBILE = "0911000000";
+
+let backend: Backend;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(backend.url);
+  await page.locator(".sign-in").waitFor();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signIn(login: string, password: string): Promise<void> {
+  await page.getByLabel("Email/Mobile*").fill(login);
+  await page.getByLabel("Password*", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+}
+
+function toast() {
+  return page.locator(".toast");
+}
+
+describe("signing in", () => {
+  it("signs the demo courier in and opens the home shell with home marked", async () => {
+    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator(".home").waitFor();
+    const selected = page.locator(".bottom-nav__slot[aria-current='page']");
+    await expect.poll(() => selected.textContent()).toBe("Home");
+    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(22, 163, 74)");
+    await screenshot(page, "home-shell");
+  });
+
+  it("shows the backend's refusal of a wrong password in a red toast", async () => {
+    await signIn(DEMO_EMAIL, "wrong-password");
+    await toast().waitFor();
+    const text = (await toast().textContent()) ?? "";
+    expect(text.trim().length).toBeGreaterThan(0);
+    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(220, 38, 38)");
+    expect(await page.locator(".sign-in").isVisible()).toBe(true);
+    await screenshot(page, "sign-in-refused");
+  });
+
+  it("marks both empty fields and sends nothing", async () => {
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/v10/deliveryman/login")) sent.push(request.url());
+    });
+    await page.getByRole("button", { name: "Sign In" }).tap();
+    await expect.poll(() => page.getByText("This field can't be empty.").count()).toBe(2);
+    expect(sent).toEqual([]);
+    await screenshot(page, "sign-in-empty-fields");
+  });
+
+  it("stays signed in across a restart: the token is refreshed and the home shell opens", async () => {
+    await signIn(DEMO_MOBILE, DEMO_PASSWORD);
+    await page.locator(".home").waitFor();
+    const refreshed = page.waitForResponse((response) => response.url().endsWith("/api/v10/refresh"));
+    await page.reload();
+    expect((await refreshed).status()).toBe(200);
+    await page.locator(".home").waitFor();
+  });
+
+  it("resets by e-mail and goes back to the sign-in screen", async () => {
+    await page.getByRole("button", { name: "Forgot Password" }).tap();
+    await page.locator(".forgot-password").waitFor();
+    await screenshot(page, "forgot-password");
+    await page.getByLabel("Email/Mobile*").fill(`  ${DEMO_EMAIL} `);
+    await page.getByRole("button", { name: "Send reset link" }).tap();
+    await page.locator(".forgot-password").waitFor({ state: "detached" });
+    expect(await page.locator(".sign-in").isVisible()).toBe(true);
+    const mail = readOutbox(backend.dataDir).filter((entry) => entry.channel === "email");
+    expect(mail.at(-1)?.to).toBe(DEMO_EMAIL);
+  });
+
+  it("signs in with the code sent to the mobile number", async () => {
+    await page.getByRole("button", { name: "Forgot Password" }).tap();
+    await page.getByLabel("Email/Mobile*").fill(DEMO_MOBILE);
+    await page.getByRole("button", { name: "Send reset link" }).tap();
+    await page.locator(".otp-verify").waitFor();
+    await screenshot(page, "otp-verify");
+    const sms = readOutbox(backend.dataDir).filter((entry) => entry.channel === "sms");
+    const code = /\d{5}/.exec(sms.at(-1)?.text ?? "")?.[0];
+    expect(code).toBeDefined();
+    for (const digit of code!) await page.keyboard.type(digit);
+    await page.getByRole("button", { name: "Submit" }).tap();
+    await page.locator(".home").waitFor();
+  });
+
+  it("shows each tab's page and keeps the others' state", async () => {
+    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator(".home").waitFor();
+    const dashboardBody = page.locator(".home__page").nth(0).locator(".stand-in-page__body");
+    await dashboardBody.evaluate((element) => element.scrollTo(0, 300));
+    for (const [label, index] of [
+      ["Payment Log", 1],
+      ["Parcel Payment History", 2],
+      ["Profile", 3],
+    ] as const) {
+      await page.locator(".bottom-nav__slot", { hasText: label }).tap();
+      await expect.poll(() => page.locator(".home__page").nth(index).isVisible()).toBe(true);
+      expect(await page.locator(".home__page").nth(0).isVisible()).toBe(false);
+    }
+    await screenshot(page, "home-profile-tab");
+    await page.locator(".bottom-nav__slot", { hasText: "Home" }).tap();
+    await expect.poll(() => dashboardBody.evaluate((element) => element.scrollTop)).toBe(300);
+  });
+});
+
+describe("a restart while the backend cannot be reached", () => {
+  it("lands on the sign-in screen with the stored sign-in gone", async () => {
+    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator(".home").waitFor();
+    // The page itself still loads from the same server; every API call fails as with no network.
+    await context.route("**/api/v10/**", (route) => route.abort("connectionrefused"));
+    await page.reload();
+    await page.locator(".sign-in").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();
+  });
+});
