@@ -34,7 +34,8 @@ const DEVICE_LIBRARIES = [
   /^@googlemaps\//,
 ];
 
-const IMPORT = /(?:import|export)\s[^"']*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
+const IMPORT =
+  /(?:import|export)\s[^"']*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
 
 export function floorOf(srcRelative: string): string {
   const [first] = srcRelative.split(sep);

@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   try {
     installPlatform(await createDevicePlatform());
   } catch (error) {
-    showStartupError(root, "The app cannot start here.", [error instanceof Error ? error.message : String(error)]);
+    showStartupError(root, "The app cannot start here.", [
+      error instanceof Error ? error.message : String(error),
+    ]);
     return;
   }
   registerAppScreens();

@@ -126,7 +126,10 @@ export class AuthController extends Controller {
     this.setLoading(true);
     try {
       const code = `${this.otp1}${this.otp2}${this.otp3}${this.otp4}${this.otp5}`;
-      const response = await this.server.postRequest(JSON.stringify({ otp: code, mobile }), APIList.verifyOtp);
+      const response = await this.server.postRequest(
+        JSON.stringify({ otp: code, mobile }),
+        APIList.verifyOtp,
+      );
       if (response?.statusCode !== 200) {
         this.setLoading(false);
         showAppToast(messageOf(response), true);

@@ -28,7 +28,9 @@ export function OtpVerify({ mobile }: { mobile: string }) {
       <h1 className="otp-verify__title">{tr("confirm_otp")}</h1>
       <section className="otp-verify__panel">
         <p className="otp-verify__text">
-          {tr("check_your_phone_we_have_send_you_a_5_digit_otp_please_confirm_that_otp_to_verify_your_phone_number_for_registrations")}
+          {tr(
+            "check_your_phone_we_have_send_you_a_5_digit_otp_please_confirm_that_otp_to_verify_your_phone_number_for_registrations",
+          )}
         </p>
         <p className="otp-verify__number">********</p>
         <p className="otp-verify__label">{tr("your_otp")}</p>
@@ -42,7 +44,11 @@ export function OtpVerify({ mobile }: { mobile: string }) {
         </div>
         <p className="otp-verify__resend">
           <span>{tr("didn_t_get")}</span>
-          <button type="button" className="otp-verify__resend-button" onClick={() => void auth.resendOtp(mobile)}>
+          <button
+            type="button"
+            className="otp-verify__resend-button"
+            onClick={() => void auth.resendOtp(mobile)}
+          >
             {tr("resend_code")}
           </button>
         </p>

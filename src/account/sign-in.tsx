@@ -70,7 +70,11 @@ export function SignIn() {
         />
         <div className="sign-in__row">
           <CheckBox checked={rememberMe} onChange={setRememberMe} label={tr("remember_me")} />
-          <button type="button" className="text-button" onClick={() => void navigator.push(screen("forgotPassword"))}>
+          <button
+            type="button"
+            className="text-button"
+            onClick={() => void navigator.push(screen("forgotPassword"))}
+          >
             {tr("forgot_password")}
           </button>
         </div>

@@ -25,6 +25,13 @@ function OwningScreen() {
   return <p>owner</p>;
 }
 
+let seen: ReturnType<typeof usePage> = null;
+
+function Probe() {
+  seen = usePage();
+  return null;
+}
+
 afterEach(() => {
   cleanup();
   registry.reset();
@@ -103,11 +110,6 @@ describe("page stack", () => {
 
   it("gives a page its entry, so an async step can ask whether it is still shown", () => {
     const stack = new PageStack();
-    let seen: ReturnType<typeof usePage> = null;
-    function Probe() {
-      seen = usePage();
-      return null;
-    }
     render(<PageStackView stack={stack} />);
     act(() => {
       stack.push(<Probe />);

@@ -126,13 +126,22 @@ export class PageStack {
     this.announce();
   }
 
-  private make<T>(element: ReactElement, options: PushOptions): { entry: Entry; result: Promise<T | undefined> } {
+  private make<T>(
+    element: ReactElement,
+    options: PushOptions,
+  ): { entry: Entry; result: Promise<T | undefined> } {
     let settle: (value: unknown) => void = () => {};
     const result = new Promise<T | undefined>((resolve) => {
       settle = (value) => resolve(value as T | undefined);
     });
     const kind = options.kind ?? "page";
-    const entry = new Entry(this.nextId++, kind, element, options.barrierDismissible ?? kind !== "page", settle);
+    const entry = new Entry(
+      this.nextId++,
+      kind,
+      element,
+      options.barrierDismissible ?? kind !== "page",
+      settle,
+    );
     return { entry, result };
   }
 

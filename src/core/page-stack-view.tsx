@@ -1,5 +1,5 @@
 import { cloneElement, useSyncExternalStore } from "react";
-import { type PageStack, type StackEntry, navigator as appNavigator } from "./navigator";
+import { navigator as appNavigator, type PageStack, type StackEntry } from "./navigator";
 import { PageContext } from "./page-context";
 import { localeVersion, subscribeLocale } from "./translation";
 

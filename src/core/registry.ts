@@ -42,7 +42,10 @@ export const registry = {
    * Removes the controller of this class and closes it. When an instance is given, only that
    * instance is removed (a screen releasing what it registered). Permanent ones stay unless forced.
    */
-  delete(type: ControllerClass<Controller>, options: { instance?: Controller; force?: boolean } = {}): boolean {
+  delete(
+    type: ControllerClass<Controller>,
+    options: { instance?: Controller; force?: boolean } = {},
+  ): boolean {
     const entry = entries.get(type);
     if (!entry) return false;
     if (options.instance && entry.instance !== options.instance) return false;

@@ -12,7 +12,12 @@ describe("translation lookup", () => {
   it.each([
     ["the full locale name", { languageCode: "en", countryCode: "US" }, "greeting", "Hello"],
     ["the Amharic table", { languageCode: "am", countryCode: "ET" }, "greeting", "ሰላም"],
-    ["the language code when the country differs", { languageCode: "en", countryCode: "GB" }, "greeting", "Hello"],
+    [
+      "the language code when the country differs",
+      { languageCode: "en", countryCode: "GB" },
+      "greeting",
+      "Hello",
+    ],
     ["the key for another language", { languageCode: "fr", countryCode: "FR" }, "greeting", "greeting"],
     ["the key when neither table has it", { languageCode: "en", countryCode: "US" }, "progress", "progress"],
     ["no fall-back to English", { languageCode: "am", countryCode: "ET" }, "only_en", "only_en"],

@@ -5,13 +5,21 @@ import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
 
 /** The dashboard tab. Until the parcel lists arrive it shows the site and the signed-in courier. */
-export function DashBoard({ onTabSelected, currentTab }: { onTabSelected: (index: number) => void; currentTab: number }) {
+export function DashBoard({
+  onTabSelected,
+  currentTab,
+}: {
+  onTabSelected: (index: number) => void;
+  currentTab: number;
+}) {
   findGlobalController();
   const global = useFoundController(GlobalController);
   return (
     <StandInPage title={global.displaySiteName}>
       <div className="dashboard-stand-in" data-current-tab={currentTab}>
-        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>{global.userName || tr("dashboard")}</p>
+        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>
+          {global.userName || tr("dashboard")}
+        </p>
         <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
         <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
           {tr("profile")}

@@ -15,7 +15,11 @@ export function Profile() {
       <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{global.userName}</p>
       <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <button type="button" className="text-button" onClick={() => void navigator.push(screen("changeLanguage"))}>
+        <button
+          type="button"
+          className="text-button"
+          onClick={() => void navigator.push(screen("changeLanguage"))}
+        >
           {tr("change_language")}
         </button>
         <button type="button" className="text-button" onClick={() => void global.userLogout()}>

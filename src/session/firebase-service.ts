@@ -21,6 +21,7 @@ function errorText(error: unknown): string {
 }
 
 /** Push messaging for the whole process: set-up, the device token, and foreground messages. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one push service per process, called as FirebaseService.member
 export class FirebaseService {
   private static foregroundHandler: ForegroundHandler | null = null;
   private static listenersAttached = false;

@@ -1,82 +1,11 @@
-import {
-  createServer,
-  type ServerResponse as HttpResponse,
-  type Server as HttpServer,
-  type IncomingMessage,
-} from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse as HttpResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerOk, type Handler, type Recorded, TestBackend } from "../../tests/support/scripted-backend";
 import { captureLog } from "../core/log";
 import type { FileStore } from "../platform/file-store";
 import { installPlatform, type PlatformServices } from "../platform/services";
 import { APIList } from "./api-list";
 import { Server, type ServerResponse } from "./server";
-
-// A scripted backend on loopback that records every request as it arrived.
-
-interface Recorded {
-  method: string;
-  path: string;
-  /** Header names and values in the order received. */
-  headers: [string, string][];
-  body: Buffer;
-}
-
-type Handler = (request: Recorded, response: HttpResponse) => void;
-
-const answerOk: Handler = (_request, response) => {
-  response.writeHead(200, { "content-type": "application/json" });
-  response.end('{"success":true}');
-};
-
-class TestBackend {
-  readonly requests: Recorded[] = [];
-  handler: Handler = answerOk;
-  private readonly http: HttpServer;
-  private waiters: ((request: Recorded) => void)[] = [];
-
-  constructor() {
-    this.http = createServer((incoming: IncomingMessage, response) => {
-      const chunks: Buffer[] = [];
-      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-      incoming.on("end", () => {
-        const headers: [string, string][] = [];
-        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
-          headers.push([incoming.rawHeaders[i] ?? "", incoming.rawHeaders[i + 1] ?? ""]);
-        }
-        const request = {
-          method: incoming.method ?? "",
-          path: incoming.url ?? "",
-          headers,
-          body: Buffer.concat(chunks),
-        };
-        this.requests.push(request);
-        this.handler(request, response);
-        for (const waiter of this.waiters.splice(0)) waiter(request);
-      });
-    });
-  }
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.http.listen(0, "127.0.0.1", resolve));
-    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}/`;
-  }
-
-  /** Resolves once the next request has arrived in full. */
-  nextRequest(): Promise<Recorded> {
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.handler = answerOk;
-  }
-
-  async stop(): Promise<void> {
-    this.http.closeAllConnections();
-    await new Promise<void>((resolve) => this.http.close(() => resolve()));
-  }
-}
 
 /** The headers the app sets itself, as [name, value] in the order they arrived. */
 function appHeaders(request: Recorded): [string, string][] {

@@ -5,7 +5,7 @@ import { PaymentParcelHistoryPage } from "../earnings/payment-parcel-history-pag
 import { DashBoard } from "../parcels/dashboard";
 import { Profile } from "../profile/profile";
 import { HistoryIcon, HomeIcon, PaymentsIcon, PersonIcon } from "../ui/icons";
-import { type AppBottomNavItem, AppBottomNavBar } from "./app-bottom-nav-bar";
+import { AppBottomNavBar, type AppBottomNavItem } from "./app-bottom-nav-bar";
 import "./home.css";
 
 /** The signed-in courier's home: four pages kept alive, one shown, and the bottom bar. */

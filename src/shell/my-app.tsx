@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { navigator, installBrowserBack } from "../core/navigator";
+import { installBrowserBack, navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { installScaling } from "../core/scaling";
 import { screen } from "../core/screens";

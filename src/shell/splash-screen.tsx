@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
+import { AuthController } from "../account/auth-controller";
 import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { screen } from "../core/screens";
-import { AuthController } from "../account/auth-controller";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";

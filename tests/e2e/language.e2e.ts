@@ -1,6 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+import {
+  type Backend,
+  DEMO_PASSWORD,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startBackend,
+} from "./harness";
 
 let backend: Backend;
 let browser: Browser;
@@ -17,14 +24,18 @@ afterAll(async () => {
 
 describe("the two languages", () => {
   it("starts in Amharic when Amharic is stored, drawn with the bundled Ethiopic font", async () => {
-    const context = await phoneContext(browser, { localStorage: { "tarvo.box.lang": "am", "tarvo.box.langKey": "ET" } });
+    const context = await phoneContext(browser, {
+      localStorage: { "tarvo.box.lang": "am", "tarvo.box.langKey": "ET" },
+    });
     const page = await context.newPage();
     await page.goto(backend.url);
     await page.locator(".sign-in").waitFor();
     expect(await page.locator(".auth-title").textContent()).toBe("ግባ");
     await page.evaluate(() => document.fonts.ready);
     const ethiopic = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Noto Sans Ethiopic").map((face) => face.status),
+      [...document.fonts]
+        .filter((face) => face.family.replaceAll('"', "") === "Noto Sans Ethiopic")
+        .map((face) => face.status),
     );
     expect(ethiopic).toContain("loaded");
     await screenshot(page, "sign-in-amharic");

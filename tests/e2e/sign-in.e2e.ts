@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
-import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+import {
+  type Backend,
+  DEMO_PASSWORD,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startBackend,
+} from "./harness";
 
 const DEMO_EMAIL = "courier@example.com";
 const DEMO_MOBILE = "0911000000";
@@ -48,7 +55,9 @@ describe("signing in", () => {
     await page.locator(".home").waitFor();
     const selected = page.locator(".bottom-nav__slot[aria-current='page']");
     await expect.poll(() => selected.textContent()).toBe("Home");
-    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(22, 163, 74)");
+    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      "rgb(22, 163, 74)",
+    );
     await screenshot(page, "home-shell");
   });
 
@@ -57,7 +66,9 @@ describe("signing in", () => {
     await toast().waitFor();
     const text = (await toast().textContent()) ?? "";
     expect(text.trim().length).toBeGreaterThan(0);
-    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(220, 38, 38)");
+    expect(await toast().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      "rgb(220, 38, 38)",
+    );
     expect(await page.locator(".sign-in").isVisible()).toBe(true);
     await screenshot(page, "sign-in-refused");
   });

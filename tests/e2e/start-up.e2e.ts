@@ -32,7 +32,9 @@ describe("start-up", () => {
     await page.locator(".splash").waitFor();
     await screenshot(page, "splash");
     await page.locator(".sign-in").waitFor();
-    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks,
+    );
     expect(marks.signIn! - marks.splash!).toBeGreaterThanOrEqual(800);
     expect(await page.title()).toBe("Tarvo Delivery");
     await screenshot(page, "sign-in");

@@ -1,0 +1,53 @@
+import { FakeBox } from "./fake-box";
+import { FakePreferences } from "./fake-preferences";
+import { FakePushAdapter, type FakePushOptions } from "./fake-push";
+import { FakeSecureStorage } from "./fake-secure-storage";
+import { MemoryFileStore } from "./memory-file-store";
+import type { PlatformServices } from "./services";
+import type { SystemChrome } from "./system-chrome";
+
+export class FakeSystemChrome implements SystemChrome {
+  statusBarColor: string | null = null;
+  portraitLocks = 0;
+
+  async setStatusBarColor(color: string): Promise<void> {
+    this.statusBarColor = color;
+  }
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks++;
+  }
+}
+
+export interface FakePlatform {
+  services: PlatformServices;
+  fakes: {
+    preferences: FakePreferences;
+    box: FakeBox;
+    secure: FakeSecureStorage;
+    files: MemoryFileStore;
+    chrome: FakeSystemChrome;
+    push: FakePushAdapter;
+  };
+}
+
+/** Every service as an in-memory fake; install `services` and drive the `fakes`. */
+export function createFakePlatform(options: { push?: FakePushOptions } = {}): FakePlatform {
+  const fakes = {
+    preferences: new FakePreferences(),
+    box: new FakeBox(),
+    secure: new FakeSecureStorage(),
+    files: new MemoryFileStore(),
+    chrome: new FakeSystemChrome(),
+    push: new FakePushAdapter(options.push),
+  };
+  const services: PlatformServices = {
+    preferences: fakes.preferences,
+    box: fakes.box,
+    secureStorage: fakes.secure,
+    files: fakes.files,
+    chrome: fakes.chrome,
+    push: fakes.push,
+  };
+  return { services, fakes };
+}

@@ -1,0 +1,26 @@
+import type { SecureStorage } from "./secure-storage";
+
+/** Secure storage in memory for tests. Set `failure` to make every operation reject with it. */
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failure: Error | null = null;
+
+  async get(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
+}

@@ -1,0 +1,21 @@
+import { createNativeBox, createNativePreferences } from "./native-preferences";
+import { NativePushAdapter } from "./native-push";
+import { createNativeSecureStorage } from "./native-secure-storage";
+import type { PlatformServices } from "./services";
+import { createWebFileStore } from "./web-file-store";
+import { createWebSystemChrome } from "./web-system-chrome";
+
+/**
+ * The phone's services. Files and system chrome use the web view's own facilities (OPFS, the
+ * theme-color tag) until the filesystem and status-bar plugins are part of the app.
+ */
+export async function createNativePlatform(): Promise<PlatformServices> {
+  return {
+    preferences: createNativePreferences(),
+    box: createNativeBox(),
+    secureStorage: createNativeSecureStorage(),
+    files: createWebFileStore(),
+    chrome: createWebSystemChrome(),
+    push: new NativePushAdapter(),
+  };
+}

@@ -1,0 +1,19 @@
+import { indexedDbKeyHolder } from "./indexed-db-key-holder";
+import type { PlatformServices } from "./services";
+import { createWebFileStore } from "./web-file-store";
+import { createWebBox, createWebPreferences } from "./web-preferences";
+import { WebPushAdapter } from "./web-push";
+import { createWebSecureStorage } from "./web-secure-storage";
+import { createWebSystemChrome } from "./web-system-chrome";
+
+/** The browser's services. Rejects on an origin without WebCrypto, where the token cannot be kept. */
+export async function createWebPlatform(): Promise<PlatformServices> {
+  return {
+    preferences: createWebPreferences(),
+    box: createWebBox(),
+    secureStorage: createWebSecureStorage({ keys: indexedDbKeyHolder() }),
+    files: createWebFileStore(),
+    chrome: createWebSystemChrome(),
+    push: new WebPushAdapter(),
+  };
+}

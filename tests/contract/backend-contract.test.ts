@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { lastOtpCode } from "../../server/outbox";
+import { badgePng } from "../../server/png";
+import { type StartedCourierServer, startCourierServer } from "../../server/start";
+import { createFakePlatform } from "../../src/platform/fake-platform";
+import { installPlatform } from "../../src/platform/services";
+import { decodeJson } from "../../src/records/decode";
+import { LoginModel } from "../../src/records/login-model";
+import { ProfileModel } from "../../src/records/profile-model";
+import { RefreshTokenModel } from "../../src/records/refresh-token-model";
+import { SettingsModel } from "../../src/records/settings-model";
+import { APIList } from "../../src/session/api-list";
+import { Server, type ServerResponse } from "../../src/session/server";
+
+// The app's own request layer and record readers against the reference backend, each request sent
+// exactly as the app sends it.
+
+const PASSWORD = "contract-pass-1";
+let backend: StartedCourierServer;
+let dataDir: string;
+const server = new Server();
+const { services, fakes } = createFakePlatform();
+
+function json(response: ServerResponse | null): Record<string, unknown> {
+  expect(response).not.toBeNull();
+  return decodeJson(response!.body) as Record<string, unknown>;
+}
+
+async function signIn(login: string): Promise<LoginModel> {
+  const response = await server.postRequest(
+    JSON.stringify({ email: login, password: PASSWORD }),
+    APIList.login,
+  );
+  expect(response?.statusCode).toBe(200);
+  const model = LoginModel.fromJson(decodeJson(response!.body));
+  APIList.bearerToken = `Bearer ${model.data!.token}`;
+  return model;
+}
+
+beforeAll(async () => {
+  installPlatform(services);
+  dataDir = mkdtempSync(join(tmpdir(), "tarvo-contract-"));
+  backend = await startCourierServer({ port: 0, dataDir, demoPassword: PASSWORD, quiet: true });
+  APIList.configure(backend.url, backend.apiKey);
+});
+
+afterAll(async () => {
+  await backend?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the app's requests against the reference backend", () => {
+  it("reads the sign-in answer by e-mail and by mobile, with hub and deliveryman", async () => {
+    for (const login of [backend.demo.email, backend.demo.mobile]) {
+      const model = await signIn(login);
+      expect(model.data?.token).toMatch(/.{20,}/);
+      expect(model.data?.user?.email).toBe(backend.demo.email);
+      expect(model.data?.user?.hub).not.toBeNull();
+      expect(model.data?.user?.deliveryman).not.toBeNull();
+    }
+  });
+
+  it("reads the refreshed token, after which the old one no longer works", async () => {
+    await signIn(backend.demo.email);
+    const old = APIList.bearerToken;
+    const model = RefreshTokenModel.fromJson(
+      decodeJson((await server.getRequest(APIList.refreshToken))!.body),
+    );
+    expect(model.data?.token).toBeTruthy();
+    APIList.bearerToken = old;
+    expect((await server.getRequest(APIList.profile))?.statusCode).toBe(401);
+    APIList.bearerToken = `Bearer ${model.data!.token}`;
+    expect((await server.getRequest(APIList.profile))?.statusCode).toBe(200);
+  });
+
+  it("reads the profile and the general settings", async () => {
+    await signIn(backend.demo.email);
+    const profile = ProfileModel.fromJson(decodeJson((await server.getRequest(APIList.profile))!.body));
+    expect(profile.data?.user?.name).toBeTruthy();
+    expect(profile.data?.user?.image).toMatch(/^https?:\/\//);
+    expect(typeof profile.data?.deliverymanEarn).toBe("number");
+    const settings = SettingsModel.fromJson(
+      decodeJson((await server.getRequestSettings(APIList.generalSettings))!.body),
+    );
+    expect(settings.data?.currency).toBe("ETB");
+    expect(settings.data?.name).toBe("Tarvo Delivery");
+  });
+
+  it("signs in with the one-time code from the outbox", async () => {
+    const mobile = backend.demo.mobile;
+    expect((await server.postRequest(JSON.stringify({ mobile }), APIList.otpResend))?.statusCode).toBe(200);
+    const otp = lastOtpCode(dataDir, mobile);
+    const response = await server.postRequest(JSON.stringify({ otp, mobile }), APIList.verifyOtp);
+    expect(LoginModel.fromJson(decodeJson(response!.body)).data?.token).toBeTruthy();
+  });
+
+  it("asks for a reset link and keeps and drops push registrations", async () => {
+    await signIn(backend.demo.email);
+    const reset = await server.postRequest(
+      JSON.stringify({ email: backend.demo.email }),
+      APIList.passwordResetEmail,
+    );
+    expect(typeof json(reset).message).toBe("string");
+    const subscribe = await server.postRequestWithToken(
+      JSON.stringify({ device_token: "device-1", topic: backend.demo.email }),
+      APIList.fcmSubscribe,
+    );
+    expect(subscribe?.statusCode).toBe(200);
+    for (const token of ["device-1", null]) {
+      const body = JSON.stringify({ device_token: token, topic: null });
+      expect((await server.postRequest(body, APIList.fcmUnSubscribe))?.statusCode).toBe(200);
+    }
+  });
+
+  it("updates the profile with and without a picture, and refuses a wrong current password with field errors", async () => {
+    await signIn(backend.demo.email);
+    const fields = {
+      name: "Abebe Kebede",
+      address: "Bole, Addis Ababa",
+      email: backend.demo.email,
+      mobile: backend.demo.mobile,
+    };
+    await fakes.files.write("/tmp/avatar.png", new Uint8Array(badgePng(32, [0, 77, 64])));
+    expect(
+      (await server.multipartRequest(fields, APIList.profileUpdate, "/tmp/avatar.png", false))?.statusCode,
+    ).toBe(200);
+    expect(
+      (await server.multipartRequest(fields, APIList.profileUpdate, "/tmp/avatar.png", true))?.statusCode,
+    ).toBe(200);
+    const refused = await server.putRequest(
+      JSON.stringify({ password_current: "not-it", password: "abcdef1", password_confirmation: "abcdef1" }),
+      APIList.passwordUpdate,
+    );
+    expect(refused?.statusCode).toBe(422);
+    const message = json(refused).message as Record<string, unknown>;
+    expect(Array.isArray(message.password_current)).toBe(true);
+  });
+
+  it("fetches the dashboard and the earnings, and changes a parcel's status with photo and signature", async () => {
+    await signIn(backend.demo.email);
+    const dashboard = json(await server.getRequest(APIList.dashboard)).data as Record<string, unknown[]>;
+    for (const list of [
+      "deliveryman_assign",
+      "deliveryman_re_schedule",
+      "pickup_assign",
+      "return_to_courier",
+      "delivered",
+    ]) {
+      expect(Array.isArray(dashboard[list])).toBe(true);
+    }
+    expect((await server.getRequest(APIList.paymentLogs))?.statusCode).toBe(200);
+    expect((await server.getRequest(APIList.paymentParcelLogs))?.statusCode).toBe(200);
+    const parcel = dashboard.deliveryman_assign![0] as { id: number };
+    await fakes.files.write("/tmp/photo.png", new Uint8Array(badgePng(64, [45, 212, 191])));
+    await fakes.files.write("/tmp/signature.png", new Uint8Array(badgePng(64, [30, 41, 59])));
+    const changed = await server.multipartFileRequest(
+      { parcel_id: String(parcel.id), status_action: "9", cash_collection: "0", note: "" },
+      APIList.changeStatus,
+      "/tmp/photo.png",
+      "/tmp/signature.png",
+    );
+    expect(changed?.statusCode).toBe(200);
+    expect(json(changed).success).toBe(true);
+  });
+
+  it("reports the position with the signed-in headers", async () => {
+    await signIn(backend.demo.email);
+    const body = JSON.stringify({ deliveryID: null, lat: "9.0", long: "38.7578" });
+    expect((await server.postRequestWithToken(body, APIList.updateLocation))?.statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,66 @@
+import { captureLog } from "../../src/core/log";
+import { navigator } from "../../src/core/navigator";
+import { registry } from "../../src/core/registry";
+import { overrideScreens, type ScreenName } from "../../src/core/screens";
+import { setLocale, setTranslations } from "../../src/core/translation";
+import { Languages } from "../../src/locale/languages";
+import { createFakePlatform, type FakePlatform } from "../../src/platform/fake-platform";
+import type { FakePushOptions } from "../../src/platform/fake-push";
+import { installPlatform } from "../../src/platform/services";
+import { APIList } from "../../src/session/api-list";
+import { FirebaseService } from "../../src/session/firebase-service";
+import { dismissToast } from "../../src/ui/toast";
+
+/** Named stand-in screens, so a controller test can see which screen a step opened. */
+function StandIn() {
+  return null;
+}
+
+const NAMES: ScreenName[] = ["splash", "signIn", "forgotPassword", "otpVerify", "home", "changeLanguage"];
+
+export interface AppFixture extends FakePlatform {
+  log: string[];
+  /** The stand-in names of the stack's entries, bottom first. */
+  stackNames(): string[];
+  stop(): void;
+}
+
+/**
+ * A fresh app for a controller test: fake device services, English texts, an empty registry and page
+ * stack, stand-in screens, and the backend at baseUrl.
+ */
+export function startAppFixture(baseUrl: string, push: FakePushOptions = {}): AppFixture {
+  const device = createFakePlatform({ push });
+  installPlatform(device.services);
+  registry.reset();
+  navigator.reset();
+  FirebaseService.resetForTests();
+  dismissToast();
+  APIList.configure(baseUrl, "test-key-of-23-chars-ok");
+  APIList.bearerToken = null;
+  setTranslations(Languages.keys);
+  setLocale({ languageCode: "en", countryCode: "US" });
+  const screens: Partial<Record<ScreenName, () => null>> = {};
+  for (const name of NAMES) {
+    const component = () => StandIn();
+    Object.defineProperty(component, "name", { value: name });
+    screens[name] = component;
+  }
+  overrideScreens(screens);
+  const logged = captureLog();
+  return {
+    ...device,
+    log: logged.lines,
+    stackNames: () =>
+      navigator.snapshot().map((entry) => {
+        const type = entry.element.type;
+        return typeof type === "function" ? type.name : String(type);
+      }),
+    stop: () => {
+      logged.stop();
+      registry.reset();
+      navigator.reset();
+      dismissToast();
+    },
+  };
+}

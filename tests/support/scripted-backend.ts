@@ -1,0 +1,91 @@
+import {
+  createServer,
+  type ServerResponse as HttpResponse,
+  type Server as HttpServer,
+  type IncomingMessage,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+
+// A scripted backend on loopback that records every request as it arrived.
+
+export interface Recorded {
+  method: string;
+  path: string;
+  /** Header names and values in the order received. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export type Handler = (request: Recorded, response: HttpResponse) => void;
+
+export const answerOk: Handler = (_request, response) => {
+  response.writeHead(200, { "content-type": "application/json" });
+  response.end('{"success":true}');
+};
+
+export class TestBackend {
+  readonly requests: Recorded[] = [];
+  handler: Handler = answerOk;
+  private readonly http: HttpServer;
+  private waiters: ((request: Recorded) => void)[] = [];
+
+  constructor() {
+    this.http = createServer((incoming: IncomingMessage, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+      incoming.on("end", () => {
+        const headers: [string, string][] = [];
+        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+          headers.push([incoming.rawHeaders[i] ?? "", incoming.rawHeaders[i + 1] ?? ""]);
+        }
+        const request = {
+          method: incoming.method ?? "",
+          path: incoming.url ?? "",
+          headers,
+          body: Buffer.concat(chunks),
+        };
+        this.requests.push(request);
+        this.handler(request, response);
+        for (const waiter of this.waiters.splice(0)) waiter(request);
+      });
+    });
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.http.listen(0, "127.0.0.1", resolve));
+    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}/`;
+  }
+
+  /** Resolves once the next request has arrived in full. */
+  nextRequest(): Promise<Recorded> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.handler = answerOk;
+  }
+
+  async stop(): Promise<void> {
+    this.http.closeAllConnections();
+    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+  }
+}
+
+/** Answers with a status and a JSON body (or a raw text body). */
+export function answer(status: number, body: unknown): Handler {
+  return (_request, response) => {
+    response.writeHead(status, { "content-type": "application/json" });
+    response.end(typeof body === "string" ? body : JSON.stringify(body));
+  };
+}
+
+/** Routes by the path after "/api/v10/"; unknown paths get 404. */
+export function routes(table: Record<string, Handler>): Handler {
+  return (request, response) => {
+    const path = request.path.replace(/^\/api\/v10\//, "");
+    const handler = table[path];
+    if (handler) handler(request, response);
+    else answer(404, { success: false, message: "not found" })(request, response);
+  };
+}
