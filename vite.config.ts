@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { firebaseMessagingSw } from "./scripts/vite-firebase-sw";
+import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
 
 // The app is a static single-page site: `npm run build` writes it to dist/, any static server can
 // serve it. Deployment settings arrive as VITE_* environment variables at build time.

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { build, type Plugin } from "vite";
-import { parseFirebaseConfig } from "../src/platform/firebase-config";
+import { parseFirebaseConfig } from "../src/platform/firebase-config.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const SOURCE = resolve(root, "src/platform/firebase-messaging-sw.ts");

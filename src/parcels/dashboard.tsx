@@ -24,7 +24,7 @@ export function DashBoard({
         <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
           {tr("profile")}
         </button>
-        <ul className="stand-in-list">
+        <ul className="stand-in-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
           {Array.from({ length: 40 }, (_, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed filler list
             <li key={index} style={{ padding: "12px 0", borderBottom: "1px solid #e2e8f0" }}>

@@ -97,7 +97,7 @@ describe("signing in", () => {
     await page.getByRole("button", { name: "Forgot Password" }).tap();
     await page.locator(".forgot-password").waitFor();
     await screenshot(page, "forgot-password");
-    await page.getByLabel("Email/Mobile*").fill(`  ${DEMO_EMAIL} `);
+    await page.locator(".forgot-password").getByLabel("Email/Mobile*").fill(`  ${DEMO_EMAIL} `);
     await page.getByRole("button", { name: "Send reset link" }).tap();
     await page.locator(".forgot-password").waitFor({ state: "detached" });
     expect(await page.locator(".sign-in").isVisible()).toBe(true);
@@ -107,7 +107,7 @@ describe("signing in", () => {
 
   it("signs in with the code sent to the mobile number", async () => {
     await page.getByRole("button", { name: "Forgot Password" }).tap();
-    await page.getByLabel("Email/Mobile*").fill(DEMO_MOBILE);
+    await page.locator(".forgot-password").getByLabel("Email/Mobile*").fill(DEMO_MOBILE);
     await page.getByRole("button", { name: "Send reset link" }).tap();
     await page.locator(".otp-verify").waitFor();
     await screenshot(page, "otp-verify");
