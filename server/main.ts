@@ -3,11 +3,13 @@ import { startCourierServer } from "./start.js";
 
 const options = optionsFromEnvironment(process.env);
 const server = await startCourierServer(options);
+// The address people open: the public one when set (the app is built for it), else where we listen.
+const shown = options.publicUrl ?? server.url;
 
-console.log(`Tarvo courier backend: ${server.url}`);
-console.log(`  API:    ${server.url}api/v10/`);
+console.log(`Tarvo courier backend: ${shown}`);
+console.log(`  API:    ${shown}api/v10/`);
 console.log(
-  options.staticDir ? `  App:    ${server.url}` : "  App:    not built (run npm run build to serve it here)",
+  options.staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
 );
 console.log(`  Sign in as ${server.demo.email} or ${server.demo.mobile}, password ${server.demo.password}`);
 
