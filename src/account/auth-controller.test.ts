@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, routes, TestBackend } from "../../tests/support/scripted-backend";
+import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { screen } from "../core/screens";
@@ -23,20 +23,12 @@ const signInAnswer = (overrides: Record<string, unknown> = {}) => ({
   data: { token: "tok-new", user: { ...user, ...overrides } },
 });
 
-const backend = new TestBackend();
-let baseUrl: string;
+const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 let auth: AuthController;
 
-beforeAll(async () => {
-  baseUrl = await backend.start();
-});
-
-afterAll(() => backend.stop());
-
 beforeEach(() => {
-  backend.reset();
-  app = startAppFixture(baseUrl);
+  app = startAppFixture(baseUrl());
   findGlobalController();
   navigator.push(screen("signIn"));
   auth = registry.put(new AuthController());
@@ -100,7 +92,7 @@ describe("password sign-in", () => {
 
   it("signs in without push: no device_token key, and the skip is logged", async () => {
     app.stop();
-    app = startAppFixture(baseUrl, { initError: new Error("push is not configured") });
+    app = startAppFixture(baseUrl(), { initError: new Error("push is not configured") });
     findGlobalController();
     navigator.push(screen("signIn"));
     auth = registry.put(new AuthController());
@@ -123,6 +115,12 @@ describe("password sign-in", () => {
       "Please enter valid input",
     ],
     ["an answer that cannot be read", answer(200, "<html>"), "Please enter valid input"],
+    [
+      "no answer at all",
+      ((_request, response) => response.socket?.destroy()) as Handler,
+      "Please enter valid input",
+    ],
+    ["a refusal without a message", answer(500, "<h1>Server Error</h1>"), "Please enter valid input"],
   ])("%s in a red toast and stores nothing", async (_case, handler, message) => {
     serve({ "deliveryman/login": handler });
     await auth.loginOnTap("abebe@example.com", "secret1");

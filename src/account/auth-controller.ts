@@ -5,13 +5,13 @@ import { screen } from "../core/screens";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
 import { decodeJson, tryRead } from "../records/decode";
-import { LoginModel } from "../records/login-model";
+import { LoginModel, type User } from "../records/login-model";
 import { RefreshTokenModel } from "../records/refresh-token-model";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { Server, type ServerResponse } from "../session/server";
-import { UserService } from "../session/user-service";
+import { PrefKeys, UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
 
@@ -28,6 +28,11 @@ function messageOf(response: ServerResponse | null): string {
     if (typeof message === "string") return message;
   }
   return "";
+}
+
+/** What a refusal shows: the backend's message, or a general text when it sent none (or nothing came). */
+function failureText(response: ServerResponse | null): string {
+  return messageOf(response) || tr("please_enter_valid_input");
 }
 
 /** Every sign-in action: password, reset, one-time code, token refresh and the push subscription. */
@@ -62,24 +67,10 @@ export class AuthController extends Controller {
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
       if (response?.statusCode !== 200) {
         this.setLoading(false);
-        showAppToast(messageOf(response), true);
+        showAppToast(failureText(response), true);
         return;
       }
-      const model = LoginModel.fromJson(decodeJson(response.body));
-      const token = model.data?.token;
-      if (!token) {
-        this.setLoading(false);
-        showAppToast(tr("please_enter_valid_input"), true);
-        return;
-      }
-      const user = model.data?.user;
-      const email = user?.email || login;
-      await this.storeSignIn(token, user ?? null, email);
-      void findGlobalController().initController();
-      await this.updateFcmSubscribe(email);
-      this.setLoading(false);
-      navigator.replace(screen("home"));
-      showAppToast(model.message || tr("sign_in"));
+      await this.finishSignIn(response, (user) => user?.email || login);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -103,7 +94,7 @@ export class AuthController extends Controller {
       );
       this.setLoading(false);
       if (response?.statusCode !== 200) {
-        showAppToast(messageOf(response), true);
+        showAppToast(failureText(response), true);
         return;
       }
       showAppToast(messageOf(response));
@@ -119,7 +110,8 @@ export class AuthController extends Controller {
   /** Sends a new code to the number of the open OTP screen; stays on that screen. */
   async resendOtp(mobile: string): Promise<void> {
     const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
-    showAppToast(messageOf(response) || tr("please_enter_valid_input"), response?.statusCode !== 200);
+    const refused = response?.statusCode !== 200;
+    showAppToast(refused ? failureText(response) : messageOf(response), refused);
   }
 
   async otpVerification(mobile: string): Promise<void> {
@@ -132,25 +124,16 @@ export class AuthController extends Controller {
       );
       if (response?.statusCode !== 200) {
         this.setLoading(false);
-        showAppToast(messageOf(response), true);
+        showAppToast(failureText(response), true);
         return;
       }
-      const model = LoginModel.fromJson(decodeJson(response.body));
-      const token = model.data?.token;
-      if (!token) {
-        this.setLoading(false);
-        showAppToast(tr("please_enter_valid_input"), true);
-        return;
-      }
-      const user = model.data?.user;
-      const email = user?.email ?? "";
-      await this.storeSignIn(token, user ?? null, email);
-      void findGlobalController().initController();
-      await this.updateFcmSubscribe(email);
-      this.otp1 = this.otp2 = this.otp3 = this.otp4 = this.otp5 = "";
-      this.setLoading(false);
-      navigator.replace(screen("home"));
-      showAppToast(model.message || tr("sign_in"));
+      await this.finishSignIn(
+        response,
+        (user) => user?.email ?? "",
+        () => {
+          this.otp1 = this.otp2 = this.otp3 = this.otp4 = this.otp5 = "";
+        },
+      );
     } catch (error) {
       log(`otpVerification error: ${errorText(error)}`);
       this.setLoading(false);
@@ -172,10 +155,10 @@ export class AuthController extends Controller {
         return;
       }
       await this.userService.saveBoolean();
-      await this.userService.saveString("token", token);
+      await this.userService.saveString(PrefKeys.token, token);
       APIList.bearerToken = `Bearer ${token}`;
       void global.initController();
-      const email = (await platform().preferences.getString("email")) ?? "";
+      const email = (await platform().preferences.getString(PrefKeys.email)) ?? "";
       if (email !== "") await this.updateFcmSubscribe(email);
       navigator.replace(screen("home"));
     } catch (error) {
@@ -207,18 +190,37 @@ export class AuthController extends Controller {
     log(`FCM subscribe status=${response?.statusCode ?? "null"} body=${response?.body ?? "null"}`);
   }
 
-  private async storeSignIn(
-    token: string,
-    user: { id?: number | null; image?: string | null; name?: string | null; phone?: string | null } | null,
-    email: string,
+  /**
+   * The end of a sign-in the backend accepted: the token and profile texts stored, the bearer value
+   * set, the global controller restarted, the push topic joined, and the home shell opened.
+   */
+  private async finishSignIn(
+    response: ServerResponse,
+    emailOf: (user: User | null) => string,
+    beforeLeaving: () => void = () => {},
   ): Promise<void> {
+    const model = LoginModel.fromJson(decodeJson(response.body));
+    const token = model.data?.token;
+    if (!token) {
+      this.setLoading(false);
+      showAppToast(tr("please_enter_valid_input"), true);
+      return;
+    }
+    const user = model.data?.user ?? null;
+    const email = emailOf(user);
     await this.userService.saveBoolean();
-    await this.userService.saveString("token", token);
-    await this.userService.saveString("user-id", user?.id != null ? String(user.id) : "");
-    await this.userService.saveString("email", email);
-    await this.userService.saveString("image", user?.image ?? "");
-    await this.userService.saveString("name", user?.name ?? "");
-    await this.userService.saveString("phone", user?.phone ?? "");
+    await this.userService.saveString(PrefKeys.token, token);
+    await this.userService.saveString(PrefKeys.userId, user?.id != null ? String(user.id) : "");
+    await this.userService.saveString(PrefKeys.email, email);
+    await this.userService.saveString(PrefKeys.image, user?.image ?? "");
+    await this.userService.saveString(PrefKeys.name, user?.name ?? "");
+    await this.userService.saveString(PrefKeys.phone, user?.phone ?? "");
     APIList.bearerToken = `Bearer ${token}`;
+    void findGlobalController().initController();
+    await this.updateFcmSubscribe(email);
+    beforeLeaving();
+    this.setLoading(false);
+    navigator.replace(screen("home"));
+    showAppToast(model.message || tr("sign_in"));
   }
 }

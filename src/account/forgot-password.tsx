@@ -5,11 +5,11 @@ import { tr } from "../core/translation";
 import { useOwnedController } from "../core/use-controller";
 import { AppBar } from "../ui/app-bar";
 import { ButtonGlobal } from "../ui/button-global";
-import { FormField } from "../ui/form-field";
-import { MailIcon } from "../ui/icons";
 import { LoadingVeil } from "../ui/loading-veil";
+import { SubmitForm } from "../ui/submit-form";
 import { TarvoBodySheet } from "../ui/tarvo-body-sheet";
 import { AuthController } from "./auth-controller";
+import { LoginField } from "./login-field";
 import "./auth-screens.css";
 
 /** Asks for a reset link (e-mail) or a one-time code (mobile number). */
@@ -29,24 +29,11 @@ export function ForgotPassword() {
       <AppBar title={tr("reset_password")} onBack={() => navigator.back()} />
       <div className="auth-body">
         <TarvoBodySheet>
-          <form
-            className="forgot-password__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              submit();
-            }}
-          >
+          <SubmitForm className="forgot-password__form" onSubmit={submit}>
             <h2 className="auth-heading">{tr("reset_password")}</h2>
             <p className="auth-subtitle forgot-password__subtitle">{tr("forgot_password_subtitle")}</p>
-            <FormField
+            <LoginField
               className="forgot-password__field"
-              label={tr("email_mobile")}
-              hint={tr("hint_email")}
-              leadingIcon={<MailIcon size={20} />}
-              type="email"
-              inputMode="email"
-              autoComplete="username"
               value={input}
               onChange={setInput}
               error={showError ? tr("this_field_can_t_be_empty") : null}
@@ -64,7 +51,7 @@ export function ForgotPassword() {
             >
               {tr("sign_in")}
             </button>
-          </form>
+          </SubmitForm>
         </TarvoBodySheet>
         {auth.isLoading && <LoadingVeil color="rgba(255, 255, 255, 0.6)" />}
       </div>

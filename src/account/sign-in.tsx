@@ -6,10 +6,12 @@ import { useOwnedController } from "../core/use-controller";
 import { ButtonGlobal } from "../ui/button-global";
 import { CheckBox } from "../ui/check-box";
 import { FormField } from "../ui/form-field";
-import { LockIcon, MailIcon } from "../ui/icons";
+import { LockIcon } from "../ui/icons";
 import { LoadingVeil } from "../ui/loading-veil";
+import { SubmitForm } from "../ui/submit-form";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
 import { AuthController } from "./auth-controller";
+import { LoginField } from "./login-field";
 import "./auth-screens.css";
 
 /** Sign-in with e-mail or mobile and password. */
@@ -34,24 +36,11 @@ export function SignIn() {
       <header className="sign-in__brand">
         <TarvoBrandMark logoHeight={52} />
       </header>
-      <form
-        className="sign-in__panel"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
+      <SubmitForm className="sign-in__panel" onSubmit={submit}>
         <h1 className="auth-title">{tr("sign_in")}</h1>
         <p className="auth-subtitle">{tr("delivery_login_subtitle")}</p>
-        <FormField
+        <LoginField
           className="sign-in__login"
-          label={tr("email_mobile")}
-          hint={tr("hint_email")}
-          leadingIcon={<MailIcon size={20} />}
-          type="email"
-          inputMode="email"
-          autoComplete="username"
           value={login}
           onChange={setLogin}
           error={errors.login ? tr("this_field_can_t_be_empty") : null}
@@ -84,7 +73,7 @@ export function SignIn() {
           onPressed={submit}
           type="submit"
         />
-      </form>
+      </SubmitForm>
       {auth.isLoading && <LoadingVeil color="rgba(0, 0, 0, 0.26)" />}
     </div>
   );

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, routes, TestBackend } from "../../tests/support/scripted-backend";
+import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { currentToast } from "../ui/toast";
 import { APIList } from "./api-list";
@@ -28,19 +28,11 @@ const profileAnswer = {
 
 const settingsAnswer = (data: Record<string, unknown>) => ({ success: true, message: "ok", data });
 
-const backend = new TestBackend();
-let baseUrl: string;
+const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
-beforeAll(async () => {
-  baseUrl = await backend.start();
-});
-
-afterAll(() => backend.stop());
-
 beforeEach(() => {
-  backend.reset();
-  app = startAppFixture(baseUrl);
+  app = startAppFixture(baseUrl());
 });
 
 afterEach(() => app.stop());

@@ -138,16 +138,11 @@ export class Server {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
     try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      const form = formOf(fields);
       if (imageChosen && imagePath !== "") {
         form.append("image_id", await readFile(imagePath), fileNameOf(imagePath));
       }
-      return await send(
-        url,
-        { method: "POST", headers: multipartHeaders(bearer), body: form },
-        UPLOAD_TIMEOUT_MS,
-      );
+      return await sendForm(url, form, bearer);
     } catch (error) {
       log(`multipartRequest error: ${describeError(error, bearer)}`);
       return null;
@@ -164,8 +159,7 @@ export class Server {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
     try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      const form = formOf(fields);
       if (!(await fileExists(photoPath))) {
         log(`multipartFileRequest error: photo missing at ${photoPath}`);
         return null;
@@ -176,11 +170,7 @@ export class Server {
       }
       form.append("image", await readFile(photoPath), fileNameOf(photoPath));
       form.append("signatureImage", await readFile(signaturePath), fileNameOf(signaturePath));
-      const response = await send(
-        url,
-        { method: "POST", headers: multipartHeaders(bearer), body: form },
-        UPLOAD_TIMEOUT_MS,
-      );
+      const response = await sendForm(url, form, bearer);
       log(`${url} ${response.statusCode} ${response.body}`);
       return response;
     } catch (error) {
@@ -188,4 +178,14 @@ export class Server {
       return null;
     }
   }
+}
+
+function formOf(fields: FormFields): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return form;
+}
+
+function sendForm(url: string, form: FormData, bearer: string): Promise<ServerResponse> {
+  return send(url, { method: "POST", headers: multipartHeaders(bearer), body: form }, UPLOAD_TIMEOUT_MS);
 }

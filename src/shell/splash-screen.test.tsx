@@ -1,29 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, routes, TestBackend } from "../../tests/support/scripted-backend";
+import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { findGlobalController } from "../session/global-access";
 import { _bootstrap } from "./splash-screen";
 
-const backend = new TestBackend();
-let baseUrl: string;
+const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
-beforeAll(async () => {
-  baseUrl = await backend.start();
-});
-
-afterAll(() => backend.stop());
-
 beforeEach(() => {
-  backend.reset();
   backend.handler = routes({
     refresh: answer(200, { success: true, data: { token: "tok-2" } }),
     "general-settings": answer(200, { data: {} }),
   });
   // Without push the set-up returns at once, so only the splash's own wait remains.
-  app = startAppFixture(baseUrl, { initError: new Error("push is not configured") });
+  app = startAppFixture(baseUrl(), { initError: new Error("push is not configured") });
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { startCourierServer } from "../../server/start";
 
 export const DEMO_PASSWORD = "demo-pass-123";
@@ -84,4 +84,19 @@ export function consoleLines(page: Page): string[] {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve("tests/screenshots", `${name}.png`) });
+}
+
+/** The backend and a browser for one journey file: started before its tests, closed after. */
+export function journeyForFile(): { backend: () => Backend; browser: () => Browser } {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  return { backend: () => backend!, browser: () => browser! };
 }

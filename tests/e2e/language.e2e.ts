@@ -1,34 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type Backend,
-  DEMO_PASSWORD,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startBackend,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO_PASSWORD, phoneContext, screenshot, journeyForFile } from "./harness";
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const setup = journeyForFile();
 
 describe("the two languages", () => {
   it("starts in Amharic when Amharic is stored, drawn with the bundled Ethiopic font", async () => {
-    const context = await phoneContext(browser, {
+    const context = await phoneContext(setup.browser(), {
       localStorage: { "tarvo.box.lang": "am", "tarvo.box.langKey": "ET" },
     });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(setup.backend().url);
     await page.locator(".sign-in").waitFor();
     expect(await page.locator(".auth-title").textContent()).toBe("ግባ");
     await page.evaluate(() => document.fonts.ready);
@@ -43,9 +24,9 @@ describe("the two languages", () => {
   });
 
   it("switches every visible text on the change-language screen without leaving it", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(setup.browser());
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(setup.backend().url);
     await page.getByLabel("Email/Mobile*").fill("courier@example.com");
     await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Sign In" }).tap();

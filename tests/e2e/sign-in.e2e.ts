@@ -1,37 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
-import {
-  type Backend,
-  DEMO_PASSWORD,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startBackend,
-} from "./harness";
+import { DEMO_PASSWORD, phoneContext, screenshot, journeyForFile } from "./harness";
 
 const DEMO_EMAIL = "courier@example.com";
 const DEMO_MOBILE = "0911000000";
 
-let backend: Backend;
-let browser: Browser;
+const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(setup.browser());
   page = await context.newPage();
-  await page.goto(backend.url);
+  await page.goto(setup.backend().url);
   await page.locator(".sign-in").waitFor();
 });
 
@@ -101,7 +83,7 @@ describe("signing in", () => {
     await page.getByRole("button", { name: "Send reset link" }).tap();
     await page.locator(".forgot-password").waitFor({ state: "detached" });
     expect(await page.locator(".sign-in").isVisible()).toBe(true);
-    const mail = readOutbox(backend.dataDir).filter((entry) => entry.channel === "email");
+    const mail = readOutbox(setup.backend().dataDir).filter((entry) => entry.channel === "email");
     expect(mail.at(-1)?.to).toBe(DEMO_EMAIL);
   });
 
@@ -111,7 +93,7 @@ describe("signing in", () => {
     await page.getByRole("button", { name: "Send reset link" }).tap();
     await page.locator(".otp-verify").waitFor();
     await screenshot(page, "otp-verify");
-    const sms = readOutbox(backend.dataDir).filter((entry) => entry.channel === "sms");
+    const sms = readOutbox(setup.backend().dataDir).filter((entry) => entry.channel === "sms");
     const code = /\d{5}/.exec(sms.at(-1)?.text ?? "")?.[0];
     expect(code).toBeDefined();
     for (const digit of code!) await page.keyboard.type(digit);

@@ -1,23 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, launchBrowser, phoneContext, screenshot, startBackend } from "./harness";
+import { describe, expect, it } from "vitest";
+import { phoneContext, screenshot, journeyForFile } from "./harness";
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const setup = journeyForFile();
 
 describe("start-up", () => {
   it("shows the splash for at least 800 ms on a fresh start, then the sign-in screen", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(setup.browser());
     const page = await context.newPage();
     // Note the moments the splash and the sign-in screen first appear, from inside the page.
     await page.addInitScript(() => {
@@ -28,7 +16,7 @@ describe("start-up", () => {
         if (!marks.signIn && document.querySelector(".sign-in")) marks.signIn = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(backend.url);
+    await page.goto(setup.backend().url);
     await page.locator(".splash").waitFor();
     await screenshot(page, "splash");
     await page.locator(".sign-in").waitFor();
@@ -42,9 +30,9 @@ describe("start-up", () => {
   });
 
   it("keeps the phone's portrait layout in a landscape window", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await setup.browser().newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(setup.backend().url);
     await page.locator(".sign-in").waitFor();
     const frame = await page.locator(".app-frame").boundingBox();
     expect(frame!.width).toBeLessThanOrEqual(480);

@@ -5,6 +5,7 @@ import {
   type IncomingMessage,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 // A scripted backend on loopback that records every request as it arrived.
 
@@ -88,4 +89,16 @@ export function routes(table: Record<string, Handler>): Handler {
     if (handler) handler(request, response);
     else answer(404, { success: false, message: "not found" })(request, response);
   };
+}
+
+/** One scripted backend for a test file: started before its tests, emptied before each, stopped after. */
+export function scriptedBackendForFile(): { backend: TestBackend; baseUrl: () => string } {
+  const backend = new TestBackend();
+  let url = "";
+  beforeAll(async () => {
+    url = await backend.start();
+  });
+  beforeEach(() => backend.reset());
+  afterAll(() => backend.stop());
+  return { backend, baseUrl: () => url };
 }

@@ -1,0 +1,31 @@
+import { tr } from "../core/translation";
+import { FormField } from "../ui/form-field";
+import { MailIcon } from "../ui/icons";
+
+/** The e-mail-or-mobile field of the sign-in and password reset forms. */
+export function LoginField({
+  className,
+  value,
+  onChange,
+  error,
+}: {
+  className: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+}) {
+  return (
+    <FormField
+      className={className}
+      label={tr("email_mobile")}
+      hint={tr("hint_email")}
+      leadingIcon={<MailIcon size={20} />}
+      type="email"
+      inputMode="email"
+      autoComplete="username"
+      value={value}
+      onChange={onChange}
+      error={error}
+    />
+  );
+}
