@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, phoneContext, screenshot, journeyForFile } from "./harness";
+import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
 const setup = journeyForFile();
 

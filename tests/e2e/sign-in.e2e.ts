@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
-import { DEMO_PASSWORD, phoneContext, screenshot, journeyForFile } from "./harness";
+import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
 const DEMO_EMAIL = "courier@example.com";
 const DEMO_MOBILE = "0911000000";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { phoneContext, screenshot, journeyForFile } from "./harness";
+import { journeyForFile, phoneContext, screenshot } from "./harness";
 
 const setup = journeyForFile();
 
