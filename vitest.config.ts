@@ -12,6 +12,8 @@ export default defineConfig({
       "tests/contract/**/*.test.ts",
     ],
     environment: "node",
+    // The debug log of a passing test is noise; a failing test still shows it.
+    silent: "passed-only",
     env: {
       VITE_API_BASE_URL: "http://127.0.0.1:9/",
       VITE_API_KEY: "test-key-of-23-chars-ok",

@@ -50,6 +50,18 @@ describe("import rules", () => {
     ],
     ["app code importing the backend", "src/session/x.ts", 'import { a } from "../../server/app";', 1],
     ["the entry importing the shell", "src/main.tsx", 'import { MyApp } from "./shell/my-app";', 0],
+    [
+      "a screen's test setting up the app's screens",
+      "src/account/sign-in.test.tsx",
+      'import { a } from "../shell/screen-table";',
+      0,
+    ],
+    [
+      "a test importing a device library",
+      "src/account/sign-in.test.tsx",
+      'import { Capacitor } from "@capacitor/core";',
+      1,
+    ],
   ])("%s", (_case, file, source, problems) => {
     expect(checkFile(root, join(root, file), source)).toHaveLength(problems);
   });

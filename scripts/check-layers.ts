@@ -69,13 +69,15 @@ export function checkFile(root: string, file: string, source: string): string[] 
       continue;
     }
     const from = floorOf(relative(join(root, "src"), file));
+    // A test may set up the whole app around the piece it tests; the floors bind product code.
+    const isTest = /\.test\.tsx?$/.test(file);
     if (!isRelative) {
       if (from !== "platform" && DEVICE_LIBRARIES.some((pattern) => pattern.test(target))) {
         problems.push(`${rel}: only src/platform/ may import the device library ${target}`);
       }
       continue;
     }
-    if (!targetRel.startsWith(`src${sep}`)) continue;
+    if (!targetRel.startsWith(`src${sep}`) || isTest) continue;
     const to = floorOf(relative(join(root, "src"), join(root, targetRel)));
     const fromIndex = FLOORS.indexOf(from as (typeof FLOORS)[number]);
     const toIndex = FLOORS.indexOf(to as (typeof FLOORS)[number]);

@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -61,7 +62,7 @@ export async function courierApp(app: FastifyInstance, { context, staticDir }: C
   await app.register(async (reset) => resetPage(reset, context));
   if (staticDir) {
     await app.register(fastifyStatic, {
-      root: staticDir,
+      root: resolve(staticDir),
       prefix: "/",
       index: ["index.html"],
       wildcard: true,

@@ -6,13 +6,6 @@ const server = await startCourierServer(options);
 // The address people open: the public one when set (the app is built for it), else where we listen.
 const shown = options.publicUrl ?? server.url;
 
-console.log(`Tarvo courier backend: ${shown}`);
-console.log(`  API:    ${shown}api/v10/`);
-console.log(
-  options.staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
-);
-console.log(`  Sign in as ${server.demo.email} or ${server.demo.mobile}, password ${server.demo.password}`);
-
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
@@ -28,3 +21,10 @@ async function stop(signal: string): Promise<void> {
 }
 process.once("SIGINT", () => void stop("SIGINT"));
 process.once("SIGTERM", () => void stop("SIGTERM"));
+
+console.log(`Tarvo courier backend: ${shown}`);
+console.log(`  API:    ${shown}api/v10/`);
+console.log(
+  options.staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
+);
+console.log(`  Sign in as ${server.demo.email} or ${server.demo.mobile}, password ${server.demo.password}`);

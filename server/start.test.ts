@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./db/database.js";
 import { seedDemoData } from "./db/seed.js";
@@ -22,7 +22,13 @@ describe("a started server", () => {
     writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>app</title>");
     mkdirSync(join(staticDir, "assets"));
     writeFileSync(join(staticDir, "assets", "main.js"), "console.log(1);");
-    server = await startCourierServer({ port: 0, dataDir, staticDir, quiet: true });
+    // Given relative to the working folder, as STATIC_DIR=dist is.
+    server = await startCourierServer({
+      port: 0,
+      dataDir,
+      staticDir: relative(process.cwd(), staticDir),
+      quiet: true,
+    });
     key = loadLocalSettings(dataDir).apiKey;
   });
   afterAll(() => server.close());

@@ -84,6 +84,8 @@ export class AuthController extends Controller {
       showAppToast(tr("this_field_can_t_be_empty"), true);
       return;
     }
+    // The reset screen that asked; once it has been left, a late answer navigates nothing.
+    const asking = navigator.top;
     this.setLoading(true);
     try {
       const isEmail = value.includes("@");
@@ -98,6 +100,7 @@ export class AuthController extends Controller {
         return;
       }
       showAppToast(messageOf(response));
+      if (asking?.isShown() === false) return;
       if (isEmail) navigator.back();
       else void navigator.push(screen("otpVerify", { mobile: value }));
     } catch (error) {

@@ -20,7 +20,9 @@ export function LoginField({
       label={tr("email_mobile")}
       hint={tr("hint_email")}
       leadingIcon={<MailIcon size={20} />}
-      type="email"
+      // Text, not "email": an e-mail input strips blanks from its value, so a login of only blanks
+      // would read as empty; inputMode still opens the e-mail keyboard.
+      type="text"
       inputMode="email"
       autoComplete="username"
       value={value}

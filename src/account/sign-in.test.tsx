@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { act, cleanup, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, routes, TestBackend } from "../../tests/support/scripted-backend";
+import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -17,8 +18,7 @@ const signedIn = {
   data: { token: "tok-1", user: { id: 7, name: "Abebe", email: "abebe@example.com", phone: "0911" } },
 };
 
-const backend = new TestBackend();
-let baseUrl: string;
+const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
 function HomeStandIn() {
@@ -45,15 +45,8 @@ function errorOf(input: HTMLInputElement): string | null {
   return id ? (document.getElementById(id)?.textContent ?? null) : null;
 }
 
-beforeAll(async () => {
-  baseUrl = await backend.start();
-});
-
-afterAll(() => backend.stop());
-
 beforeEach(() => {
-  backend.reset();
-  app = startAppFixture(baseUrl);
+  app = startAppFixture(baseUrl());
   registerAppScreens();
   overrideScreens({ home: HomeStandIn });
   render(<PageStackView />);
@@ -91,7 +84,8 @@ describe("the sign-in form check", () => {
     await user.type(passwordField(), "secret1");
     await user.click(signInButton());
     expect(errorOf(passwordField())).toBeNull();
-    await waitFor(() => expect(logins()).toHaveLength(1));
+    expect(await view.findByText("home shell")).toBeTruthy();
+    expect(logins()).toHaveLength(1);
   });
 
   it("lets a login of only blanks pass the field check, then refuses it in a red toast without sending", async () => {
@@ -162,8 +156,9 @@ describe("signing in", () => {
 
     const veil = view.getByRole("progressbar").parentElement as HTMLElement;
     // The veil lies over the whole screen (brand mark, form and button), not over the form only.
-    expect(veil.parentElement?.contains(signInButton())).toBe(true);
-    expect(within(veil.parentElement as HTMLElement).getByRole("img", { hidden: true })).toBeTruthy();
+    const covered = veil.parentElement as HTMLElement;
+    expect(covered.contains(signInButton())).toBe(true);
+    expect(covered.querySelector(".brand-mark")).not.toBeNull();
     expect(document.activeElement).toBe(veil);
     await user.click(veil);
     await user.keyboard("{Enter}");

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { act, cleanup, render, screen as view, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { navigator } from "../core/navigator";
+import { PageStackView } from "../core/page-stack-view";
+import { overrideScreens, screen } from "../core/screens";
+import { registerAppScreens } from "../shell/screen-table";
+import { currentToast } from "../ui/toast";
+
+const { backend, baseUrl } = scriptedBackendForFile();
+let app: AppFixture;
+
+function OtpStandIn({ mobile }: { mobile: string }) {
+  return <p>code screen for {mobile}</p>;
+}
+
+function serve(table: Record<string, Handler>): void {
+  backend.handler = routes(table);
+}
+
+function sent(path: string): Record<string, unknown>[] {
+  return backend.requests
+    .filter((request) => request.path === `/api/v10/${path}`)
+    .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+}
+
+/** The login field of the screen on top (the pages below are hidden). */
+const field = () => view.getByRole("textbox", { name: "Email/Mobile*" }) as HTMLInputElement;
+const sendButton = () => view.getByRole("button", { name: "Send reset link" });
+const onResetScreen = () => view.queryByRole("heading", { level: 2, name: "Reset Password" }) !== null;
+
+beforeEach(() => {
+  app = startAppFixture(baseUrl());
+  registerAppScreens();
+  overrideScreens({ otpVerify: OtpStandIn });
+  render(<PageStackView />);
+  act(() => {
+    navigator.push(screen("signIn"));
+    navigator.push(screen("forgotPassword"));
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  app.stop();
+});
+
+describe("the password reset screen", () => {
+  it.each([
+    ["empty", ""],
+    ["only blanks", "   "],
+  ])("refuses an input that is %s under the field and sends nothing", async (_case, input) => {
+    const user = userEvent.setup();
+    if (input !== "") await user.type(field(), input);
+    await user.click(sendButton());
+    expect(view.getByText("This field can't be empty.")).toBeTruthy();
+    expect(backend.requests).toEqual([]);
+    expect(onResetScreen()).toBe(true);
+  });
+
+  it("sends an e-mail address for a reset link and goes back to the sign-in screen after the success toast", async () => {
+    const user = userEvent.setup();
+    serve({ "password/email": answer(200, { success: true, message: "Link sent" }) });
+    await user.type(field(), " abebe@example.com ");
+    await user.click(sendButton());
+    expect(await view.findByRole("heading", { name: "Sign In" })).toBeTruthy();
+    expect(sent("password/email")).toEqual([{ email: "abebe@example.com" }]);
+    expect(currentToast()).toMatchObject({ message: "Link sent", isError: false });
+    expect(app.stackNames()).toEqual(["SignIn"]);
+  });
+
+  it("sends a mobile number for a code and opens the code screen for that number on top of itself", async () => {
+    const user = userEvent.setup();
+    serve({ "resend-otp": answer(200, { success: true, message: "Code sent" }) });
+    await user.type(field(), "0911000000");
+    await user.click(sendButton());
+    expect(await view.findByText("code screen for 0911000000")).toBeTruthy();
+    expect(sent("resend-otp")).toEqual([{ mobile: "0911000000" }]);
+    expect(currentToast()).toMatchObject({ message: "Code sent", isError: false });
+    expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword", "OtpStandIn"]);
+
+    act(() => navigator.back());
+    expect(onResetScreen()).toBe(true);
+    expect(field().value).toBe("0911000000");
+  });
+
+  it("shows a refusal in a red toast and stays with the input kept", async () => {
+    const user = userEvent.setup();
+    serve({ "password/email": answer(422, { success: false, message: "No such user" }) });
+    await user.type(field(), "nobody@example.com");
+    await user.click(sendButton());
+    await waitFor(() => expect(currentToast()).toMatchObject({ message: "No such user", isError: true }));
+    expect(onResetScreen()).toBe(true);
+    expect(field().value).toBe("nobody@example.com");
+    expect(view.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("replaces itself with a new, empty sign-in screen at the Sign In link; the earlier one stays beneath", async () => {
+    const user = userEvent.setup();
+    act(() => navigator.back());
+    await user.type(field(), "old@example.com");
+    act(() => {
+      navigator.push(screen("forgotPassword"));
+    });
+    await user.click(view.getByRole("button", { name: "Sign In" }));
+    expect(app.stackNames()).toEqual(["SignIn", "SignIn"]);
+    expect(view.getByRole("heading", { name: "Sign In" })).toBeTruthy();
+    expect(field().value).toBe("");
+
+    act(() => navigator.back());
+    expect(field().value).toBe("old@example.com");
+  });
+
+  it("leaves the title bar usable while the request runs, and an answer after going back moves nothing", async () => {
+    const user = userEvent.setup();
+    let release: () => void = () => {};
+    serve({
+      "password/email": (request, response) => {
+        release = () => answer(200, { success: true, message: "Link sent" })(request, response);
+      },
+    });
+    await user.type(field(), "abebe@example.com");
+    await user.click(sendButton());
+    await waitFor(() => expect(sent("password/email")).toHaveLength(1));
+    expect(view.getByRole("progressbar")).toBeTruthy();
+
+    await user.click(view.getByRole("button", { name: "Back" }));
+    expect(app.stackNames()).toEqual(["SignIn"]);
+    act(() => release());
+    await waitFor(() => expect(currentToast()).toMatchObject({ message: "Link sent" }));
+    expect(app.stackNames()).toEqual(["SignIn"]);
+    expect(view.getByRole("heading", { name: "Sign In" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { act, cleanup, render, screen as view, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { navigator } from "../core/navigator";
+import { PageStackView } from "../core/page-stack-view";
+import { screen } from "../core/screens";
+import { setLocale } from "../core/translation";
+import { AppBottomNavBar } from "./app-bottom-nav-bar";
+import { registerAppScreens } from "./screen-table";
+
+const SITE = "Tarvo Express";
+const LABELS = ["Home", "Payment Log", "Parcel Payment History", "Profile"];
+
+const { backend, baseUrl } = scriptedBackendForFile();
+let app: AppFixture;
+
+const bar = () => within(view.getByRole("navigation"));
+const item = (label: string) => bar().getByRole("button", { name: label });
+const marked = () =>
+  bar()
+    .getAllByRole("button")
+    .filter((button) => button.getAttribute("aria-current") === "page")
+    .map((button) => button.textContent);
+/** The title of the page shown (the hidden pages are left out). */
+const shownTitle = () => view.getByRole("heading", { level: 1 }).textContent;
+
+afterEach(() => cleanup());
+
+describe("the home shell", () => {
+  beforeEach(async () => {
+    app = startAppFixture(baseUrl());
+    backend.handler = routes({ "general-settings": answer(200, { data: { name: SITE, currency: "ETB" } }) });
+    registerAppScreens();
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(screen("home"));
+    });
+    // The dashboard's title is the site's name, which arrives with the general settings.
+    await view.findByRole("heading", { name: SITE });
+  });
+
+  afterEach(() => app.stop());
+
+  it("shows the dashboard first with the Home item marked", () => {
+    expect(shownTitle()).toBe(SITE);
+    expect(marked()).toEqual(["Home"]);
+    expect(
+      bar()
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(LABELS);
+  });
+
+  it.each([
+    ["Payment Log", "Payment Log"],
+    ["Parcel Payment History", "Parcel Payment History"],
+    ["Profile", "Profile"],
+  ])("shows the %s page at a tap on its item and marks only that item", async (label, title) => {
+    const user = userEvent.setup();
+    await user.click(item(label));
+    expect(shownTitle()).toBe(title);
+    expect(view.queryByRole("heading", { name: SITE })).toBeNull();
+    expect(marked()).toEqual([label]);
+  });
+
+  it("shows the same dashboard again, scrolled where it was, after a visit to another page", async () => {
+    const user = userEvent.setup();
+    const list = view.getByRole("list");
+    const body = list.closest(".stand-in-page__body") as HTMLElement;
+    body.scrollTop = 240;
+    await user.click(item("Profile"));
+    expect(view.queryByRole("list")).toBeNull();
+    await user.click(item("Home"));
+    expect(view.getByRole("list")).toBe(list);
+    expect(body.scrollTop).toBe(240);
+    expect(marked()).toEqual(["Home"]);
+  });
+
+  it("marks the item of a page the dashboard itself selects", async () => {
+    const user = userEvent.setup();
+    const dashboard = view.getByRole("heading", { name: SITE }).closest(".stand-in-page") as HTMLElement;
+    await user.click(within(dashboard).getByRole("button", { name: "Profile" }));
+    expect(shownTitle()).toBe("Profile");
+    expect(marked()).toEqual(["Profile"]);
+  });
+
+  it("keeps the bottom bar's English labels after a change to Amharic, while the pages' texts switch", async () => {
+    const user = userEvent.setup();
+    act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
+    expect(view.getByText("ጥቅሎች 1")).toBeTruthy();
+    expect(
+      bar()
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(LABELS);
+    await user.click(item("Profile"));
+    expect(shownTitle()).toBe("መገለጫ");
+    expect(view.getByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
+    expect(marked()).toEqual(["Profile"]);
+  });
+});
+
+describe("the bottom bar", () => {
+  it.each([0, 1, 2, 3])(
+    "calls the selection with index %i at a tap, also on the selected item",
+    async (index) => {
+      const user = userEvent.setup();
+      const onTap = vi.fn();
+      const items = LABELS.map((label) => ({ icon: null, label }));
+      render(<AppBottomNavBar currentIndex={index} onTap={onTap} items={items} />);
+      const nav = within(view.getByRole("navigation"));
+      await user.click(nav.getByRole("button", { name: LABELS[index] }));
+      expect(onTap).toHaveBeenCalledExactlyOnceWith(index);
+      expect(nav.getByRole("button", { name: LABELS[index] }).getAttribute("aria-current")).toBe("page");
+    },
+  );
+});
