@@ -13,7 +13,13 @@ const backendPort = settings.port;
 const backend = spawn(process.execPath, ["--import", "tsx", "--watch", resolve(root, "server/main.ts")], {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, DATA_DIR: settings.dataDir, PORT: String(backendPort), API_KEY: settings.apiKey },
+  env: {
+    ...process.env,
+    DATA_DIR: settings.dataDir,
+    PORT: String(backendPort),
+    API_KEY: settings.apiKey,
+    PUBLIC_URL: process.env.PUBLIC_URL ?? settings.baseUrl,
+  },
 });
 
 process.env.VITE_API_BASE_URL = settings.baseUrl;

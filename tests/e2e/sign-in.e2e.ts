@@ -87,6 +87,20 @@ describe("signing in", () => {
     expect(mail.at(-1)?.to).toBe(DEMO_EMAIL);
   });
 
+  it("closes the reset screen with the browser's back action and keeps what was typed on sign-in", async () => {
+    await page.locator(".sign-in").getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
+    await page.getByRole("button", { name: "Forgot Password" }).tap();
+    await page.locator(".forgot-password").waitFor();
+    await page.goBack();
+    await page.locator(".forgot-password").waitFor({ state: "detached" });
+    expect(await page.locator(".sign-in").getByLabel("Email/Mobile*").inputValue()).toBe(DEMO_EMAIL);
+    // The stack's guard entry is back in place: a second back action is handled again.
+    await page.getByRole("button", { name: "Forgot Password" }).tap();
+    await page.goBack();
+    await page.locator(".forgot-password").waitFor({ state: "detached" });
+    expect(page.url()).toBe(setup.backend().url);
+  });
+
   it("signs in with the code sent to the mobile number", async () => {
     await page.getByRole("button", { name: "Forgot Password" }).tap();
     await page.locator(".forgot-password").getByLabel("Email/Mobile*").fill(DEMO_MOBILE);

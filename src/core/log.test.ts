@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { captureLog, log } from "./log";
+
+describe("the debug log", () => {
+  it("writes plain lines from its parts", () => {
+    const captured = captureLog();
+    log("FCM token acquired (attempt", 2, ")");
+    log("responseBody===========>", { success: true });
+    captured.stop();
+    expect(captured.lines).toEqual([
+      "FCM token acquired (attempt 2 )",
+      'responseBody===========> {"success":true}',
+    ]);
+  });
+
+  it("masks a bearer value that reaches it by mistake", () => {
+    const captured = captureLog();
+    log('headers {"Authorization":"Bearer abc.def-123"}');
+    captured.stop();
+    expect(captured.lines[0]).toBe('headers {"Authorization":"Bearer ***"}');
+  });
+
+  it("stops collecting once stopped", () => {
+    const captured = captureLog();
+    captured.stop();
+    log("later");
+    expect(captured.lines).toEqual([]);
+  });
+});
