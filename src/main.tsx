@@ -10,7 +10,7 @@ import { MyApp } from "./shell/my-app";
 import { registerAppScreens } from "./shell/screen-table";
 import { showStartupError } from "./shell/startup-error";
 import "./ui/fonts";
-import "./ui/theme.css";
+import "./ui/stylesheets";
 
 // Start-up, strictly in this order: settings and device services, push messaging, the key-value
 // box, the stored locale, then the root.

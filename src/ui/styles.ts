@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { sp } from "../core/scaling";
 
-// Named styles that screens spread into `style`. The theme stylesheet (theme.css) draws the common
+// Named styles that screens spread into `style`. The theme stylesheets (theme*.css) draw the common
 // controls with the same values; a screen that needs one of them inline takes it from here.
 
 export const colours = {
