@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import {
+  answer,
+  type Handler,
+  scriptedBackendForFile,
+  sentBodies,
+  serveApi,
+} from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { screen } from "../core/screens";
@@ -37,13 +43,11 @@ beforeEach(() => {
 afterEach(() => app.stop());
 
 function sent(path: string): Record<string, unknown>[] {
-  return backend.requests
-    .filter((request) => request.path === `/api/v10/${path}`)
-    .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+  return sentBodies(backend, path);
 }
 
 function serve(table: Record<string, Handler>): void {
-  backend.handler = routes({ "general-settings": answer(200, { data: {} }), ...table });
+  serveApi(backend, table);
 }
 
 describe("password sign-in", () => {

@@ -4,7 +4,13 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import {
+  answer,
+  type Handler,
+  routes,
+  scriptedBackendForFile,
+  sentBodies,
+} from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -23,9 +29,7 @@ function serve(table: Record<string, Handler>): void {
 }
 
 function sent(path: string): Record<string, unknown>[] {
-  return backend.requests
-    .filter((request) => request.path === `/api/v10/${path}`)
-    .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+  return sentBodies(backend, path);
 }
 
 /** The login field of the screen on top (the pages below are hidden). */

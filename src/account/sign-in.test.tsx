@@ -4,7 +4,13 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import {
+  answer,
+  type Handler,
+  scriptedBackendForFile,
+  sentBodies,
+  serveApi,
+} from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -26,13 +32,11 @@ function HomeStandIn() {
 }
 
 function serve(table: Record<string, Handler>): void {
-  backend.handler = routes({ "general-settings": answer(200, { data: {} }), ...table });
+  serveApi(backend, table);
 }
 
 function logins(): Record<string, unknown>[] {
-  return backend.requests
-    .filter((request) => request.path === "/api/v10/deliveryman/login")
-    .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+  return sentBodies(backend, "deliveryman/login");
 }
 
 const loginField = () => view.getByLabelText("Email/Mobile*") as HTMLInputElement;

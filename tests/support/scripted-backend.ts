@@ -102,3 +102,15 @@ export function scriptedBackendForFile(): { backend: TestBackend; baseUrl: () =>
   afterAll(() => backend.stop());
   return { backend, baseUrl: () => url };
 }
+
+/** Routes the app's API calls by path; the general settings answer empty unless the table says otherwise. */
+export function serveApi(backend: TestBackend, table: Record<string, Handler>): void {
+  backend.handler = routes({ "general-settings": answer(200, { data: {} }), ...table });
+}
+
+/** The JSON bodies that reached one path of the API, oldest first. */
+export function sentBodies(backend: TestBackend, path: string): Record<string, unknown>[] {
+  return backend.requests
+    .filter((request) => request.path === `/api/v10/${path}`)
+    .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+}
