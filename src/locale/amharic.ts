@@ -93,7 +93,7 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   delivery_date: "የማድረሻ ቀን",
   status: "ሁኔታ",
   parcel_log: "የጥቅል መዝገብ",
-  clone: "አባዛ",
+  clone: "ቅዳ",
   edit: "አስተካክል",
   delete: "ሰርዝ",
   confirmed: "ተረጋግጧል",
@@ -156,7 +156,7 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   send_password_reset_link: "የዳግም ማስጀመሪያ ሊንክ ላክ",
   please_enter_email_and_password: "እባክዎ ኢሜይል እና የይለፍ ቃል ያስገቡ",
   please_enter_valid_input: "እባክዎ ትክክለኛ ግቤት ያስገቡ",
-  status_updated_successfully: "የጥቅሉ ሁኔታ በተሳካ ሁኔታ ተዘምኗል",
+  status_updated_successfully: "የጥቅሉ ሁኔታ ተዘምኗል",
   confirm_otp: "OTP አረጋግጥ",
   check_your_phone_we_have_send_you_a_5_digit_otp_please_confirm_that_otp_to_verify_your_phone_number_for_registrations:
     "ወደ ስልክዎ ባለ 5 አሃዝ ኮድ ልከናል። ለማረጋገጥ ያስገቡት።",
