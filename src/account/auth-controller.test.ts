@@ -42,24 +42,16 @@ beforeEach(() => {
 
 afterEach(() => app.stop());
 
-function sent(path: string): Record<string, unknown>[] {
-  return sentBodies(backend, path);
-}
-
-function serve(table: Record<string, Handler>): void {
-  serveApi(backend, table);
-}
-
 describe("password sign-in", () => {
   it("sends a six-character password, stores the sign-in and opens the home shell", async () => {
-    serve({
+    serveApi(backend, {
       "deliveryman/login": answer(200, signInAnswer()),
       "fcm-subscribe": answer(200, { success: true }),
     });
     const seenLoading: boolean[] = [];
     auth.subscribe(() => seenLoading.push(auth.isLoading));
     await auth.loginOnTap("abebe@example.com", "123456");
-    expect(sent("deliveryman/login")).toEqual([
+    expect(sentBodies(backend, "deliveryman/login")).toEqual([
       { email: "abebe@example.com", password: "123456", device_token: "fake-device-token" },
     ]);
     expect(await app.fakes.preferences.getBool("is-user")).toBe(true);
@@ -72,7 +64,7 @@ describe("password sign-in", () => {
     expect(seenLoading[0]).toBe(true);
     expect(seenLoading.at(-1)).toBe(false);
     expect(auth.isLoading).toBe(false);
-    expect(sent("fcm-subscribe")).toEqual([
+    expect(sentBodies(backend, "fcm-subscribe")).toEqual([
       { device_token: "fake-device-token", topic: "abebe@example.com" },
     ]);
   });
@@ -88,9 +80,9 @@ describe("password sign-in", () => {
   });
 
   it("sends a mobile number under the key email and stores it when the user has no e-mail", async () => {
-    serve({ "deliveryman/login": answer(200, signInAnswer({ email: null })) });
+    serveApi(backend, { "deliveryman/login": answer(200, signInAnswer({ email: null })) });
     await auth.loginOnTap("0911000000", "secret1");
-    expect(sent("deliveryman/login")[0]).toMatchObject({ email: "0911000000" });
+    expect(sentBodies(backend, "deliveryman/login")[0]).toMatchObject({ email: "0911000000" });
     expect(await app.fakes.preferences.getString("email")).toBe("0911000000");
   });
 
@@ -100,9 +92,9 @@ describe("password sign-in", () => {
     findGlobalController();
     navigator.push(screen("signIn"));
     auth = registry.put(new AuthController());
-    serve({ "deliveryman/login": answer(200, signInAnswer()) });
+    serveApi(backend, { "deliveryman/login": answer(200, signInAnswer()) });
     await auth.loginOnTap("abebe@example.com", "secret1");
-    expect(Object.keys(sent("deliveryman/login")[0]!)).toEqual(["email", "password"]);
+    expect(Object.keys(sentBodies(backend, "deliveryman/login")[0]!)).toEqual(["email", "password"]);
     expect(app.log).toContain("FCM subscribe skipped: no device token");
     expect(app.stackNames()).toEqual(["home"]);
   });
@@ -126,7 +118,7 @@ describe("password sign-in", () => {
     ],
     ["a refusal without a message", answer(500, "<h1>Server Error</h1>"), "Please enter valid input"],
   ])("%s in a red toast and stores nothing", async (_case, handler, message) => {
-    serve({ "deliveryman/login": handler });
+    serveApi(backend, { "deliveryman/login": handler });
     await auth.loginOnTap("abebe@example.com", "secret1");
     expect(currentToast()).toMatchObject({ message, isError: true });
     expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
@@ -138,18 +130,18 @@ describe("password sign-in", () => {
 describe("password reset", () => {
   it("trims an e-mail address, sends it to the reset-link endpoint and goes back", async () => {
     navigator.push(screen("forgotPassword"));
-    serve({ "password/email": answer(200, { success: true, message: "Link sent" }) });
+    serveApi(backend, { "password/email": answer(200, { success: true, message: "Link sent" }) });
     await auth.requestPasswordReset("  abebe@example.com ");
-    expect(sent("password/email")).toEqual([{ email: "abebe@example.com" }]);
+    expect(sentBodies(backend, "password/email")).toEqual([{ email: "abebe@example.com" }]);
     expect(currentToast()).toMatchObject({ message: "Link sent", isError: false });
     expect(app.stackNames()).toEqual(["signIn"]);
   });
 
   it("sends a mobile number for a code and opens the OTP screen on top", async () => {
     navigator.push(screen("forgotPassword"));
-    serve({ "resend-otp": answer(200, { success: true, message: "Code sent" }) });
+    serveApi(backend, { "resend-otp": answer(200, { success: true, message: "Code sent" }) });
     await auth.requestPasswordReset("0911000000");
-    expect(sent("resend-otp")).toEqual([{ mobile: "0911000000" }]);
+    expect(sentBodies(backend, "resend-otp")).toEqual([{ mobile: "0911000000" }]);
     expect(app.stackNames()).toEqual(["signIn", "forgotPassword", "otpVerify"]);
     expect(navigator.top?.element.props).toMatchObject({ mobile: "0911000000" });
   });
@@ -163,19 +155,19 @@ describe("password reset", () => {
 
 describe("one-time code", () => {
   it("joins the boxes in order; without an e-mail it stores it empty and subscribes nothing", async () => {
-    serve({ "otp-verification": answer(200, signInAnswer({ email: null })) });
+    serveApi(backend, { "otp-verification": answer(200, signInAnswer({ email: null })) });
     [auth.otp1, auth.otp2, auth.otp3, auth.otp4, auth.otp5] = ["1", "2", "", "4", "5"];
     await auth.otpVerification("0911000000");
-    expect(sent("otp-verification")).toEqual([{ otp: "1245", mobile: "0911000000" }]);
+    expect(sentBodies(backend, "otp-verification")).toEqual([{ otp: "1245", mobile: "0911000000" }]);
     expect(await app.fakes.preferences.getString("email")).toBe("");
     expect(app.log).toContain("FCM subscribe skipped: empty email");
-    expect(sent("fcm-subscribe")).toEqual([]);
+    expect(sentBodies(backend, "fcm-subscribe")).toEqual([]);
     expect(auth.otp1 + auth.otp2 + auth.otp5).toBe("");
     expect(app.stackNames()).toEqual(["home"]);
   });
 
   it("keeps the digits after a refused code", async () => {
-    serve({ "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
+    serveApi(backend, { "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
     auth.otp1 = "9";
     await auth.otpVerification("0911000000");
     expect(currentToast()).toMatchObject({ message: "Invalid code", isError: true });
@@ -183,7 +175,7 @@ describe("one-time code", () => {
   });
 
   it("resends the code and shows a refusal in red without opening another screen", async () => {
-    serve({ "resend-otp": answer(429, { success: false, message: "Wait a minute" }) });
+    serveApi(backend, { "resend-otp": answer(429, { success: false, message: "Wait a minute" }) });
     await auth.resendOtp("0911000000");
     expect(currentToast()).toMatchObject({ message: "Wait a minute", isError: true });
     expect(app.stackNames()).toEqual(["signIn"]);
@@ -194,7 +186,7 @@ describe("token refresh at start", () => {
   it("stores the new token and opens the home shell", async () => {
     APIList.bearerToken = "Bearer old";
     await app.fakes.preferences.setString("email", "abebe@example.com");
-    serve({
+    serveApi(backend, {
       refresh: answer(200, { success: true, data: { token: "tok-2" } }),
       "fcm-subscribe": answer(200, {}),
     });
@@ -202,7 +194,7 @@ describe("token refresh at start", () => {
     expect(await app.fakes.secure.get("token")).toBe("tok-2");
     expect(APIList.bearerToken).toBe("Bearer tok-2");
     expect(app.stackNames()).toEqual(["home"]);
-    expect(sent("fcm-subscribe")).toHaveLength(1);
+    expect(sentBodies(backend, "fcm-subscribe")).toHaveLength(1);
   });
 
   it.each([
@@ -212,7 +204,7 @@ describe("token refresh at start", () => {
     APIList.bearerToken = "Bearer old";
     await app.fakes.preferences.setBool("is-user", true);
     await app.fakes.secure.set("token", "old");
-    serve({ refresh: handler });
+    serveApi(backend, { refresh: handler });
     await auth.refreshToken();
     expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
     expect(app.stackNames()).toEqual(["signIn"]);

@@ -4,13 +4,7 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import {
-  answer,
-  type Handler,
-  routes,
-  scriptedBackendForFile,
-  sentBodies,
-} from "../../tests/support/scripted-backend";
+import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -22,14 +16,6 @@ let app: AppFixture;
 
 function OtpStandIn({ mobile }: { mobile: string }) {
   return <p>code screen for {mobile}</p>;
-}
-
-function serve(table: Record<string, Handler>): void {
-  backend.handler = routes(table);
-}
-
-function sent(path: string): Record<string, unknown>[] {
-  return sentBodies(backend, path);
 }
 
 /** The login field of the screen on top (the pages below are hidden). */
@@ -68,22 +54,22 @@ describe("the password reset screen", () => {
 
   it("sends an e-mail address for a reset link and goes back to the sign-in screen after the success toast", async () => {
     const user = userEvent.setup();
-    serve({ "password/email": answer(200, { success: true, message: "Link sent" }) });
+    serveApi(backend, { "password/email": answer(200, { success: true, message: "Link sent" }) });
     await user.type(field(), " abebe@example.com ");
     await user.click(sendButton());
     expect(await view.findByRole("heading", { name: "Sign In" })).toBeTruthy();
-    expect(sent("password/email")).toEqual([{ email: "abebe@example.com" }]);
+    expect(sentBodies(backend, "password/email")).toEqual([{ email: "abebe@example.com" }]);
     expect(currentToast()).toMatchObject({ message: "Link sent", isError: false });
     expect(app.stackNames()).toEqual(["SignIn"]);
   });
 
   it("sends a mobile number for a code and opens the code screen for that number on top of itself", async () => {
     const user = userEvent.setup();
-    serve({ "resend-otp": answer(200, { success: true, message: "Code sent" }) });
+    serveApi(backend, { "resend-otp": answer(200, { success: true, message: "Code sent" }) });
     await user.type(field(), "0911000000");
     await user.click(sendButton());
     expect(await view.findByText("code screen for 0911000000")).toBeTruthy();
-    expect(sent("resend-otp")).toEqual([{ mobile: "0911000000" }]);
+    expect(sentBodies(backend, "resend-otp")).toEqual([{ mobile: "0911000000" }]);
     expect(currentToast()).toMatchObject({ message: "Code sent", isError: false });
     expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword", "OtpStandIn"]);
 
@@ -94,7 +80,7 @@ describe("the password reset screen", () => {
 
   it("shows a refusal in a red toast and stays with the input kept", async () => {
     const user = userEvent.setup();
-    serve({ "password/email": answer(422, { success: false, message: "No such user" }) });
+    serveApi(backend, { "password/email": answer(422, { success: false, message: "No such user" }) });
     await user.type(field(), "nobody@example.com");
     await user.click(sendButton());
     await waitFor(() => expect(currentToast()).toMatchObject({ message: "No such user", isError: true }));
@@ -122,14 +108,14 @@ describe("the password reset screen", () => {
   it("leaves the title bar usable while the request runs, and an answer after going back moves nothing", async () => {
     const user = userEvent.setup();
     let release: () => void = () => {};
-    serve({
+    serveApi(backend, {
       "password/email": (request, response) => {
         release = () => answer(200, { success: true, message: "Link sent" })(request, response);
       },
     });
     await user.type(field(), "abebe@example.com");
     await user.click(sendButton());
-    await waitFor(() => expect(sent("password/email")).toHaveLength(1));
+    await waitFor(() => expect(sentBodies(backend, "password/email")).toHaveLength(1));
     expect(view.getByRole("progressbar")).toBeTruthy();
 
     await user.click(view.getByRole("button", { name: "Back" }));

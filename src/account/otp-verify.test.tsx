@@ -4,13 +4,7 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import {
-  answer,
-  type Handler,
-  scriptedBackendForFile,
-  sentBodies,
-  serveApi,
-} from "../../tests/support/scripted-backend";
+import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -24,14 +18,6 @@ let app: AppFixture;
 
 function HomeStandIn() {
   return <p>home shell</p>;
-}
-
-function serve(table: Record<string, Handler>): void {
-  serveApi(backend, table);
-}
-
-function sent(path: string): Record<string, unknown>[] {
-  return sentBodies(backend, path);
 }
 
 const box = (n: number) => view.getByLabelText(`Your OTP ${n}`) as HTMLInputElement;
@@ -78,12 +64,14 @@ describe("the focus in the code boxes", () => {
 
   it("keeps several pasted digits in box 1 with the focus there, and sends them as the code", async () => {
     const user = userEvent.setup();
-    serve({ "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
+    serveApi(backend, { "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
     await user.paste("12345");
     expect(boxValues()).toEqual(["12345", "", "", "", ""]);
     expect(document.activeElement).toBe(box(1));
     await user.click(view.getByRole("button", { name: "Submit" }));
-    await waitFor(() => expect(sent("otp-verification")).toEqual([{ otp: "12345", mobile: MOBILE }]));
+    await waitFor(() =>
+      expect(sentBodies(backend, "otp-verification")).toEqual([{ otp: "12345", mobile: MOBILE }]),
+    );
   });
 
   it("leaves the focus where it is when a digit is deleted", async () => {
@@ -113,7 +101,7 @@ describe("submitting the code", () => {
 
   it("sends the boxes joined in order with the number, and replaces only the code screen with the home shell", async () => {
     const user = userEvent.setup();
-    serve({
+    serveApi(backend, {
       "otp-verification": answer(200, {
         success: true,
         message: "Welcome",
@@ -123,14 +111,14 @@ describe("submitting the code", () => {
     await user.keyboard("38157");
     await user.click(view.getByRole("button", { name: "Submit" }));
     expect(await view.findByText("home shell")).toBeTruthy();
-    expect(sent("otp-verification")).toEqual([{ otp: "38157", mobile: MOBILE }]);
+    expect(sentBodies(backend, "otp-verification")).toEqual([{ otp: "38157", mobile: MOBILE }]);
     expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword", "HomeStandIn"]);
     expect(await app.fakes.secure.get("token")).toBe("tok-otp");
   });
 
   it("keeps the digits after a refused code so they can be corrected", async () => {
     const user = userEvent.setup();
-    serve({ "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
+    serveApi(backend, { "otp-verification": answer(422, { success: false, message: "Invalid code" }) });
     await user.keyboard("11111");
     await user.click(view.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(currentToast()).toMatchObject({ message: "Invalid code", isError: true }));
@@ -148,11 +136,11 @@ describe("asking for a new code", () => {
     "asks again for the same number and, when %s, shows the backend's message and stays",
     async (_case, status, message, isError) => {
       const user = userEvent.setup();
-      serve({ "resend-otp": answer(status, { success: status === 200, message }) });
+      serveApi(backend, { "resend-otp": answer(status, { success: status === 200, message }) });
       await user.keyboard("12");
       await user.click(view.getByRole("button", { name: "Resend code" }));
       await waitFor(() => expect(currentToast()).toMatchObject({ message, isError }));
-      expect(sent("resend-otp")).toEqual([{ mobile: MOBILE }]);
+      expect(sentBodies(backend, "resend-otp")).toEqual([{ mobile: MOBILE }]);
       expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword", "OtpVerify"]);
       expect(boxValues()).toEqual(["1", "2", "", "", ""]);
     },

@@ -4,13 +4,7 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import {
-  answer,
-  type Handler,
-  scriptedBackendForFile,
-  sentBodies,
-  serveApi,
-} from "../../tests/support/scripted-backend";
+import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -29,10 +23,6 @@ let app: AppFixture;
 
 function HomeStandIn() {
   return <p>home shell</p>;
-}
-
-function serve(table: Record<string, Handler>): void {
-  serveApi(backend, table);
 }
 
 function logins(): Record<string, unknown>[] {
@@ -78,7 +68,7 @@ describe("the sign-in form check", () => {
 
   it("marks only the field that is still empty, and clears the marks once both are filled", async () => {
     const user = userEvent.setup();
-    serve({ "deliveryman/login": answer(200, signedIn) });
+    serveApi(backend, { "deliveryman/login": answer(200, signedIn) });
     await user.type(loginField(), "abebe@example.com");
     await user.click(signInButton());
     expect(errorOf(loginField())).toBeNull();
@@ -107,7 +97,7 @@ describe("the sign-in form check", () => {
 describe("signing in", () => {
   it("sends the login and the password without their surrounding blanks and opens the home shell", async () => {
     const user = userEvent.setup();
-    serve({ "deliveryman/login": answer(200, signedIn) });
+    serveApi(backend, { "deliveryman/login": answer(200, signedIn) });
     await user.type(loginField(), "  abebe@example.com ");
     await user.type(passwordField(), "  secret1  ");
     await user.click(signInButton());
@@ -120,7 +110,7 @@ describe("signing in", () => {
 
   it("keeps the fields after a refused sign-in so they can be corrected", async () => {
     const user = userEvent.setup();
-    serve({ "deliveryman/login": answer(401, { success: false, message: "Wrong password" }) });
+    serveApi(backend, { "deliveryman/login": answer(401, { success: false, message: "Wrong password" }) });
     await user.type(loginField(), "abebe@example.com");
     await user.type(passwordField(), "secret1");
     await user.click(signInButton());
@@ -132,7 +122,7 @@ describe("signing in", () => {
 
   it("stores the sign-in for the next start even with Remember Me unticked", async () => {
     const user = userEvent.setup();
-    serve({ "deliveryman/login": answer(200, signedIn) });
+    serveApi(backend, { "deliveryman/login": answer(200, signedIn) });
     const remember = view.getByRole("checkbox", { name: "Remember Me" }) as HTMLInputElement;
     expect(remember.checked).toBe(true);
     await user.click(remember);
@@ -148,7 +138,7 @@ describe("signing in", () => {
   it("covers the screen with the veil while the sign-in runs, so neither a tap nor a key sends it twice", async () => {
     const user = userEvent.setup();
     let release: () => void = () => {};
-    serve({
+    serveApi(backend, {
       "deliveryman/login": (request, response) => {
         release = () => answer(200, signedIn)(request, response);
       },
