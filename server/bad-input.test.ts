@@ -11,6 +11,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Every refusal is a 4xx whose message is a text; nothing a client sends makes a 5xx. */
+/** A status change with a valid photo and signature, so only the given fields can be at fault. */
+function sendStatusChange(fields: Record<string, string>) {
+  const form = multipart(fields, [
+    { name: "image", filename: "a.png", bytes: png },
+    { name: "signatureImage", filename: "b.png", bytes: png },
+  ]);
+  return server.api("POST", "deliveryman/parcel-status-update", {
+    token,
+    payload: form.payload,
+    headers: { "content-type": form.contentType },
+  });
+}
+
 function expectRefusal(
   response: { statusCode: number; json: () => { success: unknown; message: unknown } },
   status?: number,
@@ -121,14 +134,11 @@ describe("bad input", () => {
   it.each(["not-a-number", "NaN", "Infinity", "0x10", " ", "1 000"])(
     "refuses the cash amount %j",
     async (cash) => {
-      const form = multipart({ parcel_id: "1", status_action: "9", cash_collection: cash, note: "" }, [
-        { name: "image", filename: "a.png", bytes: png },
-        { name: "signatureImage", filename: "b.png", bytes: png },
-      ]);
-      const response = await server.api("POST", "deliveryman/parcel-status-update", {
-        token,
-        payload: form.payload,
-        headers: { "content-type": form.contentType },
+      const response = await sendStatusChange({
+        parcel_id: "1",
+        status_action: "9",
+        cash_collection: cash,
+        note: "",
       });
       expectRefusal(response, 422);
     },
@@ -139,15 +149,7 @@ describe("bad input", () => {
     ["an unknown status", { parcel_id: "1", status_action: "99" }],
     ["a parcel that does not exist", { parcel_id: "999999", status_action: "9" }],
   ])("refuses a status change with %s", async (_name, fields) => {
-    const form = multipart({ cash_collection: "0", note: "", ...fields }, [
-      { name: "image", filename: "a.png", bytes: png },
-      { name: "signatureImage", filename: "b.png", bytes: png },
-    ]);
-    const response = await server.api("POST", "deliveryman/parcel-status-update", {
-      token,
-      payload: form.payload,
-      headers: { "content-type": form.contentType },
-    });
+    const response = await sendStatusChange({ cash_collection: "0", note: "", ...fields });
     expectRefusal(response);
   });
 
