@@ -11,10 +11,12 @@ import { registerAppScreens } from "./shell/screen-table";
 import { showStartupError } from "./shell/startup-error";
 import "./ui/fonts";
 import "./ui/stylesheets";
+import { installThemeVariables } from "./ui/theme-tokens";
 
 // Start-up, strictly in this order: settings and device services, push messaging, the key-value
 // box, the stored locale, then the root.
 async function main(): Promise<void> {
+  installThemeVariables(document.documentElement);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   const settings = apiSettingsFromEnv();

@@ -8,6 +8,7 @@ import { ButtonGlobal } from "../ui/button-global";
 import { LoadingVeil } from "../ui/loading-veil";
 import { SubmitForm } from "../ui/submit-form";
 import { TarvoBodySheet } from "../ui/tarvo-body-sheet";
+import { colours, withOpacity } from "../ui/theme-tokens";
 import { AuthController } from "./auth-controller";
 import { LoginField } from "./login-field";
 import "./auth-screens.css";
@@ -40,7 +41,7 @@ export function ForgotPassword() {
             />
             <ButtonGlobal
               buttontext={tr("send_password_reset_link")}
-              buttonDecoration={{ background: "#004D40", borderRadius: 10 }}
+              buttonDecoration={{ background: colours.brand, borderRadius: 10 }}
               onPressed={submit}
               type="submit"
             />
@@ -53,7 +54,7 @@ export function ForgotPassword() {
             </button>
           </SubmitForm>
         </TarvoBodySheet>
-        {auth.isLoading && <LoadingVeil color="rgba(255, 255, 255, 0.6)" />}
+        {auth.isLoading && <LoadingVeil color={withOpacity("white", 60)} />}
       </div>
     </div>
   );

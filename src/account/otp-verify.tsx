@@ -2,6 +2,7 @@ import { tr } from "../core/translation";
 import { useOwnedController } from "../core/use-controller";
 import { ButtonGlobal } from "../ui/button-global";
 import { LoadingVeil } from "../ui/loading-veil";
+import { colours, withOpacity } from "../ui/theme-tokens";
 import { showAppToast } from "../ui/toast";
 import { AuthController } from "./auth-controller";
 import { OtpForm } from "./otp-form";
@@ -38,7 +39,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
         <div className="otp-verify__submit">
           <ButtonGlobal
             buttontext={tr("submit")}
-            buttonDecoration={{ background: "#004D40", borderRadius: 30 }}
+            buttonDecoration={{ background: colours.brand, borderRadius: 30 }}
             onPressed={submit}
           />
         </div>
@@ -53,7 +54,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
           </button>
         </p>
       </section>
-      {auth.isLoading && <LoadingVeil color="rgba(0, 0, 0, 0.26)" />}
+      {auth.isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { LockIcon } from "../ui/icons";
 import { LoadingVeil } from "../ui/loading-veil";
 import { SubmitForm } from "../ui/submit-form";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
+import { colours, withOpacity } from "../ui/theme-tokens";
 import { AuthController } from "./auth-controller";
 import { LoginField } from "./login-field";
 import "./auth-screens.css";
@@ -69,12 +70,12 @@ export function SignIn() {
         </div>
         <ButtonGlobal
           buttontext={tr("sign_in")}
-          buttonDecoration={{ background: "#004D40", borderRadius: 10 }}
+          buttonDecoration={{ background: colours.brand, borderRadius: 10 }}
           onPressed={submit}
           type="submit"
         />
       </SubmitForm>
-      {auth.isLoading && <LoadingVeil color="rgba(0, 0, 0, 0.26)" />}
+      {auth.isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useFoundController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
+import { colours } from "../ui/theme-tokens";
 
 /** The dashboard tab. Until the parcel lists arrive it shows the site and the signed-in courier. */
 export function DashBoard({
@@ -20,14 +21,14 @@ export function DashBoard({
         <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>
           {global.userName || tr("dashboard")}
         </p>
-        <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
+        <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{global.userEmail}</p>
         <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
           {tr("profile")}
         </button>
         <ul className="stand-in-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
           {Array.from({ length: 40 }, (_, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed filler list
-            <li key={index} style={{ padding: "12px 0", borderBottom: "1px solid #e2e8f0" }}>
+            <li key={index} style={{ padding: "12px 0", borderBottom: `1px solid ${colours.border}` }}>
               {tr("parcels")} {index + 1}
             </li>
           ))}

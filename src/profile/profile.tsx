@@ -5,6 +5,7 @@ import { useFoundController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
+import { colours } from "../ui/theme-tokens";
 
 /** The profile tab: the signed-in courier, the language choice and sign-out. */
 export function Profile() {
@@ -13,7 +14,7 @@ export function Profile() {
   return (
     <StandInPage title={tr("profile")}>
       <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{global.userName}</p>
-      <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
+      <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{global.userEmail}</p>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <button
           type="button"

@@ -7,12 +7,13 @@ import { type AppLocale, setLocale, setTranslations } from "../core/translation"
 import { Languages } from "../locale/languages";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
+import { colours } from "../ui/theme-tokens";
 import { ToastHost } from "../ui/toast";
 import "../core/page-stack.css";
 import "./my-app.css";
 
 export const APP_TITLE = "Tarvo Delivery";
-export const STATUS_BAR_COLOR = "#004D40";
+export const STATUS_BAR_COLOR = colours.brand;
 
 /** The root: system chrome, the global controller, scaling, translations and the first screen. */
 export function MyApp({ locale }: { locale: AppLocale }) {

@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from "react";
-import { kTextStyle } from "./styles";
+import { colours, kTextStyle } from "./styles";
 
 export interface ButtonGlobalProps {
   buttontext: string;
@@ -14,7 +14,7 @@ export interface ButtonGlobalProps {
   type?: "button" | "submit";
 }
 
-const labelStyle: CSSProperties = { ...kTextStyle, fontSize: 18, fontWeight: 700, color: "#F8FAFC" };
+const labelStyle: CSSProperties = { ...kTextStyle, fontSize: 18, fontWeight: 700, color: colours.page };
 
 /** The full-width button of the forms: a box of the given decoration with a centred label. */
 export function ButtonGlobal({

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { LoaderCircle } from "./loader-circle";
 
 export interface LoadingVeilProps {
-  /** The veil's colour, translucent as a rule ("rgba(0, 0, 0, 0.26)", "#FFFFFF99"). */
+  /** The veil's colour, translucent as a rule (`withOpacity("black", 26)` from theme-tokens.ts). */
   color: string;
   /** "parent" covers the nearest positioned ancestor; "screen" covers the whole window. */
   covers?: "parent" | "screen";

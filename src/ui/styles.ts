@@ -1,24 +1,13 @@
 import type { CSSProperties } from "react";
 import { sp } from "../core/scaling";
+import { colours, fontFamily } from "./theme-tokens";
 
 // Named styles that screens spread into `style`. The theme stylesheets (theme*.css) draw the common
-// controls with the same values; a screen that needs one of them inline takes it from here.
+// controls with the same colours, read from the custom properties of theme-tokens.ts; a screen that
+// needs one of them inline takes it from here.
 
-export const colours = {
-  brand: "#004D40",
-  accent: "#2DD4BF",
-  secondary: "#F59E0B",
-  text: "#1E293B",
-  textSecondary: "#64748B",
-  textProfile: "#334155",
-  border: "#E2E8F0",
-  page: "#F8FAFC",
-  error: "#DC2626",
-  success: "#16A34A",
-  white: "#FFFFFF",
-} as const;
-
-export const fontFamily = '"Rubik", "Noto Sans Ethiopic", sans-serif';
+// The colours and the font live in theme-tokens.ts, which build scripts import as well.
+export { colours, fontFamily } from "./theme-tokens";
 
 /** White text of the inherited size and weight; buttons and the OTP screen add their own. */
 export const kTextStyle: CSSProperties = { color: colours.white };

@@ -1,10 +1,10 @@
 import { tr } from "../core/translation";
-import { kTextStyleDark } from "./styles";
+import { colours, kTextStyleDark } from "./styles";
 
 /** Where the logo is served from (public/assets/images). */
 export const TARVO_LOGO_SRC = "assets/images/tarvo_logo.png";
 
-const titleStyle = kTextStyleDark({ colour: "#2DD4BF", size: 15, weight: 500, letterSpacing: 0.2 });
+const titleStyle = kTextStyleDark({ colour: colours.accent, size: 15, weight: 500, letterSpacing: 0.2 });
 
 /** The logo with the brand's name under it, centred. */
 export function TarvoBrandMark({ logoHeight }: { logoHeight: number }) {

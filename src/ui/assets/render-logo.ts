@@ -6,11 +6,12 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { colours } from "../theme-tokens";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..", "..");
 const publicDir = join(root, "public");
-const BRAND = "#004D40";
+const BRAND = colours.brand;
 const TILE = 512;
 
 const source = readFileSync(join(here, "tarvo-logo.svg"), "utf8");
