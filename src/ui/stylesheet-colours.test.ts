@@ -57,7 +57,7 @@ function declarationsOf(css: string): Declaration[] {
 }
 
 /** The colour literals of a stylesheet, each as "property: value". */
-export function colourLiteralsIn(css: string): string[] {
+function colourLiteralsIn(css: string): string[] {
   const literals: string[] = [];
   for (const { property, value } of declarationsOf(css)) {
     // Font names are quoted text, not colours; any other quoted text (a data URL) is looked at.
