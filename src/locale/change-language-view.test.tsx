@@ -6,7 +6,7 @@ import { PageStackView } from "../core/page-stack-view";
 import { registry } from "../core/registry";
 import { overrideScreens, screen } from "../core/screens";
 import { setLocale, setTranslations } from "../core/translation";
-import { createFakePlatform, type FakePlatform } from "../platform/fake-platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";
 import { ChangeLanguageView } from "./change-language-view";
 import { LanguageController } from "./language-controller";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentLocale, setLocale } from "../core/translation";
-import { createFakePlatform, type FakePlatform } from "../platform/fake-platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";
 import { LanguageController } from "./language-controller";
 import { Language } from "./language-model";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { CachedBox } from "./cached-box";
-import { MemoryTextBackend } from "./text-backend";
+import { MemoryTextBackend } from "./fakes/memory-text-backend";
 import { createWebBox } from "./web-preferences";
 
 describe("web key-value box", () => {

@@ -8,16 +8,3 @@ export interface KeyHolder {
    */
   storeIfAbsent(candidate: CryptoKey): Promise<CryptoKey>;
 }
-
-export class MemoryKeyHolder implements KeyHolder {
-  key: CryptoKey | null = null;
-
-  async load(): Promise<CryptoKey | null> {
-    return this.key;
-  }
-
-  async storeIfAbsent(candidate: CryptoKey): Promise<CryptoKey> {
-    this.key ??= candidate;
-    return this.key;
-  }
-}

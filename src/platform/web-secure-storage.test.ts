@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyHolder } from "./key-holder";
+import { MemoryKeyHolder } from "./fakes/memory-key-holder";
 import { createWebSecureStorage } from "./web-secure-storage";
 
 const TOKEN = "31|xYz-plain-token-value";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
-import { createFakePlatform, type FakePlatform } from "../platform/fake-platform";
-import type { FakePushOptions } from "../platform/fake-push";
+import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
+import { FakePushAdapter, type FakePushOptions } from "../platform/fakes/fake-push";
 import { installPlatform } from "../platform/services";
 import { currentToast, dismissToast } from "../ui/toast";
 import { FirebaseService, topicFor } from "./firebase-service";
@@ -10,7 +10,7 @@ let device: FakePlatform;
 let logged: ReturnType<typeof captureLog>;
 
 function start(push: FakePushOptions = {}): FakePlatform {
-  device = createFakePlatform({ push });
+  device = createFakePlatform({ push: new FakePushAdapter(push) });
   installPlatform(device.services);
   return device;
 }

@@ -2,8 +2,9 @@ import type { ServerResponse as HttpResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerOk, type Handler, type Recorded, TestBackend } from "../../tests/support/scripted-backend";
 import { captureLog } from "../core/log";
-import type { FileStore } from "../platform/file-store";
-import { installPlatform, type PlatformServices } from "../platform/services";
+import { createFakePlatform } from "../platform/fakes/fake-platform";
+import { toBlob } from "../platform/memory-file-store";
+import { installPlatform } from "../platform/services";
 import { APIList } from "./api-list";
 import { Server, type ServerResponse } from "./server";
 
@@ -18,28 +19,6 @@ async function formOf(request: Recorded): Promise<FormData> {
   return new Response(new Uint8Array(request.body), { headers: { "content-type": contentType } }).formData();
 }
 
-function memoryFiles(files: Record<string, Uint8Array>): FileStore {
-  const stored = new Map(
-    Object.entries(files).map(([path, bytes]) => [path, new Blob([new Uint8Array(bytes)])]),
-  );
-  return {
-    write: async (path, bytes) => {
-      stored.set(path, bytes instanceof Blob ? bytes : new Blob([new Uint8Array(bytes)]));
-    },
-    read: async (path) => stored.get(path) ?? null,
-    exists: async (path) => stored.has(path),
-    size: async (path) => stored.get(path)?.size ?? null,
-  };
-}
-
-function notUsedHere<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: () => {
-      throw new Error(`${name} is not used by the request layer`);
-    },
-  });
-}
-
 const PHOTO = "/cache/capture/photo-0412.jpg";
 const SIGNATURE = "/cache/signature.png";
 const PICTURE = "/documents/picked/me.webp";
@@ -48,15 +27,9 @@ const signatureBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4, 5]);
 const pictureBytes = new Uint8Array([0x52, 0x49, 0x46, 0x46, 6]);
 
 function installFiles(files: Record<string, Uint8Array>): void {
-  const services: PlatformServices = {
-    files: memoryFiles(files),
-    preferences: notUsedHere("preferences"),
-    box: notUsedHere("box"),
-    secureStorage: notUsedHere("secureStorage"),
-    chrome: notUsedHere("chrome"),
-    push: notUsedHere("push"),
-  };
-  installPlatform(services);
+  const device = createFakePlatform();
+  for (const [path, bytes] of Object.entries(files)) device.fakes.files.files.set(path, toBlob(bytes));
+  installPlatform(device.services);
 }
 
 const API_KEY = "k3y-of-twenty-three-chr";

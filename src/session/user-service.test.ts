@@ -1,80 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../core/log";
-import type { PreferencesStore } from "../platform/preferences";
-import type { SecureStorage } from "../platform/secure-storage";
+import { createFakePlatform } from "../platform/fakes/fake-platform";
+import type { FakePreferences } from "../platform/fakes/fake-preferences";
+import type { FakeSecureStorage } from "../platform/fakes/fake-secure-storage";
 import { installPlatform } from "../platform/services";
 import { PrefKeys, UserService } from "./user-service";
 
-// In-memory stores that write every change to one shared journal, so the order across both shows.
-type Journal = string[];
-
-function memoryPreferences(journal: Journal): PreferencesStore & { values: Map<string, string | boolean> } {
-  const values = new Map<string, string | boolean>();
-  return {
-    values,
-    getString: async (key) => {
-      const value = values.get(key);
-      return typeof value === "string" ? value : null;
-    },
-    setString: async (key, value) => {
-      journal.push(`preferences set ${key}`);
-      values.set(key, value);
-      return true;
-    },
-    getBool: async (key) => {
-      const value = values.get(key);
-      return typeof value === "boolean" ? value : null;
-    },
-    setBool: async (key, value) => {
-      journal.push(`preferences set ${key}`);
-      values.set(key, value);
-      return true;
-    },
-    remove: async (key) => {
-      journal.push(`preferences remove ${key}`);
-      return values.delete(key);
-    },
-  };
-}
-
-function memorySecureStorage(journal: Journal): SecureStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      journal.push(`secure set ${key}`);
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      journal.push(`secure remove ${key}`);
-      values.delete(key);
-    },
-  };
-}
-
-function notUsedHere<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: () => {
-      throw new Error(`${name} is not used by the sign-in store`);
-    },
-  });
-}
-
-let journal: Journal;
-let preferences: ReturnType<typeof memoryPreferences>;
-let secure: ReturnType<typeof memorySecureStorage>;
-
-function install(prefs: PreferencesStore = preferences): void {
-  installPlatform({
-    preferences: prefs,
-    secureStorage: secure,
-    box: notUsedHere("box"),
-    files: notUsedHere("files"),
-    chrome: notUsedHere("chrome"),
-    push: notUsedHere("push"),
-  });
-}
+// The preferences and the secure storage write every change to one shared journal, so the order
+// across both shows.
+let journal: string[];
+let preferences: FakePreferences;
+let secure: FakeSecureStorage;
 
 // Keeps the debug lines off the console; tests that read them capture their own.
 beforeEach(() => {
@@ -83,10 +19,13 @@ beforeEach(() => {
 });
 
 beforeEach(() => {
+  const device = createFakePlatform();
   journal = [];
-  preferences = memoryPreferences(journal);
-  secure = memorySecureStorage(journal);
-  install();
+  preferences = device.fakes.preferences;
+  secure = device.fakes.secure;
+  preferences.journal = journal;
+  secure.journal = journal;
+  installPlatform(device.services);
 });
 
 // As the password sign-in stores an answer: flag, token, then the profile texts.
@@ -174,11 +113,7 @@ describe("the sign-in store", () => {
   });
 
   it("lets a failing preferences store fail the operation", async () => {
-    const failing: PreferencesStore = {
-      ...preferences,
-      getBool: () => Promise.reject(new Error("storage unavailable")),
-    };
-    install(failing);
+    preferences.failure = new Error("storage unavailable");
     await expect(new UserService().loginCheck()).rejects.toThrow("storage unavailable");
   });
 });

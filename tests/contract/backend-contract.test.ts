@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastOtpCode } from "../../server/outbox";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
-import { createFakePlatform } from "../../src/platform/fake-platform";
+import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
 import { installPlatform } from "../../src/platform/services";
 import { decodeJson } from "../../src/records/decode";
 import { LoginModel } from "../../src/records/login-model";

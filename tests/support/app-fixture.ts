@@ -4,8 +4,8 @@ import { registry } from "../../src/core/registry";
 import { overrideScreens, type ScreenName } from "../../src/core/screens";
 import { setLocale, setTranslations } from "../../src/core/translation";
 import { Languages } from "../../src/locale/languages";
-import { createFakePlatform, type FakePlatform } from "../../src/platform/fake-platform";
-import type { FakePushOptions } from "../../src/platform/fake-push";
+import { createFakePlatform, type FakePlatform } from "../../src/platform/fakes/fake-platform";
+import { FakePushAdapter, type FakePushOptions } from "../../src/platform/fakes/fake-push";
 import { installPlatform } from "../../src/platform/services";
 import { APIList } from "../../src/session/api-list";
 import { FirebaseService } from "../../src/session/firebase-service";
@@ -30,7 +30,7 @@ export interface AppFixture extends FakePlatform {
  * stack, stand-in screens, and the backend at baseUrl.
  */
 export function startAppFixture(baseUrl: string, push: FakePushOptions = {}): AppFixture {
-  const device = createFakePlatform({ push });
+  const device = createFakePlatform({ push: new FakePushAdapter(push) });
   installPlatform(device.services);
   registry.reset();
   navigator.reset();

@@ -1,9 +1,13 @@
-import type { PreferencesStore } from "./preferences";
+import type { PreferencesStore } from "../preferences";
 
-/** Preferences in memory for tests. Set `failure` to make every operation reject with it. */
+/**
+ * Preferences in memory for tests. Set `failure` to make every operation reject with it; give a
+ * `journal` (which may be shared with other fakes) to have each change written there in order.
+ */
 export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string | boolean>();
   failure: Error | null = null;
+  journal: string[] | null = null;
 
   async getString(key: string): Promise<string | null> {
     this.check();
@@ -13,6 +17,7 @@ export class FakePreferences implements PreferencesStore {
 
   async setString(key: string, value: string): Promise<boolean> {
     this.check();
+    this.journal?.push(`preferences set ${key}`);
     this.values.set(key, value);
     return true;
   }
@@ -25,12 +30,14 @@ export class FakePreferences implements PreferencesStore {
 
   async setBool(key: string, value: boolean): Promise<boolean> {
     this.check();
+    this.journal?.push(`preferences set ${key}`);
     this.values.set(key, value);
     return true;
   }
 
   async remove(key: string): Promise<boolean> {
     this.check();
+    this.journal?.push(`preferences remove ${key}`);
     this.values.delete(key);
     return true;
   }

@@ -1,5 +1,5 @@
-import { CachedBox } from "./cached-box";
-import { MemoryTextBackend } from "./text-backend";
+import { CachedBox } from "../cached-box";
+import { MemoryTextBackend } from "./memory-text-backend";
 
 /** The real box over a map; `stored` is what has been saved, and may be filled before `open()`. */
 export class FakeBox extends CachedBox {

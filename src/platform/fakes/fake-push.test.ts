@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { PushMessage } from "../push";
 import { FakePushAdapter } from "./fake-push";
-import type { PushMessage } from "./push";
 
 async function tokens(push: FakePushAdapter, calls: number): Promise<(string | null | "error")[]> {
   const answers: (string | null | "error")[] = [];

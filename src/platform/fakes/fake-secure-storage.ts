@@ -1,9 +1,13 @@
-import type { SecureStorage } from "./secure-storage";
+import type { SecureStorage } from "../secure-storage";
 
-/** Secure storage in memory for tests. Set `failure` to make every operation reject with it. */
+/**
+ * Secure storage in memory for tests. Set `failure` to make every operation reject with it; give a
+ * `journal` (which may be shared with other fakes) to have each change written there in order.
+ */
 export class FakeSecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   failure: Error | null = null;
+  journal: string[] | null = null;
 
   async get(key: string): Promise<string | null> {
     this.check();
@@ -12,11 +16,13 @@ export class FakeSecureStorage implements SecureStorage {
 
   async set(key: string, value: string): Promise<void> {
     this.check();
+    this.journal?.push(`secure set ${key}`);
     this.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
     this.check();
+    this.journal?.push(`secure remove ${key}`);
     this.values.delete(key);
   }
 

@@ -1,0 +1,56 @@
+import { MemoryFileStore } from "../memory-file-store";
+import type { PlatformServices } from "../services";
+import { FakeBox } from "./fake-box";
+import { FakePreferences } from "./fake-preferences";
+import { FakePushAdapter } from "./fake-push";
+import { FakeSecureStorage } from "./fake-secure-storage";
+import { FakeSystemChrome } from "./fake-system-chrome";
+
+/** The fake that stands in for each device service unless a test hands in its own. */
+export interface DefaultFakes extends PlatformServices {
+  preferences: FakePreferences;
+  box: FakeBox;
+  secureStorage: FakeSecureStorage;
+  files: MemoryFileStore;
+  chrome: FakeSystemChrome;
+  push: FakePushAdapter;
+}
+
+// One line per device service; a new service adds its fake here and to DefaultFakes.
+const defaultFakes: { [Name in keyof PlatformServices]: () => DefaultFakes[Name] } = {
+  preferences: () => new FakePreferences(),
+  box: () => new FakeBox(),
+  secureStorage: () => new FakeSecureStorage(),
+  files: () => new MemoryFileStore(),
+  chrome: () => new FakeSystemChrome(),
+  push: () => new FakePushAdapter(),
+};
+
+/** Services a test brings itself, by service name: `{ push: new FakePushAdapter({ token: "t" }) }`. */
+export type FakeOverrides = Partial<PlatformServices>;
+
+/** Each service as the test sees it: its own override where it gave one, else the default fake. */
+export type FakeServices<Given extends FakeOverrides> = Omit<DefaultFakes, keyof Given> & Given;
+
+export interface FakePlatform<Given extends FakeOverrides = Record<never, never>> {
+  /** What `installPlatform` takes. */
+  services: PlatformServices;
+  /** The same objects, typed as fakes so a test can drive and inspect them. */
+  fakes: FakeServices<Given> & {
+    /** The secure storage under its short name. */
+    secure: FakeServices<Given>["secureStorage"];
+  };
+}
+
+/** Every device service in memory; any of them can be replaced by the test's own. */
+export function createFakePlatform<Given extends FakeOverrides = Record<never, never>>(
+  overrides: Given = {} as Given,
+): FakePlatform<Given> {
+  const made: Partial<Record<keyof PlatformServices, unknown>> = {};
+  for (const name of Object.keys(defaultFakes) as (keyof PlatformServices)[]) {
+    made[name] = overrides[name] ?? defaultFakes[name]();
+  }
+  const services = made as PlatformServices;
+  const fakes = { ...services, secure: services.secureStorage } as FakePlatform<Given>["fakes"];
+  return { services, fakes };
+}
