@@ -66,3 +66,124 @@ describe("import rules", () => {
     expect(checkFile(root, join(root, file), source)).toHaveLength(problems);
   });
 });
+
+describe("the import graph", () => {
+  it.each<{ case: string; file: string; source: string; refusal: string | null }>([
+    {
+      case: "product code importing a fake",
+      file: "src/session/global-controller.ts",
+      source: 'import { FakeBox } from "../platform/fakes/fake-box";',
+      refusal: "test double",
+    },
+    {
+      case: "a platform file importing a fake beside it",
+      file: "src/platform/web-platform.ts",
+      source: 'import { FakePushAdapter } from "./fakes/fake-push";',
+      refusal: "test double",
+    },
+    {
+      case: "product code importing a test file",
+      file: "src/ui/toast.tsx",
+      source: 'import { x } from "./toast.test";',
+      refusal: "test double",
+    },
+    {
+      case: "product code importing test support",
+      file: "src/shell/my-app.tsx",
+      source: 'import { startAppFixture } from "../../tests/support/app-fixture";',
+      refusal: "test support",
+    },
+    {
+      case: "a test importing the fakes",
+      file: "src/session/server.test.ts",
+      source: 'import { createFakePlatform } from "../platform/fakes/fake-platform";',
+      refusal: null,
+    },
+    {
+      case: "a fake using another fake and the service it stands in for",
+      file: "src/platform/fakes/fake-box.ts",
+      source:
+        'import { MemoryTextBackend } from "./memory-text-backend";\nimport { CachedBox } from "../cached-box";',
+      refusal: null,
+    },
+    {
+      case: "account/ importing earnings/, an edge not listed",
+      file: "src/account/auth-controller.ts",
+      source: 'import { x } from "../earnings/payment-page";',
+      refusal: "sibling feature earnings/",
+    },
+    {
+      case: "parcels/ importing account/, an edge not listed",
+      file: "src/parcels/dashboard.tsx",
+      source: 'import { x } from "../account/validators";',
+      refusal: "sibling feature account/",
+    },
+    {
+      case: "parcels/ importing capture/, the reverse of the listed edge",
+      file: "src/parcels/dashboard-controller.ts",
+      source: 'import { x } from "../capture/change-status-dialog";',
+      refusal: "sibling feature capture/",
+    },
+    {
+      case: "capture/ importing parcels/, a listed edge",
+      file: "src/capture/change-status-dialog.tsx",
+      source: 'import { x } from "../parcels/dashboard-controller";',
+      refusal: null,
+    },
+    {
+      case: "shell/ importing a feature",
+      file: "src/shell/screen-table.ts",
+      source: 'import { x } from "../profile/profile";\nimport { y } from "../capture/parcel-map";',
+      refusal: null,
+    },
+    {
+      case: "a feature importing the shell",
+      file: "src/profile/profile.tsx",
+      source: 'import { x } from "../shell/home";',
+      refusal: "sibling feature shell/",
+    },
+    {
+      case: "a shared floor importing a feature",
+      file: "src/ui/app-bar.tsx",
+      source: 'import { x } from "../parcels/dashboard";',
+      refusal: "feature parcels/, a higher floor",
+    },
+    {
+      case: "a folder outside the plan",
+      file: "src/widgets/card.tsx",
+      source: 'import { x } from "../ui/styles";',
+      refusal: "not a floor",
+    },
+    {
+      case: "a feature's test crossing to a sibling",
+      file: "src/account/sign-in.test.tsx",
+      source: 'import { x } from "../earnings/payment-page";',
+      refusal: null,
+    },
+    {
+      case: "a feature importing a device library",
+      file: "src/capture/barcode-scanner.tsx",
+      source: 'import { BrowserMultiFormatReader } from "@zxing/browser";',
+      refusal: "device library",
+    },
+    {
+      case: "a fake importing a device library (it sits in src/platform/)",
+      file: "src/platform/fakes/fake-push.ts",
+      source: 'import type { PluginListenerHandle } from "@capacitor/core";',
+      refusal: null,
+    },
+    {
+      case: "a browser journey importing a device library",
+      file: "tests/e2e/sign-in.e2e.ts",
+      source: 'import { Preferences } from "@capacitor/preferences";',
+      refusal: "device library",
+    },
+  ])("$case", ({ file, source, refusal }) => {
+    const problems = checkFile(root, join(root, file), source);
+    if (refusal === null) expect(problems).toStrictEqual([]);
+    else {
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(refusal);
+    }
+  });
+});

@@ -1,24 +1,28 @@
 // Holds the import rules of the house plan: files import only from their own floor or lower ones,
-// only src/platform/ imports device libraries, and the backend and the app share no code.
+// feature folders import only the sibling features they are allowed to, product code never imports
+// a test double, only src/platform/ imports device libraries, and the backend and the app share no
+// code.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
-/** Floors of src/, top first. A file may import from its own floor or any floor below it. */
-export const FLOORS = [
-  "main",
-  "shell",
-  "capture",
-  "parcels",
-  "account",
-  "earnings",
-  "profile",
-  "session",
-  "locale",
-  "ui",
-  "records",
-  "core",
-  "platform",
-] as const;
+/**
+ * The shared floors of src/, top first. A file may import from its own floor or any floor below it;
+ * the feature folders stand above them all.
+ */
+export const SHARED_FLOORS = ["session", "locale", "ui", "records", "core", "platform"] as const;
+
+/**
+ * The feature folders are siblings: each may use the shared floors and only the features listed
+ * here. The entry (src/main.tsx) may use everything.
+ */
+export const FEATURE_EDGES: Readonly<Record<string, readonly string[]>> = {
+  shell: ["capture", "parcels", "account", "earnings", "profile"],
+  capture: ["parcels"],
+  parcels: [],
+  account: [],
+  earnings: [],
+  profile: [],
+};
 
 const DEVICE_LIBRARIES = [
   /^@capacitor\//,
@@ -57,40 +61,76 @@ export function checkFile(root: string, file: string, source: string): string[] 
   const rel = relative(root, file);
   const inSrc = rel.startsWith(`src${sep}`);
   const inServer = rel.startsWith(`server${sep}`);
+  const srcRel = relative(join(root, "src"), file);
+  const from = floorOf(srcRel);
+  // A test may set up the whole app around the piece it tests, and a fake may use other fakes; the
+  // floors and the ban on test doubles bind product code only.
+  const isProduct = inSrc && !isTestFile(srcRel) && !inFakes(srcRel);
   for (const target of importsOf(source)) {
     const isRelative = target.startsWith(".");
     const targetRel = isRelative ? relative(root, resolve(dirname(file), target)) : "";
-    if (inServer && isRelative && targetRel.startsWith(`src${sep}`)) {
-      problems.push(`${rel}: the backend imports app code (${target})`);
-    }
-    if (!inSrc) continue;
-    if (isRelative && targetRel.startsWith(`server${sep}`)) {
-      problems.push(`${rel}: app code imports the backend (${target})`);
+    if (inServer) {
+      if (targetRel.startsWith(`src${sep}`))
+        problems.push(`${rel}: the backend imports app code (${target})`);
       continue;
     }
-    const from = floorOf(relative(join(root, "src"), file));
-    // A test may set up the whole app around the piece it tests; the floors bind product code.
-    const isTest = /\.test\.tsx?$/.test(file);
     if (!isRelative) {
-      if (from !== "platform" && DEVICE_LIBRARIES.some((pattern) => pattern.test(target))) {
+      if ((!inSrc || from !== "platform") && DEVICE_LIBRARIES.some((pattern) => pattern.test(target))) {
         problems.push(`${rel}: only src/platform/ may import the device library ${target}`);
       }
       continue;
     }
-    if (!targetRel.startsWith(`src${sep}`) || isTest) continue;
-    const to = floorOf(relative(join(root, "src"), join(root, targetRel)));
-    const fromIndex = FLOORS.indexOf(from as (typeof FLOORS)[number]);
-    const toIndex = FLOORS.indexOf(to as (typeof FLOORS)[number]);
-    if (fromIndex < 0) problems.push(`${rel}: src/${from}/ is not a floor of the house plan`);
-    else if (toIndex >= 0 && toIndex < fromIndex) {
-      problems.push(`${rel}: ${from}/ imports ${target}, a higher floor (${to}/)`);
+    if (!inSrc) continue;
+    if (targetRel.startsWith(`server${sep}`)) {
+      problems.push(`${rel}: app code imports the backend (${target})`);
+      continue;
     }
+    if (!isProduct) continue;
+    if (targetRel.startsWith(`tests${sep}`)) {
+      problems.push(`${rel}: product code imports test support (${target})`);
+      continue;
+    }
+    if (!targetRel.startsWith(`src${sep}`)) continue;
+    const targetSrcRel = relative(join(root, "src"), join(root, targetRel));
+    if (inFakes(targetSrcRel) || isTestFile(targetSrcRel)) {
+      problems.push(`${rel}: product code imports the test double ${target}`);
+      continue;
+    }
+    const problem = floorProblem(from, floorOf(targetSrcRel));
+    if (problem) problems.push(`${rel}: ${problem} (${target})`);
   }
   return problems;
 }
 
+function inFakes(srcRelative: string): boolean {
+  return srcRelative.startsWith(`platform${sep}fakes${sep}`);
+}
+
+function isTestFile(srcRelative: string): boolean {
+  return /\.test(\.tsx?)?$/.test(srcRelative);
+}
+
+/** Why `from/` may not import `to/`, or null when the plan allows it. */
+export function floorProblem(from: string, to: string): string | null {
+  if (from === "main" || from === to) return null;
+  const fromShared = SHARED_FLOORS.indexOf(from as (typeof SHARED_FLOORS)[number]);
+  const toShared = SHARED_FLOORS.indexOf(to as (typeof SHARED_FLOORS)[number]);
+  const fromFeature = FEATURE_EDGES[from];
+  if (fromShared < 0 && !fromFeature) return `src/${from}/ is not a floor of the house plan`;
+  if (to === "main") return `${from}/ imports the entry`;
+  if (toShared >= 0) {
+    return fromShared >= 0 && toShared < fromShared ? `${from}/ imports a higher floor (${to}/)` : null;
+  }
+  if (!FEATURE_EDGES[to]) return `${from}/ imports src/${to}/, which is not a floor of the house plan`;
+  if (fromShared >= 0) return `${from}/ imports the feature ${to}/, a higher floor`;
+  return fromFeature?.includes(to)
+    ? null
+    : `${from}/ imports its sibling feature ${to}/, an edge not allowed`;
+}
+
 function* sourceFiles(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
+    if (name.startsWith(".") || name === "node_modules") continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* sourceFiles(path);
     else if (/\.(ts|tsx)$/.test(name)) yield path;
@@ -100,7 +140,7 @@ function* sourceFiles(dir: string): Generator<string> {
 function main(): void {
   const root = process.cwd();
   const problems: string[] = [];
-  for (const top of ["src", "server"]) {
+  for (const top of ["src", "server", "tests"]) {
     for (const file of sourceFiles(join(root, top))) {
       problems.push(...checkFile(root, file, readFileSync(file, "utf8")));
     }
@@ -110,7 +150,7 @@ function main(): void {
     console.error(`import rules: ${problems.length} problem(s)`);
     process.exit(1);
   }
-  console.log("import rules: every import goes down the floors");
+  console.log("import rules: every import follows the house plan");
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();
