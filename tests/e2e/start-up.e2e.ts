@@ -18,6 +18,12 @@ describe("start-up", () => {
     });
     await page.goto(setup.backend().url);
     await page.locator(".splash").waitFor();
+    // The look's colours reach the stylesheets as custom properties written before the first render.
+    const splashColours = await page.evaluate(() => {
+      const spinner = getComputedStyle(document.querySelector(".splash__spinner")!);
+      return [getComputedStyle(document.querySelector(".splash")!).backgroundColor, spinner.borderTopColor];
+    });
+    expect(splashColours).toStrictEqual(["rgb(0, 77, 64)", "rgb(45, 212, 191)"]);
     await screenshot(page, "splash");
     await page.locator(".sign-in").waitFor();
     const marks = await page.evaluate(
@@ -25,6 +31,9 @@ describe("start-up", () => {
     );
     expect(marks.signIn! - marks.splash!).toBeGreaterThanOrEqual(800);
     expect(await page.title()).toBe("Tarvo Delivery");
+    expect(
+      await page.locator(".sign-in__panel").evaluate((panel) => getComputedStyle(panel).backgroundColor),
+    ).toBe("rgb(248, 250, 252)");
     await screenshot(page, "sign-in");
     await context.close();
   });
