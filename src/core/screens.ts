@@ -1,4 +1,12 @@
-import { type ComponentType, createElement, type ReactElement } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+} from "react";
 
 // The screens that something opens, by name, with their inputs. Controllers and features open a
 // screen through this table and never import it; the shell fills the table at start-up, and a test
@@ -38,4 +46,35 @@ export function screen<N extends ScreenName>(name: N, ...inputs: InputsArg<N>): 
   if (!component) throw new Error(`screen "${name}" is not registered`);
   const props = (inputs[0] ?? {}) as ScreenInputs[N];
   return createElement(component, { ...props, key: name });
+}
+
+/**
+ * A screen whose code loads when it is first opened: `lazyScreen(() => import("./map").then((m) =>
+ * m.MapScreen), <MapPlaceholder />)`. While the code loads the entry shows the placeholder (or the
+ * stack's plain one); when it fails to load the entry shows the error page, whose retry loads again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: ReactNode,
+): ComponentType<P> {
+  const make = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          // A lazy component keeps its failure; the next attempt needs a fresh one.
+          loaded = make();
+          throw error;
+        },
+      ),
+    );
+  let loaded = make();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is filled
+  function LazyScreen(props: P) {
+    const screenElement = createElement(loaded as ComponentType<P>, props);
+    return placeholder === undefined
+      ? screenElement
+      : createElement(Suspense, { fallback: placeholder }, screenElement);
+  }
+  return LazyScreen;
 }

@@ -1,4 +1,4 @@
-import { tr } from "../core/translation";
+import { useTr } from "../core/translation";
 import { useFoundController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
@@ -12,6 +12,7 @@ export function DashBoard({
   onTabSelected: (index: number) => void;
   currentTab: number;
 }) {
+  const tr = useTr();
   findGlobalController();
   const global = useFoundController(GlobalController);
   return (

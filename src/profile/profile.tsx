@@ -1,6 +1,6 @@
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
-import { tr } from "../core/translation";
+import { useTr } from "../core/translation";
 import { useFoundController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
@@ -8,6 +8,7 @@ import { StandInPage } from "../ui/stand-in-page";
 
 /** The profile tab: the signed-in courier, the language choice and sign-out. */
 export function Profile() {
+  const tr = useTr();
   findGlobalController();
   const global = useFoundController(GlobalController);
   return (

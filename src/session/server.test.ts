@@ -388,17 +388,20 @@ describe("time-outs", () => {
     expect(await result).toBeNull();
   });
 
-  it.each(limits)("%s gives null at once when the caller's signal aborts, long before %i ms", async (operation) => {
-    const asking = new AbortController();
-    const result = run(operation, `${base}api/v10/slow`, asking.signal);
-    await backend.nextRequest();
-    asking.abort();
-    expect(await result).toBeNull();
-    // The connection goes too, so the backend stops working for nobody.
-    const response = held[0] as HttpResponse;
-    if (!response.req.destroyed) await new Promise((resolve) => response.req.once("close", resolve));
-    expect(response.req.destroyed).toBe(true);
-  });
+  it.each(limits)(
+    "%s gives null at once when the caller's signal aborts, long before %i ms",
+    async (operation) => {
+      const asking = new AbortController();
+      const result = run(operation, `${base}api/v10/slow`, asking.signal);
+      await backend.nextRequest();
+      asking.abort();
+      expect(await result).toBeNull();
+      // The connection goes too, so the backend stops working for nobody.
+      const response = held[0] as HttpResponse;
+      if (!response.req.destroyed) await new Promise((resolve) => response.req.once("close", resolve));
+      expect(response.req.destroyed).toBe(true);
+    },
+  );
 
   it.each(ALL_OPERATIONS)("%s sends nothing with a signal that has already aborted", async (operation) => {
     const asking = new AbortController();

@@ -117,16 +117,30 @@ export class Server {
 
   async postRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "POST", headers: Server.getAuthHeaders(), body }, JSON_TIMEOUT_MS, signal);
+      return await send(
+        url,
+        { method: "POST", headers: Server.getAuthHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch (error) {
       log(`postRequest error: ${describeError(error, null)}`);
       return null;
     }
   }
 
-  async postRequestWithToken(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+  async postRequestWithToken(
+    body: string,
+    url: string,
+    signal?: AbortSignal,
+  ): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "POST", headers: Server._getHttpHeaders(), body }, JSON_TIMEOUT_MS, signal);
+      return await send(
+        url,
+        { method: "POST", headers: Server._getHttpHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch {
       return null;
     }
@@ -134,7 +148,12 @@ export class Server {
 
   async putRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "PUT", headers: Server._getHttpHeaders(), body }, JSON_TIMEOUT_MS, signal);
+      return await send(
+        url,
+        { method: "PUT", headers: Server._getHttpHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch {
       return null;
     }
@@ -206,5 +225,10 @@ function sendForm(
   bearer: string,
   signal: AbortSignal | undefined,
 ): Promise<ServerResponse> {
-  return send(url, { method: "POST", headers: multipartHeaders(bearer), body: form }, UPLOAD_TIMEOUT_MS, signal);
+  return send(
+    url,
+    { method: "POST", headers: multipartHeaders(bearer), body: form },
+    UPLOAD_TIMEOUT_MS,
+    signal,
+  );
 }
