@@ -1,4 +1,4 @@
-import { Component, type ReactNode, Suspense } from "react";
+import { Component, createContext, type ReactNode, Suspense } from "react";
 import { log } from "./log";
 
 // Every stack entry draws inside its own Suspense and error boundaries: a screen registered with
@@ -11,6 +11,12 @@ export const ENTRY_ERROR_TITLE = "This screen could not be opened.";
 export const ENTRY_ERROR_TEXT = "Check the connection, then try again.";
 export const ENTRY_RETRY_LABEL = "Try again";
 
+/**
+ * A new object for every attempt of an entry to draw its screen: a lazy screen whose code failed to
+ * load under one attempt loads it again under the next (a retry, or the same screen opened anew).
+ */
+export const DrawAttempt = createContext<object>({});
+
 /** The placeholder of an entry whose screen has not brought its own. */
 export function EntryPlaceholder() {
   return <div className="stack-placeholder" role="progressbar" aria-label="Loading" aria-busy="true" />;
@@ -19,10 +25,11 @@ export function EntryPlaceholder() {
 interface BoundaryState {
   failed: boolean;
   attempt: number;
+  token: object;
 }
 
 export class EntryBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false, attempt: 0 };
+  override state: BoundaryState = { failed: false, attempt: 0, token: {} };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
@@ -33,7 +40,7 @@ export class EntryBoundary extends Component<{ children: ReactNode }, BoundarySt
   }
 
   private readonly retry = () => {
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1, token: {} }));
   };
 
   override render(): ReactNode {
@@ -50,9 +57,11 @@ export class EntryBoundary extends Component<{ children: ReactNode }, BoundarySt
     }
     // A new key after a retry draws the screen afresh (a lazy screen loads its code again).
     return (
-      <Suspense key={this.state.attempt} fallback={<EntryPlaceholder />}>
-        {this.props.children}
-      </Suspense>
+      <DrawAttempt.Provider value={this.state.token}>
+        <Suspense key={this.state.attempt} fallback={<EntryPlaceholder />}>
+          {this.props.children}
+        </Suspense>
+      </DrawAttempt.Provider>
     );
   }
 }

@@ -6,7 +6,9 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  useContext,
 } from "react";
+import { DrawAttempt } from "./entry-boundary";
 
 // The screens that something opens, by name, with their inputs. Controllers and features open a
 // screen through this table and never import it; the shell fills the table at start-up, and a test
@@ -57,13 +59,16 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder?: ReactNode,
 ): ComponentType<P> {
+  // A lazy component keeps its failure, so that the error boundary sees it; the next attempt to
+  // draw the screen (the error page's retry) starts a fresh load.
+  let drawnUnder: object | null = null;
+  let failedUnder: object | null = null;
   const make = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          // A lazy component keeps its failure; the next attempt needs a fresh one.
-          loaded = make();
+          failedUnder = drawnUnder;
           throw error;
         },
       ),
@@ -71,6 +76,12 @@ export function lazyScreen<P extends object>(
   let loaded = make();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is filled
   function LazyScreen(props: P) {
+    const attempt = useContext(DrawAttempt);
+    if (failedUnder !== null && failedUnder !== attempt) {
+      failedUnder = null;
+      loaded = make();
+    }
+    drawnUnder = attempt;
     const screenElement = createElement(loaded as ComponentType<P>, props);
     return placeholder === undefined
       ? screenElement
