@@ -1,7 +1,7 @@
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { useTr } from "../core/translation";
-import { useFoundController } from "../core/use-controller";
+import { findRegistered, sameItems, useController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
@@ -10,11 +10,16 @@ import { StandInPage } from "../ui/stand-in-page";
 export function Profile() {
   const tr = useTr();
   findGlobalController();
-  const global = useFoundController(GlobalController);
+  const global = findRegistered(GlobalController);
+  const [userName, userEmail] = useController(
+    global,
+    (controller) => [controller.userName, controller.userEmail] as const,
+    sameItems,
+  );
   return (
     <StandInPage title={tr("profile")}>
-      <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{global.userName}</p>
-      <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{global.userEmail}</p>
+      <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{userName}</p>
+      <p style={{ margin: "0 0 16px", color: "#64748b", fontSize: 12 }}>{userEmail}</p>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <button
           type="button"
