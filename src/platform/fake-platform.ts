@@ -2,6 +2,7 @@ import { FakeBox } from "./fake-box";
 import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
+import { FakeLinks } from "./fakes/fake-links";
 import { MemoryFileStore } from "./memory-file-store";
 import type { PlatformServices } from "./services";
 import type { SystemChrome } from "./system-chrome";
@@ -28,6 +29,7 @@ export interface FakePlatform {
     files: MemoryFileStore;
     chrome: FakeSystemChrome;
     push: FakePushAdapter;
+    links: FakeLinks;
   };
 }
 
@@ -40,6 +42,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     files: new MemoryFileStore(),
     chrome: new FakeSystemChrome(),
     push: new FakePushAdapter(options.push),
+    links: new FakeLinks(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -48,6 +51,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     files: fakes.files,
     chrome: fakes.chrome,
     push: fakes.push,
+    links: fakes.links,
   };
   return { services, fakes };
 }

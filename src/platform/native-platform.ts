@@ -1,3 +1,4 @@
+import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
 import { createNativeSecureStorage } from "./native-secure-storage";
@@ -17,5 +18,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     files: createWebFileStore(),
     chrome: createWebSystemChrome(),
     push: new NativePushAdapter(),
+    links: createNativeLinks(),
   };
 }

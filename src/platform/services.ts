@@ -1,5 +1,6 @@
 import type { KeyValueBox } from "./box";
 import type { FileStore } from "./file-store";
+import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
@@ -13,6 +14,7 @@ export interface PlatformServices {
   files: FileStore;
   chrome: SystemChrome;
   push: PushAdapter;
+  links: LinkLauncher;
 }
 
 let installed: PlatformServices | null = null;

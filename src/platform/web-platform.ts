@@ -1,6 +1,7 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
 import { createWebFileStore } from "./web-file-store";
+import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
 import { WebPushAdapter } from "./web-push";
 import { createWebSecureStorage } from "./web-secure-storage";
@@ -15,5 +16,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     files: createWebFileStore(),
     chrome: createWebSystemChrome(),
     push: new WebPushAdapter(),
+    links: createWebLinks(),
   };
 }

@@ -55,6 +55,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     secureStorage: notUsedHere("secureStorage"),
     chrome: notUsedHere("chrome"),
     push: notUsedHere("push"),
+    links: notUsedHere("links"),
   };
   installPlatform(services);
 }

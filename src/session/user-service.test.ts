@@ -73,6 +73,7 @@ function install(prefs: PreferencesStore = preferences): void {
     files: notUsedHere("files"),
     chrome: notUsedHere("chrome"),
     push: notUsedHere("push"),
+    links: notUsedHere("links"),
   });
 }
 
