@@ -2,6 +2,7 @@ import { FakeBox } from "./fake-box";
 import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
+import { FakeCamera } from "./fakes/fake-camera";
 import { FakeLinks } from "./fakes/fake-links";
 import { MemoryFileStore } from "./memory-file-store";
 import type { PlatformServices } from "./services";
@@ -30,19 +31,22 @@ export interface FakePlatform {
     chrome: FakeSystemChrome;
     push: FakePushAdapter;
     links: FakeLinks;
+    camera: FakeCamera;
   };
 }
 
 /** Every service as an in-memory fake; install `services` and drive the `fakes`. */
 export function createFakePlatform(options: { push?: FakePushOptions } = {}): FakePlatform {
+  const files = new MemoryFileStore();
   const fakes = {
     preferences: new FakePreferences(),
     box: new FakeBox(),
     secure: new FakeSecureStorage(),
-    files: new MemoryFileStore(),
+    files,
     chrome: new FakeSystemChrome(),
     push: new FakePushAdapter(options.push),
     links: new FakeLinks(),
+    camera: new FakeCamera(files),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -52,6 +56,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     chrome: fakes.chrome,
     push: fakes.push,
     links: fakes.links,
+    camera: fakes.camera,
   };
   return { services, fakes };
 }

@@ -1,3 +1,4 @@
+import { createNativeCamera } from "./native-camera";
 import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
@@ -11,13 +12,15 @@ import { createWebSystemChrome } from "./web-system-chrome";
  * theme-color tag) until the filesystem and status-bar plugins are part of the app.
  */
 export async function createNativePlatform(): Promise<PlatformServices> {
+  const files = createWebFileStore();
   return {
     preferences: createNativePreferences(),
     box: createNativeBox(),
     secureStorage: createNativeSecureStorage(),
-    files: createWebFileStore(),
+    files,
     chrome: createWebSystemChrome(),
     push: new NativePushAdapter(),
     links: createNativeLinks(),
+    camera: createNativeCamera(files),
   };
 }

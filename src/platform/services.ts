@@ -1,4 +1,5 @@
 import type { KeyValueBox } from "./box";
+import type { PhotoCamera } from "./camera";
 import type { FileStore } from "./file-store";
 import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
@@ -15,6 +16,7 @@ export interface PlatformServices {
   chrome: SystemChrome;
   push: PushAdapter;
   links: LinkLauncher;
+  camera: PhotoCamera;
 }
 
 let installed: PlatformServices | null = null;

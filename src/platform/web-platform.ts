@@ -1,5 +1,6 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
+import { createWebCamera } from "./web-camera";
 import { createWebFileStore } from "./web-file-store";
 import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
@@ -9,13 +10,15 @@ import { createWebSystemChrome } from "./web-system-chrome";
 
 /** The browser's services. Rejects on an origin without WebCrypto, where the token cannot be kept. */
 export async function createWebPlatform(): Promise<PlatformServices> {
+  const files = createWebFileStore();
   return {
     preferences: createWebPreferences(),
     box: createWebBox(),
     secureStorage: createWebSecureStorage({ keys: indexedDbKeyHolder() }),
-    files: createWebFileStore(),
+    files,
     chrome: createWebSystemChrome(),
     push: new WebPushAdapter(),
     links: createWebLinks(),
+    camera: createWebCamera({ files }),
   };
 }

@@ -29,6 +29,7 @@ function memoryFiles(files: Record<string, Uint8Array>): FileStore {
     read: async (path) => stored.get(path) ?? null,
     exists: async (path) => stored.has(path),
     size: async (path) => stored.get(path)?.size ?? null,
+    temporaryDirectory: async () => "/tmp",
   };
 }
 
@@ -56,6 +57,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     chrome: notUsedHere("chrome"),
     push: notUsedHere("push"),
     links: notUsedHere("links"),
+    camera: notUsedHere("camera"),
   };
   installPlatform(services);
 }

@@ -74,6 +74,7 @@ function install(prefs: PreferencesStore = preferences): void {
     chrome: notUsedHere("chrome"),
     push: notUsedHere("push"),
     links: notUsedHere("links"),
+    camera: notUsedHere("camera"),
   });
 }
 
