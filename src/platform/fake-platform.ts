@@ -3,6 +3,7 @@ import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
 import { FakeCamera } from "./fakes/fake-camera";
+import { FakeFilePicker } from "./fakes/fake-file-picker";
 import { FakeLinks } from "./fakes/fake-links";
 import { MemoryFileStore } from "./memory-file-store";
 import type { PlatformServices } from "./services";
@@ -32,6 +33,7 @@ export interface FakePlatform {
     push: FakePushAdapter;
     links: FakeLinks;
     camera: FakeCamera;
+    filePicker: FakeFilePicker;
   };
 }
 
@@ -47,6 +49,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     push: new FakePushAdapter(options.push),
     links: new FakeLinks(),
     camera: new FakeCamera(files),
+    filePicker: new FakeFilePicker(files),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -57,6 +60,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     push: fakes.push,
     links: fakes.links,
     camera: fakes.camera,
+    filePicker: fakes.filePicker,
   };
   return { services, fakes };
 }

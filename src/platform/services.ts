@@ -1,5 +1,6 @@
 import type { KeyValueBox } from "./box";
 import type { PhotoCamera } from "./camera";
+import type { FilePicker } from "./file-picker";
 import type { FileStore } from "./file-store";
 import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
@@ -17,6 +18,7 @@ export interface PlatformServices {
   push: PushAdapter;
   links: LinkLauncher;
   camera: PhotoCamera;
+  filePicker: FilePicker;
 }
 
 let installed: PlatformServices | null = null;

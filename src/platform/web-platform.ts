@@ -1,6 +1,7 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
 import { createWebCamera } from "./web-camera";
+import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
 import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
@@ -20,5 +21,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     push: new WebPushAdapter(),
     links: createWebLinks(),
     camera: createWebCamera({ files }),
+    filePicker: createWebFilePicker({ files }),
   };
 }

@@ -58,6 +58,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     push: notUsedHere("push"),
     links: notUsedHere("links"),
     camera: notUsedHere("camera"),
+    filePicker: notUsedHere("filePicker"),
   };
   installPlatform(services);
 }

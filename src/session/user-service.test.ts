@@ -75,6 +75,7 @@ function install(prefs: PreferencesStore = preferences): void {
     push: notUsedHere("push"),
     links: notUsedHere("links"),
     camera: notUsedHere("camera"),
+    filePicker: notUsedHere("filePicker"),
   });
 }
 
