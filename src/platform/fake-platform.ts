@@ -5,6 +5,7 @@ import { FakeSecureStorage } from "./fake-secure-storage";
 import { FakeCamera } from "./fakes/fake-camera";
 import { FakeFilePicker } from "./fakes/fake-file-picker";
 import { FakeLinks } from "./fakes/fake-links";
+import { FakeSignaturePads } from "./fakes/fake-signature-pads";
 import { MemoryFileStore } from "./memory-file-store";
 import type { PlatformServices } from "./services";
 import type { SystemChrome } from "./system-chrome";
@@ -34,6 +35,7 @@ export interface FakePlatform {
     links: FakeLinks;
     camera: FakeCamera;
     filePicker: FakeFilePicker;
+    signaturePads: FakeSignaturePads;
   };
 }
 
@@ -50,6 +52,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     links: new FakeLinks(),
     camera: new FakeCamera(files),
     filePicker: new FakeFilePicker(files),
+    signaturePads: new FakeSignaturePads(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -61,6 +64,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     links: fakes.links,
     camera: fakes.camera,
     filePicker: fakes.filePicker,
+    signaturePads: fakes.signaturePads,
   };
   return { services, fakes };
 }

@@ -4,6 +4,7 @@ import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
 import { createNativeSecureStorage } from "./native-secure-storage";
 import type { PlatformServices } from "./services";
+import { createLazySignaturePads } from "./signature";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
 import { createWebSystemChrome } from "./web-system-chrome";
@@ -24,5 +25,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     links: createNativeLinks(),
     camera: createNativeCamera(files),
     filePicker: createWebFilePicker({ files }),
+    signaturePads: createLazySignaturePads(),
   };
 }

@@ -6,6 +6,7 @@ import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
+import type { SignaturePads } from "./signature";
 import type { SystemChrome } from "./system-chrome";
 
 /** Every device service the app uses, chosen once at start-up (phone, browser or test fakes). */
@@ -19,6 +20,7 @@ export interface PlatformServices {
   links: LinkLauncher;
   camera: PhotoCamera;
   filePicker: FilePicker;
+  signaturePads: SignaturePads;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,5 +1,6 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
+import { createLazySignaturePads } from "./signature";
 import { createWebCamera } from "./web-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
@@ -22,5 +23,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     links: createWebLinks(),
     camera: createWebCamera({ files }),
     filePicker: createWebFilePicker({ files }),
+    signaturePads: createLazySignaturePads(),
   };
 }

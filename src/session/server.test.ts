@@ -59,6 +59,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     links: notUsedHere("links"),
     camera: notUsedHere("camera"),
     filePicker: notUsedHere("filePicker"),
+    signaturePads: notUsedHere("signaturePads"),
   };
   installPlatform(services);
 }

@@ -76,6 +76,7 @@ function install(prefs: PreferencesStore = preferences): void {
     links: notUsedHere("links"),
     camera: notUsedHere("camera"),
     filePicker: notUsedHere("filePicker"),
+    signaturePads: notUsedHere("signaturePads"),
   });
 }
 
