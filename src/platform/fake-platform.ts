@@ -4,6 +4,7 @@ import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
 import { FakeCamera } from "./fakes/fake-camera";
 import { FakeFilePicker } from "./fakes/fake-file-picker";
+import { FakeGeolocation } from "./fakes/fake-geolocation";
 import { FakeLinks } from "./fakes/fake-links";
 import { FakeSignaturePads } from "./fakes/fake-signature-pads";
 import { MemoryFileStore } from "./memory-file-store";
@@ -36,6 +37,7 @@ export interface FakePlatform {
     camera: FakeCamera;
     filePicker: FakeFilePicker;
     signaturePads: FakeSignaturePads;
+    geolocation: FakeGeolocation;
   };
 }
 
@@ -53,6 +55,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     camera: new FakeCamera(files),
     filePicker: new FakeFilePicker(files),
     signaturePads: new FakeSignaturePads(),
+    geolocation: new FakeGeolocation(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -65,6 +68,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     camera: fakes.camera,
     filePicker: fakes.filePicker,
     signaturePads: fakes.signaturePads,
+    geolocation: fakes.geolocation,
   };
   return { services, fakes };
 }

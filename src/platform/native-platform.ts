@@ -1,4 +1,5 @@
 import { createNativeCamera } from "./native-camera";
+import { createNativeGeolocation } from "./native-geolocation";
 import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
@@ -26,5 +27,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     camera: createNativeCamera(files),
     filePicker: createWebFilePicker({ files }),
     signaturePads: createLazySignaturePads(),
+    geolocation: createNativeGeolocation(),
   };
 }

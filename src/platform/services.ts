@@ -2,6 +2,7 @@ import type { KeyValueBox } from "./box";
 import type { PhotoCamera } from "./camera";
 import type { FilePicker } from "./file-picker";
 import type { FileStore } from "./file-store";
+import type { Geolocation } from "./geolocation";
 import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
@@ -21,6 +22,7 @@ export interface PlatformServices {
   camera: PhotoCamera;
   filePicker: FilePicker;
   signaturePads: SignaturePads;
+  geolocation: Geolocation;
 }
 
 let installed: PlatformServices | null = null;

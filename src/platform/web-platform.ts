@@ -4,6 +4,7 @@ import { createLazySignaturePads } from "./signature";
 import { createWebCamera } from "./web-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
+import { createWebGeolocation } from "./web-geolocation";
 import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
 import { WebPushAdapter } from "./web-push";
@@ -24,5 +25,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     camera: createWebCamera({ files }),
     filePicker: createWebFilePicker({ files }),
     signaturePads: createLazySignaturePads(),
+    geolocation: createWebGeolocation(),
   };
 }

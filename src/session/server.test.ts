@@ -60,6 +60,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     camera: notUsedHere("camera"),
     filePicker: notUsedHere("filePicker"),
     signaturePads: notUsedHere("signaturePads"),
+    geolocation: notUsedHere("geolocation"),
   };
   installPlatform(services);
 }

@@ -77,6 +77,7 @@ function install(prefs: PreferencesStore = preferences): void {
     camera: notUsedHere("camera"),
     filePicker: notUsedHere("filePicker"),
     signaturePads: notUsedHere("signaturePads"),
+    geolocation: notUsedHere("geolocation"),
   });
 }
 
