@@ -2,9 +2,11 @@ import { FakeBox } from "./fake-box";
 import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
+import { FakeAppState } from "./fakes/fake-app-state";
 import { FakeCamera } from "./fakes/fake-camera";
 import { FakeFilePicker } from "./fakes/fake-file-picker";
 import { FakeGeolocation } from "./fakes/fake-geolocation";
+import { FakeHaptics } from "./fakes/fake-haptics";
 import { FakeLinks } from "./fakes/fake-links";
 import { FakeSignaturePads } from "./fakes/fake-signature-pads";
 import { MemoryFileStore } from "./memory-file-store";
@@ -38,6 +40,8 @@ export interface FakePlatform {
     filePicker: FakeFilePicker;
     signaturePads: FakeSignaturePads;
     geolocation: FakeGeolocation;
+    haptics: FakeHaptics;
+    appState: FakeAppState;
   };
 }
 
@@ -56,6 +60,8 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     filePicker: new FakeFilePicker(files),
     signaturePads: new FakeSignaturePads(),
     geolocation: new FakeGeolocation(),
+    haptics: new FakeHaptics(),
+    appState: new FakeAppState(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -69,6 +75,8 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     filePicker: fakes.filePicker,
     signaturePads: fakes.signaturePads,
     geolocation: fakes.geolocation,
+    haptics: fakes.haptics,
+    appState: fakes.appState,
   };
   return { services, fakes };
 }

@@ -1,5 +1,7 @@
+import { createNativeAppState } from "./native-app-state";
 import { createNativeCamera } from "./native-camera";
 import { createNativeGeolocation } from "./native-geolocation";
+import { createNativeHaptics } from "./native-haptics";
 import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
@@ -28,5 +30,7 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     filePicker: createWebFilePicker({ files }),
     signaturePads: createLazySignaturePads(),
     geolocation: createNativeGeolocation(),
+    haptics: createNativeHaptics(),
+    appState: createNativeAppState(),
   };
 }

@@ -1,8 +1,10 @@
+import type { AppState } from "./app-state";
 import type { KeyValueBox } from "./box";
 import type { PhotoCamera } from "./camera";
 import type { FilePicker } from "./file-picker";
 import type { FileStore } from "./file-store";
 import type { Geolocation } from "./geolocation";
+import type { Haptics } from "./haptics";
 import type { LinkLauncher } from "./links";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
@@ -23,6 +25,8 @@ export interface PlatformServices {
   filePicker: FilePicker;
   signaturePads: SignaturePads;
   geolocation: Geolocation;
+  haptics: Haptics;
+  appState: AppState;
 }
 
 let installed: PlatformServices | null = null;

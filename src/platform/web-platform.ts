@@ -1,10 +1,12 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
+import { createWebAppState } from "./web-app-state";
 import { createWebCamera } from "./web-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
 import { createWebGeolocation } from "./web-geolocation";
+import { createWebHaptics } from "./web-haptics";
 import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
 import { WebPushAdapter } from "./web-push";
@@ -26,5 +28,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     filePicker: createWebFilePicker({ files }),
     signaturePads: createLazySignaturePads(),
     geolocation: createWebGeolocation(),
+    haptics: createWebHaptics(),
+    appState: createWebAppState(),
   };
 }

@@ -61,6 +61,8 @@ function installFiles(files: Record<string, Uint8Array>): void {
     filePicker: notUsedHere("filePicker"),
     signaturePads: notUsedHere("signaturePads"),
     geolocation: notUsedHere("geolocation"),
+    haptics: notUsedHere("haptics"),
+    appState: notUsedHere("appState"),
   };
   installPlatform(services);
 }

@@ -78,6 +78,8 @@ function install(prefs: PreferencesStore = preferences): void {
     filePicker: notUsedHere("filePicker"),
     signaturePads: notUsedHere("signaturePads"),
     geolocation: notUsedHere("geolocation"),
+    haptics: notUsedHere("haptics"),
+    appState: notUsedHere("appState"),
   });
 }
 
