@@ -3,6 +3,7 @@ import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter, type FakePushOptions } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
 import { FakeAppState } from "./fakes/fake-app-state";
+import { FakeBarcodeCamera } from "./fakes/fake-barcode-camera";
 import { FakeCamera } from "./fakes/fake-camera";
 import { FakeFilePicker } from "./fakes/fake-file-picker";
 import { FakeGeolocation } from "./fakes/fake-geolocation";
@@ -42,6 +43,7 @@ export interface FakePlatform {
     geolocation: FakeGeolocation;
     haptics: FakeHaptics;
     appState: FakeAppState;
+    barcodeCamera: FakeBarcodeCamera;
   };
 }
 
@@ -62,6 +64,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     geolocation: new FakeGeolocation(),
     haptics: new FakeHaptics(),
     appState: new FakeAppState(),
+    barcodeCamera: new FakeBarcodeCamera(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -77,6 +80,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     geolocation: fakes.geolocation,
     haptics: fakes.haptics,
     appState: fakes.appState,
+    barcodeCamera: fakes.barcodeCamera,
   };
   return { services, fakes };
 }

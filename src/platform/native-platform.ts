@@ -8,6 +8,7 @@ import { NativePushAdapter } from "./native-push";
 import { createNativeSecureStorage } from "./native-secure-storage";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
+import { createNativeBarcodeCamera } from "./web-barcode-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
 import { createWebSystemChrome } from "./web-system-chrome";
@@ -32,5 +33,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     geolocation: createNativeGeolocation(),
     haptics: createNativeHaptics(),
     appState: createNativeAppState(),
+    barcodeCamera: createNativeBarcodeCamera(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppState } from "./app-state";
+import type { BarcodeCamera } from "./barcode";
 import type { KeyValueBox } from "./box";
 import type { PhotoCamera } from "./camera";
 import type { FilePicker } from "./file-picker";
@@ -27,6 +28,7 @@ export interface PlatformServices {
   geolocation: Geolocation;
   haptics: Haptics;
   appState: AppState;
+  barcodeCamera: BarcodeCamera;
 }
 
 let installed: PlatformServices | null = null;

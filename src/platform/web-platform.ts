@@ -2,6 +2,7 @@ import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createWebAppState } from "./web-app-state";
+import { createWebBarcodeCamera } from "./web-barcode-camera";
 import { createWebCamera } from "./web-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
@@ -30,5 +31,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     geolocation: createWebGeolocation(),
     haptics: createWebHaptics(),
     appState: createWebAppState(),
+    barcodeCamera: createWebBarcodeCamera(),
   };
 }

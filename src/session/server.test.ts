@@ -63,6 +63,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     geolocation: notUsedHere("geolocation"),
     haptics: notUsedHere("haptics"),
     appState: notUsedHere("appState"),
+    barcodeCamera: notUsedHere("barcodeCamera"),
   };
   installPlatform(services);
 }

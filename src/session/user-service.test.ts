@@ -80,6 +80,7 @@ function install(prefs: PreferencesStore = preferences): void {
     geolocation: notUsedHere("geolocation"),
     haptics: notUsedHere("haptics"),
     appState: notUsedHere("appState"),
+    barcodeCamera: notUsedHere("barcodeCamera"),
   });
 }
 
