@@ -9,6 +9,7 @@ import { FakeFilePicker } from "./fakes/fake-file-picker";
 import { FakeGeolocation } from "./fakes/fake-geolocation";
 import { FakeHaptics } from "./fakes/fake-haptics";
 import { FakeLinks } from "./fakes/fake-links";
+import { FakeMapEngine } from "./fakes/fake-map-engine";
 import { FakeSignaturePads } from "./fakes/fake-signature-pads";
 import { MemoryFileStore } from "./memory-file-store";
 import type { PlatformServices } from "./services";
@@ -44,6 +45,7 @@ export interface FakePlatform {
     haptics: FakeHaptics;
     appState: FakeAppState;
     barcodeCamera: FakeBarcodeCamera;
+    maps: FakeMapEngine;
   };
 }
 
@@ -65,6 +67,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     haptics: new FakeHaptics(),
     appState: new FakeAppState(),
     barcodeCamera: new FakeBarcodeCamera(),
+    maps: new FakeMapEngine(),
   };
   const services: PlatformServices = {
     preferences: fakes.preferences,
@@ -81,6 +84,7 @@ export function createFakePlatform(options: { push?: FakePushOptions } = {}): Fa
     haptics: fakes.haptics,
     appState: fakes.appState,
     barcodeCamera: fakes.barcodeCamera,
+    maps: fakes.maps,
   };
   return { services, fakes };
 }

@@ -1,3 +1,4 @@
+import { createMapEngine } from "./map-engine";
 import { createNativeAppState } from "./native-app-state";
 import { createNativeCamera } from "./native-camera";
 import { createNativeGeolocation } from "./native-geolocation";
@@ -34,5 +35,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     haptics: createNativeHaptics(),
     appState: createNativeAppState(),
     barcodeCamera: createNativeBarcodeCamera(),
+    maps: createMapEngine(),
   };
 }

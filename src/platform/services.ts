@@ -7,6 +7,7 @@ import type { FileStore } from "./file-store";
 import type { Geolocation } from "./geolocation";
 import type { Haptics } from "./haptics";
 import type { LinkLauncher } from "./links";
+import type { MapEngine } from "./map-engine";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
@@ -29,6 +30,7 @@ export interface PlatformServices {
   haptics: Haptics;
   appState: AppState;
   barcodeCamera: BarcodeCamera;
+  maps: MapEngine;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,4 +1,5 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
+import { createMapEngine } from "./map-engine";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createWebAppState } from "./web-app-state";
@@ -32,5 +33,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     haptics: createWebHaptics(),
     appState: createWebAppState(),
     barcodeCamera: createWebBarcodeCamera(),
+    maps: createMapEngine(),
   };
 }

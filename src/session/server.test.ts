@@ -64,6 +64,7 @@ function installFiles(files: Record<string, Uint8Array>): void {
     haptics: notUsedHere("haptics"),
     appState: notUsedHere("appState"),
     barcodeCamera: notUsedHere("barcodeCamera"),
+    maps: notUsedHere("maps"),
   };
   installPlatform(services);
 }

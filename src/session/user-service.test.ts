@@ -81,6 +81,7 @@ function install(prefs: PreferencesStore = preferences): void {
     haptics: notUsedHere("haptics"),
     appState: notUsedHere("appState"),
     barcodeCamera: notUsedHere("barcodeCamera"),
+    maps: notUsedHere("maps"),
   });
 }
 
