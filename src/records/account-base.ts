@@ -3,7 +3,7 @@
 // write the same keys; the sign-in Deliveryman adds "driving_license_image_id".
 
 import { optInt, optString, parsedInt } from "./json-read";
-import { field, type JsonRecord, nested, type RecordReader } from "./record";
+import { field, nested, type RecordType } from "./record";
 
 export const hubFields = {
   id: field("id", optInt),
@@ -30,18 +30,15 @@ export const deliverymanFields = {
 };
 
 /** A user with the Deliveryman and Hub of one set. */
-export function userFields<D extends JsonRecord, H extends JsonRecord>(
-  readDeliveryman: RecordReader<D>,
-  readHub: RecordReader<H>,
-) {
+export function userFields<D extends RecordType, H extends RecordType>(deliveryman: D, hub: H) {
   return {
     id: field("id", optInt),
     name: field("name", optString),
     email: field("email", optString),
     phone: field("phone", optString),
     userType: field("user_type", optString),
-    deliveryman: nested("deliveryman", readDeliveryman),
-    hub: nested("hub", readHub),
+    deliveryman: nested("deliveryman", deliveryman),
+    hub: nested("hub", hub),
     address: field("address", optString),
     salary: field("salary", optString),
     status: field("status", optString),

@@ -25,11 +25,11 @@ export class Deliveryman extends FieldRecord(
   },
 ) {}
 
-export class User extends FieldRecord(userFields(Deliveryman.fromJson, Hub.fromJson)) {}
+export class User extends FieldRecord(userFields(Deliveryman, Hub)) {}
 
 export class LoginData extends FieldRecord({
   token: field("token", optString),
-  user: nested("user", User.fromJson),
+  user: nested("user", User),
 }) {}
 
-export class LoginModel extends ResponseRecord(LoginData.fromJson) {}
+export class LoginModel extends ResponseRecord(LoginData) {}

@@ -9,10 +9,10 @@ export class Hub extends FieldRecord(hubFields) {}
 
 export class Deliveryman extends FieldRecord(deliverymanFields) {}
 
-export class User extends FieldRecord(userFields(Deliveryman.fromJson, Hub.fromJson)) {}
+export class User extends FieldRecord(userFields(Deliveryman, Hub)) {}
 
 export class ProfileData extends FieldRecord({
-  user: nested("user", User.fromJson),
+  user: nested("user", User),
   currentBalance: field("current_balance", optString),
   deliverymanEarn: field("deliveryman_earn", optInt),
   totalCod: field("total_cod", optString),
@@ -21,4 +21,4 @@ export class ProfileData extends FieldRecord({
   canceledDelivered: field("canceled_delivered", optInt),
 }) {}
 
-export class ProfileModel extends ResponseRecord(ProfileData.fromJson) {}
+export class ProfileModel extends ResponseRecord(ProfileData) {}

@@ -10,8 +10,8 @@ class Box extends FieldRecord(
     size: field("size", parsedInt),
     label: readOnly("label", optString),
     lid: absent(),
-    main: nested("main", Item.fromJson),
-    items: list("items", Item.fromJson),
+    main: nested("main", Item),
+    items: list("items", Item),
     note: field("note", optString),
   },
   { writeOrder: ["note", "items", "main", "size"] },
@@ -61,7 +61,7 @@ describe("a record from a field table", () => {
   });
 
   it("reads an answer envelope around any payload", () => {
-    class Answer extends ResponseRecord(Item.fromJson) {}
+    class Answer extends ResponseRecord(Item) {}
     const answer = Answer.fromJson({ success: true, message: "ok", data: { id: 1, name: "x" } });
     expect(answer.data?.name).toBe("x");
     expect(answer.toJson()).toEqual({ success: true, message: "ok", data: { id: 1, name: "x" } });

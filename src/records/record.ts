@@ -71,8 +71,21 @@ export function readOnly<T>(key: string, reader: MemberReader<T>): Field<T> {
   return { ...field(key, reader), written: false };
 }
 
+/** A record class, such as one made by FieldRecord; its members take the class's own name as their type. */
+export interface RecordType<R extends JsonRecord = JsonRecord> {
+  readonly prototype: R;
+  readonly fromJson: RecordReader<unknown>;
+}
+
+type InstanceOf<C extends RecordType> = C["prototype"];
+
+function readerOf<C extends RecordType>(type: C): RecordReader<InstanceOf<C>> {
+  return type.fromJson as RecordReader<InstanceOf<C>>;
+}
+
 /** A nested record: read only when its key holds a value, and left out of the JSON when empty. */
-export function nested<R extends JsonRecord>(key: string, fromJson: RecordReader<R>): Field<R | null> {
+export function nested<C extends RecordType>(key: string, type: C): Field<InstanceOf<C> | null> {
+  const fromJson = readerOf(type);
   return {
     key,
     written: true,
@@ -83,10 +96,8 @@ export function nested<R extends JsonRecord>(key: string, fromJson: RecordReader
 }
 
 /** A list of records in the order given; an absent list is left out, an empty one written as []. */
-export function list<R extends JsonRecord>(
-  key: string,
-  fromJson: RecordReader<R>,
-): Field<readonly R[] | null> {
+export function list<C extends RecordType>(key: string, type: C): Field<readonly InstanceOf<C>[] | null> {
+  const fromJson = readerOf(type);
   return {
     key,
     written: true,
@@ -174,22 +185,20 @@ export function putRecord(json: Record<string, unknown>, key: string, record: Js
 }
 
 /** The members of the backend's answer envelope: success flag, message, payload. */
-export function responseFields<D extends JsonRecord>(readData: RecordReader<D>) {
+export function responseFields<C extends RecordType>(data: C) {
   return {
     success: field("success", optBool),
     message: field("message", optString),
-    data: nested("data", readData),
+    data: nested("data", data),
   };
 }
 
-export type ResponseFields<D extends JsonRecord> = ReturnType<typeof responseFields<D>>;
+export type ResponseFields<C extends RecordType> = ReturnType<typeof responseFields<C>>;
 
-/** An answer in the backend's envelope: `success`, `message` and the payload `data`. */
-export type ResponseRecord<D extends JsonRecord> = RecordOf<ResponseFields<D>>;
+/** An answer in the backend's envelope: `success`, `message` and the payload `data` of class C. */
+export type ResponseRecord<C extends RecordType> = RecordOf<ResponseFields<C>>;
 
-/** The class of an answer whose payload is read by `readData`: `class X extends ResponseRecord(Data.fromJson) {}`. */
-export function ResponseRecord<D extends JsonRecord>(
-  readData: RecordReader<D>,
-): RecordClass<ResponseFields<D>> {
-  return FieldRecord(responseFields(readData));
+/** The class of an answer with a payload of class `data`: `class X extends ResponseRecord(XData) {}`. */
+export function ResponseRecord<C extends RecordType>(data: C): RecordClass<ResponseFields<C>> {
+  return FieldRecord(responseFields(data));
 }

@@ -5,4 +5,4 @@ import { FieldRecord, field, ResponseRecord } from "./record";
 
 export class RefreshTokenData extends FieldRecord({ token: field("token", optString) }) {}
 
-export class RefreshTokenModel extends ResponseRecord(RefreshTokenData.fromJson) {}
+export class RefreshTokenModel extends ResponseRecord(RefreshTokenData) {}

@@ -17,4 +17,4 @@ export class SettingsData extends FieldRecord({
   invoicePrefix: field("invoice_prefix", optString),
 }) {}
 
-export class SettingsModel extends FieldRecord({ data: nested("data", SettingsData.fromJson) }) {}
+export class SettingsModel extends FieldRecord({ data: nested("data", SettingsData) }) {}

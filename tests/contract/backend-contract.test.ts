@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { couriers } from "../../server/db/demo-data";
 import { lastOtpCode } from "../../server/outbox";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { createFakePlatform } from "../../src/platform/fake-platform";
 import { installPlatform } from "../../src/platform/services";
+import { DashboardModel, type ParcelRecord } from "../../src/records/dashboard-model";
 import { decodeJson } from "../../src/records/decode";
 import { LoginModel } from "../../src/records/login-model";
 import { ProfileModel } from "../../src/records/profile-model";
@@ -138,6 +140,32 @@ describe("the app's requests against the reference backend", () => {
     const message = json(refused).message as Record<string, unknown>;
     expect(Array.isArray(message.password_current)).toBe(true);
   });
+
+  it.each(couriers.map((courier) => [courier.name, courier.email]))(
+    "reads the dashboard of %s into its five lists of parcels",
+    async (_, email) => {
+      await signIn(email);
+      const model = DashboardModel.fromJson(decodeJson((await server.getRequest(APIList.dashboard))!.body));
+      const data = model.data!;
+      const lists: (readonly ParcelRecord[] | null)[] = [
+        data.deliverymanAssign,
+        data.deliverymanReSchedule,
+        data.pickupAssign,
+        data.returnToCourier,
+        data.delivered,
+      ];
+      for (const parcels of lists) expect(parcels).not.toBeNull();
+      const all = lists.flatMap((parcels) => parcels ?? []);
+      expect(all.length).toBeGreaterThan(0);
+      for (const parcel of all) {
+        expect(parcel.trackingId).toBeTruthy();
+        expect(parcel.status).toEqual(expect.any(Number));
+        expect(parcel.statusName).toBeTruthy();
+      }
+      const located = [...(data.deliverymanAssign ?? []), ...(data.pickupAssign ?? [])];
+      expect(located.some((parcel) => parcel.customerLat !== null && parcel.merchantLat !== null)).toBe(true);
+    },
+  );
 
   it("fetches the dashboard and the earnings, and changes a parcel's status with photo and signature", async () => {
     await signIn(backend.demo.email);
