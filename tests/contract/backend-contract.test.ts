@@ -11,6 +11,8 @@ import { installPlatform } from "../../src/platform/services";
 import { DashboardModel, type ParcelRecord } from "../../src/records/dashboard-model";
 import { decodeJson } from "../../src/records/decode";
 import { LoginModel } from "../../src/records/login-model";
+import { ParcelPaymentLogModel } from "../../src/records/parcel-payment-log-model";
+import { PaymentLog } from "../../src/records/payment-log";
 import { ProfileModel } from "../../src/records/profile-model";
 import { RefreshTokenModel } from "../../src/records/refresh-token-model";
 import { SettingsModel } from "../../src/records/settings-model";
@@ -156,14 +158,40 @@ describe("the app's requests against the reference backend", () => {
       ];
       for (const parcels of lists) expect(parcels).not.toBeNull();
       const all = lists.flatMap((parcels) => parcels ?? []);
-      expect(all.length).toBeGreaterThan(0);
+      // A courier may have no parcels; the demo courier has some of every kind of list.
+      if (email === backend.demo.email) expect(all.length).toBeGreaterThan(0);
       for (const parcel of all) {
         expect(parcel.trackingId).toBeTruthy();
         expect(parcel.status).toEqual(expect.any(Number));
         expect(parcel.statusName).toBeTruthy();
       }
       const located = [...(data.deliverymanAssign ?? []), ...(data.pickupAssign ?? [])];
-      expect(located.some((parcel) => parcel.customerLat !== null && parcel.merchantLat !== null)).toBe(true);
+      if (email === backend.demo.email) {
+        expect(located.some((parcel) => parcel.customerLat !== null && parcel.merchantLat !== null)).toBe(
+          true,
+        );
+      }
+    },
+  );
+
+  it.each(couriers.map((courier) => [courier.name, courier.email]))(
+    "reads the payment log and the parcel payment history of %s",
+    async (_, email) => {
+      await signIn(email);
+      const log = PaymentLog.fromJson(decodeJson((await server.getRequest(APIList.paymentLogs))!.body));
+      expect(log.data?.income).not.toBeNull();
+      expect(log.data?.expense).not.toBeNull();
+      const entries = [...(log.data?.income ?? []), ...(log.data?.expense ?? [])];
+      if (email === backend.demo.email) expect(entries.length).toBeGreaterThan(0);
+      for (const entry of entries) {
+        expect(entry.amount).toMatch(/^\d+\.\d\d$/);
+      }
+      const history = ParcelPaymentLogModel.fromJson(
+        decodeJson((await server.getRequest(APIList.paymentParcelLogs))!.body),
+      );
+      expect(history.data?.parcelPaymentLogs).not.toBeNull();
+      for (const entry of history.data?.parcelPaymentLogs ?? [])
+        expect(entry.type).toEqual(expect.any(Number));
     },
   );
 
