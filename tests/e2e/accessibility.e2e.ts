@@ -44,8 +44,11 @@ describe("accessibility of the screens", () => {
       page.__releaseSplash = () => {
         for (const fire of held.splice(0)) fire();
       };
-      window.setTimeout = ((handler: () => void, ms?: number) =>
-        ms === 800 ? (held.push(() => setTimer(handler, 0)), 0) : setTimer(handler, ms)) as typeof setTimeout;
+      window.setTimeout = ((handler: () => void, ms?: number) => {
+        if (ms !== 800) return setTimer(handler, ms);
+        held.push(() => setTimer(handler, 0));
+        return 0;
+      }) as typeof setTimeout;
     });
     await page.goto(setup.backend().url);
     await page.locator(".splash").waitFor();
