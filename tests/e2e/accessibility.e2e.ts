@@ -77,7 +77,12 @@ describe("accessibility of the screens", () => {
     await expectAccessible(page, "one-time code");
     const sms = readOutbox(setup.backend().dataDir).filter((entry) => entry.channel === "sms");
     const code = /\d{5}/.exec(sms.at(-1)?.text ?? "")?.[0] ?? "";
+    // The audit hands the focus back to the first box, so the code goes in as a courier types it.
     for (const digit of code) await page.keyboard.type(digit);
+    const boxes = page.locator(".otp-form__box");
+    await expect
+      .poll(() => boxes.evaluateAll((all) => all.map((box) => (box as HTMLInputElement).value).join("")))
+      .toBe(code);
     await expectAccessible(page, "one-time code (filled)");
   });
 

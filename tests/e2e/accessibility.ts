@@ -155,7 +155,14 @@ interface FocusStop {
  */
 async function focusStops(page: Page): Promise<FocusStop[]> {
   await page.evaluate((controls) => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    // The walk starts from the top of the page, not from a field the screen focused itself.
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body) before.dataset.auditFocused = "";
+    const start = document.createElement("span");
+    start.tabIndex = -1;
+    start.dataset.auditStart = "";
+    document.body.prepend(start);
+    start.focus();
     const look = (element: Element) =>
       [element, element.parentElement, element.parentElement?.parentElement]
         .map((part) => {
@@ -216,6 +223,12 @@ async function focusStops(page: Page): Promise<FocusStop[]> {
   }
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
+    document.querySelector("[data-audit-start]")?.remove();
+    const before = document.querySelector<HTMLElement>("[data-audit-focused]");
+    if (before) {
+      delete before.dataset.auditFocused;
+      before.focus();
+    }
     for (const element of document.querySelectorAll<HTMLElement>("[data-audit-id]")) {
       delete element.dataset.auditId;
       delete element.dataset.auditLook;
@@ -254,7 +267,7 @@ export async function auditProblems(page: Page, screen: string): Promise<string[
 /**
  * Audits the page as shown and fails with every problem found: serious or critical axe findings
  * (except AUDIT_EXCLUSIONS), hit areas under 44 x 44, stops without a visible focus ring and a focus
- * order that jumps back up the screen. Leaves nothing focused.
+ * order that jumps back up the screen. Focus ends where it was before the audit.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const problems = await auditProblems(page, screen);
