@@ -9,6 +9,7 @@ import { CredentialRepository } from "./repositories/credentials.js";
 import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
 import { SiteRepository } from "./repositories/site.js";
+import { StatusChangeService } from "./services/status-change.js";
 import { UploadStore } from "./uploads.js";
 
 export interface ContextOptions {
@@ -38,6 +39,7 @@ export class CourierContext {
   readonly earnings: EarningsRepository;
   readonly site: SiteRepository;
   readonly uploads: UploadStore;
+  readonly statusChanges: StatusChangeService;
   /** Failed sign-ins and code checks, per account and per address; sends of codes and links per address. */
   readonly limiters: Record<
     "loginAccount" | "loginAddress" | "otpAccount" | "otpAddress" | "sendAddress",
@@ -60,6 +62,14 @@ export class CourierContext {
     this.earnings = new EarningsRepository(this.db);
     this.site = new SiteRepository(this.db);
     this.uploads = new UploadStore(join(options.dataDir, "uploads"));
+    this.statusChanges = new StatusChangeService({
+      db: this.db,
+      parcels: this.parcels,
+      accounts: this.accounts,
+      earnings: this.earnings,
+      uploads: this.uploads,
+      timestamp: () => this.timestamp(),
+    });
     const {
       loginFailuresPerAccount: perAccount,
       loginFailuresPerAddress: perAddress,

@@ -74,9 +74,9 @@ export class ParcelRepository {
       `${SELECT_PARCEL} WHERE p.courier_user_id = ? ORDER BY p.priority_type_id, p.id`,
     );
     this.byId = db.prepare<[number], ParcelRow>(`${SELECT_PARCEL} WHERE p.id = ?`);
-    this.update = db.prepare<[number, number | null, string | null, string | null, string, number]>(
+    this.update = db.prepare<[number, number | null, string | null, string | null, string, number, number]>(
       `UPDATE parcels SET status = ?, cash_collected_cents = ?, pickup_date = ?, delivery_date = ?, updated_at = ?
-       WHERE id = ?`,
+       WHERE id = ? AND status = ?`,
     );
     this.event = db.prepare<[number, number, number, number, string, number, string, string, string]>(
       `INSERT INTO parcel_events (parcel_id, courier_user_id, from_status, to_status, note, cash_cents, photo_file,
@@ -103,29 +103,32 @@ export class ParcelRepository {
     return this.counts.get(userId) ?? { inProgress: 0, completed: 0, canceled: 0, cashCollectedCents: 0 };
   }
 
-  /** Runs the change and its follow-up writes (such as income) in one transaction. */
-  recordChange(change: StatusChange, followUp: () => void): void {
-    this.db.transaction(() => {
-      this.update.run(
-        change.toStatus,
-        change.cashCollectedCents,
-        change.pickupDate,
-        change.deliveryDate,
-        change.at,
-        change.parcelId,
-      );
-      this.event.run(
-        change.parcelId,
-        change.courierUserId,
-        change.fromStatus,
-        change.toStatus,
-        change.note,
-        change.cashCents,
-        change.photoFile,
-        change.signatureFile,
-        change.at,
-      );
-      followUp();
-    })();
+  /**
+   * Moves the parcel on and records the change, only if the parcel still holds the change's `fromStatus`; false
+   * when it has moved meanwhile. Call it inside the transaction that checked the change.
+   */
+  writeChange(change: StatusChange): boolean {
+    const moved = this.update.run(
+      change.toStatus,
+      change.cashCollectedCents,
+      change.pickupDate,
+      change.deliveryDate,
+      change.at,
+      change.parcelId,
+      change.fromStatus,
+    );
+    if (moved.changes !== 1) return false;
+    this.event.run(
+      change.parcelId,
+      change.courierUserId,
+      change.fromStatus,
+      change.toStatus,
+      change.note,
+      change.cashCents,
+      change.photoFile,
+      change.signatureFile,
+      change.at,
+    );
+    return true;
   }
 }

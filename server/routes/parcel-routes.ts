@@ -3,10 +3,8 @@ import { callerOf, type SignedIn } from "../auth/authenticate.js";
 import type { CourierContext } from "../context.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
-import { canChange, type DashboardList, dashboardLists, listOf, statusNames } from "../parcel-status.js";
+import { type DashboardList, dashboardLists, listOf, statusNames } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
-import { CASH_COLLECTED } from "../repositories/earnings.js";
-import type { ParcelRow } from "../repositories/parcels.js";
 import { type ImageType, sniffImage } from "../uploads.js";
 import { isPlainText, ok } from "./schemas.js";
 
@@ -22,25 +20,6 @@ function image(bytes: Buffer | undefined, field: string, what: string): { bytes:
   const type = sniffImage(bytes);
   if (!type) throw unprocessable(`The ${field} must be a JPEG, PNG or WebP image.`);
   return { bytes, type };
-}
-
-/** The day and minute of a change, as the parcel dates show it. */
-function dayAndTime(iso: string): string {
-  return iso.slice(0, 16).replace("T", " ");
-}
-
-/** The courier's charge that a finished step earns him, and its title in the payment log. */
-function earning(
-  context: CourierContext,
-  userId: number,
-  to: number,
-): { cents: number; title: string } | undefined {
-  const terms = context.accounts.deliverymanOf(userId);
-  if (!terms) return undefined;
-  if (to === 9 || to === 32) return { cents: terms.delivery_charge_cents, title: "Delivery charge" };
-  if (to === 4) return { cents: terms.pickup_charge_cents, title: "Pickup charge" };
-  if (to === 30) return { cents: terms.return_charge_cents, title: "Return charge" };
-  return undefined;
 }
 
 /** Dashboard, status change and position reports. */
@@ -83,27 +62,15 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
     const photo = image(form.files.image, "image", "a photo of the parcel");
     const signature = image(form.files.signatureImage, "signatureImage", "the receiver's signature");
 
-    const parcel = context.parcels.find(parcelId);
-    if (!parcel) throw new HttpError(404, "Parcel not found.");
-    if (parcel.courier_user_id !== userId) throw new HttpError(403, "This parcel is not assigned to you.");
-    if (!canChange(parcel.status, to)) {
-      throw unprocessable(
-        `A parcel that is "${statusNames[parcel.status]}" cannot be set to "${statusNames[to]}".`,
-      );
-    }
-    if (to === 32 && cash > parcel.cash_collection_cents) {
-      throw unprocessable("The collected cash cannot be more than the parcel's cash collection.");
-    }
-    const photoFile = await context.uploads.save(photo.bytes, photo.type);
-    const signatureFile = await context.uploads.save(signature.bytes, signature.type);
-    try {
-      applyChange(context, parcel, userId, to, cash, note, photoFile, signatureFile);
-    } catch (error) {
-      await context.uploads.remove(photoFile);
-      await context.uploads.remove(signatureFile);
-      throw error;
-    }
-    const updated = context.parcels.find(parcelId);
+    const updated = await context.statusChanges.change({
+      userId,
+      parcelId,
+      to,
+      cashCents: cash,
+      note,
+      photo,
+      signature,
+    });
     return ok("Status updated successfully.", updated ? presentParcel(updated) : null);
   });
 
@@ -143,67 +110,4 @@ function coordinate(value: string | number, range: number, field: string): numbe
     throw unprocessable(`The ${field} field must be a number from -${range} to ${range}.`);
   }
   return number;
-}
-
-function applyChange(
-  context: CourierContext,
-  parcel: ParcelRow,
-  userId: number,
-  to: number,
-  cash: number,
-  note: string,
-  photoFile: string,
-  signatureFile: string,
-): void {
-  const at = context.timestamp();
-  const delivered = to === 9 || to === 32;
-  const collected = to === 9 ? parcel.cash_collection_cents : to === 32 ? cash : null;
-  const charge = earning(context, userId, to);
-  const hubId = context.accounts.findById(userId)?.hub_id ?? null;
-  context.parcels.recordChange(
-    {
-      parcelId: parcel.id,
-      courierUserId: userId,
-      fromStatus: parcel.status,
-      toStatus: to,
-      note,
-      cashCents: collected ?? cash,
-      cashCollectedCents: delivered ? collected : parcel.cash_collected_cents,
-      photoFile,
-      signatureFile,
-      at,
-      pickupDate: to === 4 ? dayAndTime(at) : parcel.pickup_date,
-      deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
-    },
-    () => {
-      const day = at.slice(0, 10);
-      if (charge && charge.cents > 0) {
-        context.earnings.addEntry({
-          user_id: userId,
-          kind: "income",
-          account_head_id: 1,
-          title: charge.title,
-          merchant_id: parcel.merchant_id,
-          parcel_id: parcel.id,
-          hub_id: hubId,
-          amount_cents: charge.cents,
-          date: day,
-          note: `Parcel #${parcel.tracking_id}`,
-          created_at: at,
-        });
-      }
-      if (collected !== null && collected > 0) {
-        context.earnings.addParcelPayment({
-          user_id: userId,
-          parcel_id: parcel.id,
-          type: CASH_COLLECTED,
-          amount_cents: collected,
-          date: day,
-          note: `Cash collected for #${parcel.tracking_id}`,
-          created_at: at,
-          updated_at: at,
-        });
-      }
-    },
-  );
 }
