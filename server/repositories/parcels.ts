@@ -69,7 +69,7 @@ export class ParcelRepository {
   private readonly event;
   private readonly counts;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.ofCourier = db.prepare<[number], ParcelRow>(
       `${SELECT_PARCEL} WHERE p.courier_user_id = ? ORDER BY p.priority_type_id, p.id`,
     );
