@@ -61,18 +61,32 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     const address = formText(form.fields, "address", 255, false);
     if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
     if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
-    if (context.accounts.emailTaken(email, user.id)) throw unprocessable("The email has already been taken.");
-    if (context.accounts.phoneTaken(mobile, user.id))
-      throw unprocessable("The mobile has already been taken.");
+    const taken = () => {
+      if (context.accounts.emailTaken(email, user.id)) return "The email has already been taken.";
+      if (context.accounts.phoneTaken(mobile, user.id)) return "The mobile has already been taken.";
+      return undefined;
+    };
+    const early = taken();
+    if (early) throw unprocessable(early);
     const picture = form.files.image_id;
     const type = picture && sniffImage(picture);
     if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
     const stored = picture && type ? await context.uploads.save(picture, type) : undefined;
     const at = context.timestamp();
-    context.db.transaction(() => {
-      context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
-      if (stored) context.accounts.setImage(user.id, stored, at);
-    })();
+    try {
+      // Checked again where it is written: another courier may have taken the address while the picture was saved.
+      context.db
+        .transaction(() => {
+          const late = taken();
+          if (late) throw unprocessable(late);
+          context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
+          if (stored) context.accounts.setImage(user.id, stored, at);
+        })
+        .immediate();
+    } catch (error) {
+      await context.uploads.remove(stored);
+      throw error;
+    }
     if (stored) await context.uploads.remove(user.image_file);
     return ok("Profile updated successfully.", {
       user: presentUser(context.userParts(userOf(context, user.id))),
