@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { callerOf, type SignedIn } from "../auth/authenticate.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { accountKey, reservePasswordCheck } from "../auth/sign-in-limits.js";
 import type { CourierContext } from "../context.js";
 import { type FieldErrors, HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
@@ -110,9 +111,10 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const user = userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
-      if (!(await verifyPassword(current, user.password_hash))) {
-        errors.password_current = ["The current password is incorrect."];
-      }
+      // A wrong current password is a failed sign-in of this account.
+      const release = reservePasswordCheck(context, accountKey(user, user.email));
+      if (await verifyPassword(current, user.password_hash)) release();
+      else errors.password_current = ["The current password is incorrect."];
       if (password.length < MIN_PASSWORD) {
         errors.password = [`The password must be at least ${MIN_PASSWORD} characters.`];
       }
