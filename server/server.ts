@@ -63,6 +63,9 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     now: options.now,
   });
   try {
+    context.uploads.recoverPending(
+      (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+    );
     await ensureDemoData(db, { demoPassword, uploads: context.uploads });
   } catch (error) {
     db.close();

@@ -68,6 +68,7 @@ export class ParcelRepository {
   private readonly update;
   private readonly event;
   private readonly counts;
+  private readonly naming;
 
   constructor(db: Db) {
     this.ofCourier = db.prepare<[number], ParcelRow>(
@@ -81,6 +82,9 @@ export class ParcelRepository {
     this.event = db.prepare<[number, number, number, number, string, number, string, string, string]>(
       `INSERT INTO parcel_events (parcel_id, courier_user_id, from_status, to_status, note, cash_cents, photo_file,
        signature_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.naming = db.prepare<[string, string], { id: number }>(
+      "SELECT id FROM parcel_events WHERE photo_file = ? OR signature_file = ? LIMIT 1",
     );
     this.counts = db.prepare<[number], CourierCounts>(
       `SELECT COALESCE(SUM(status IN (7, 8)), 0) AS inProgress, COALESCE(SUM(status IN (9, 32)), 0) AS completed,
@@ -97,6 +101,11 @@ export class ParcelRepository {
 
   find(id: number): ParcelRow | undefined {
     return this.byId.get(id);
+  }
+
+  /** Whether a status record names this uploaded file as its proof. */
+  namesFile(file: string): boolean {
+    return this.naming.get(file, file) !== undefined;
   }
 
   countsFor(userId: number): CourierCounts {

@@ -72,8 +72,9 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     const picture = form.files.image_id;
     const type = picture && sniffImage(picture);
     if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
-    const stored = picture && type ? await context.uploads.save(picture, type) : undefined;
+    const stored = picture && type ? await context.uploads.savePending(picture, type) : undefined;
     const at = context.timestamp();
+    let previousImage: string | null | undefined;
     try {
       // Checked again where it is written: another courier may have taken the address while the picture was saved.
       context.db
@@ -81,14 +82,20 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
           const late = taken();
           if (late) throw unprocessable(late);
           context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
-          if (stored) context.accounts.setImage(user.id, stored, at);
+          if (stored) {
+            previousImage = context.accounts.findById(user.id)?.image_file;
+            context.accounts.setImage(user.id, stored, at);
+          }
         })
         .immediate();
     } catch (error) {
-      await context.uploads.remove(stored);
+      await context.uploads.discard(stored);
       throw error;
     }
-    if (stored) await context.uploads.remove(user.image_file);
+    if (stored) {
+      await context.uploads.commitAll([stored]);
+      await context.uploads.remove(previousImage);
+    }
     return ok("Profile updated successfully.", {
       user: presentUser(context.userParts(userOf(context, user.id))),
     });

@@ -66,15 +66,17 @@ export class StatusChangeService {
     const { parcels, uploads } = this.parts;
     // A refusal known before the files are written costs no disk.
     this.allowed(parcels.find(request.parcelId), request);
-    const photoFile = await uploads.save(request.photo.bytes, request.photo.type);
-    const signatureFile = await uploads.save(request.signature.bytes, request.signature.type);
+    const pending: string[] = [];
     try {
+      pending.push(await uploads.savePending(request.photo.bytes, request.photo.type));
+      pending.push(await uploads.savePending(request.signature.bytes, request.signature.type));
+      const [photoFile = "", signatureFile = ""] = pending;
       this.write(request, photoFile, signatureFile);
     } catch (error) {
-      await uploads.remove(photoFile);
-      await uploads.remove(signatureFile);
+      await Promise.all(pending.map((name) => uploads.discard(name)));
       throw error;
     }
+    await uploads.commitAll(pending);
     return parcels.find(request.parcelId);
   }
 
