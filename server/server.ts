@@ -52,11 +52,12 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const db = openDatabase(join(dataDir, "courier.db"));
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
+  const limits = resolveLimits(options);
   const context = new CourierContext({
     db,
     dataDir,
     apiKey,
-    limits: resolveLimits(options),
+    limits,
     sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
     baseUrl: () => publicUrl ?? listeningUrl,
@@ -83,6 +84,13 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     return503OnClosing: true,
+    // A client that sends half its headers or half its body no longer holds its connection.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
   });
   app.addHook("onClose", async () => db.close());
   await app.register(courierApp, { context, staticDir: options.staticDir });
