@@ -6,6 +6,7 @@ import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
+import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
 import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
@@ -84,6 +85,8 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // A client that sends half its headers or half its body no longer holds its connection.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

@@ -1,5 +1,5 @@
-import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { rawExchange } from "./fixtures/raw-http.js";
 import { API_KEY, type TestServer, testServer } from "./fixtures/test-server.js";
 
 let server: TestServer;
@@ -15,25 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** Sends the given bytes and waits until the server closes the connection, or gives up after `patience`. */
-function heldFor(bytes: string, patience = 4000): Promise<{ closed: boolean; answer: string }> {
-  return new Promise((resolve) => {
-    const socket = connect(port, "127.0.0.1", () => socket.write(bytes));
-    let answer = "";
-    socket.on("data", (chunk) => {
-      answer += chunk.toString("latin1");
-    });
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ closed: false, answer });
-    }, patience);
-    socket.on("close", () => {
-      clearTimeout(timer);
-      resolve({ closed: true, answer });
-    });
-    socket.on("error", () => undefined);
-  });
-}
+const heldFor = (bytes: string) => rawExchange(port, bytes);
 
 describe("a slow client", () => {
   it.each([
@@ -44,9 +26,14 @@ describe("a slow client", () => {
         `apiKey: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":"cou`,
     ],
   ])("that sends %s is answered 408 and its connection closed", async (_name, bytes) => {
-    const { closed, answer } = await heldFor(bytes);
+    const { closed, status, body } = await heldFor(bytes);
     expect(closed).toBe(true);
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(status).toBe(408);
+    expect(JSON.parse(body)).toEqual({
+      success: false,
+      message: "The request took too long to arrive.",
+      data: null,
+    });
   });
 
   it("keeps an idle connection only for the keep-alive time", async () => {
