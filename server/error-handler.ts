@@ -1,5 +1,6 @@
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
 
 interface ValidationIssue {
@@ -8,10 +9,13 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-function describe(issue: ValidationIssue): { field: string; text: string } {
+function describe(issue: ValidationIssue, messages: FieldMessages = {}): { field: string; text: string } {
   const field = String(
     issue.params.missingProperty ?? issue.instancePath.replace(/^\//, "").replace(/\//g, "."),
   );
+  const own = messages[field];
+  const ownText = typeof own === "string" ? own : own?.[issue.keyword];
+  if (ownText) return { field, text: ownText };
   const name = field === "" ? "request body" : `${field} field`;
   switch (issue.keyword) {
     case "required":
@@ -57,7 +61,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return reply.code(error.statusCode).send({ success: false, message: error.body, data: null });
   }
   if (error.validation) {
-    const issues = error.validation.map((issue) => describe(issue as ValidationIssue));
+    const messages = request.routeOptions.config.fieldMessages;
+    const issues = error.validation.map((issue) => describe(issue as ValidationIssue, messages));
     if (request.routeOptions.config.fieldErrors) {
       const fields: FieldErrors = {};
       for (const { field, text } of issues) {

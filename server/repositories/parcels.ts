@@ -1,4 +1,11 @@
 import type { Db } from "../db/database.js";
+import { canceledStatuses, deliveredStatuses, inProgressStatuses } from "../parcel-status.js";
+
+/** A list of status ids for an IN clause; the ids are this server's own constants, never client input. */
+function sqlList(statuses: readonly number[]): string {
+  if (!statuses.every(Number.isInteger)) throw new Error("status ids must be whole numbers");
+  return statuses.join(", ");
+}
 
 export interface ParcelRow {
   id: number;
@@ -86,10 +93,14 @@ export class ParcelRepository {
     this.naming = db.prepare<[string, string], { id: number }>(
       "SELECT id FROM parcel_events WHERE photo_file = ? OR signature_file = ? LIMIT 1",
     );
+    const inProgress = sqlList(inProgressStatuses);
+    const delivered = sqlList(deliveredStatuses);
+    const canceled = sqlList(canceledStatuses);
     this.counts = db.prepare<[number], CourierCounts>(
-      `SELECT COALESCE(SUM(status IN (7, 8)), 0) AS inProgress, COALESCE(SUM(status IN (9, 32)), 0) AS completed,
-       COALESCE(SUM(status IN (24, 26, 30)), 0) AS canceled,
-       COALESCE(SUM(CASE WHEN status IN (9, 32) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
+      `SELECT COALESCE(SUM(status IN (${inProgress})), 0) AS inProgress,
+       COALESCE(SUM(status IN (${delivered})), 0) AS completed,
+       COALESCE(SUM(status IN (${canceled})), 0) AS canceled,
+       COALESCE(SUM(CASE WHEN status IN (${delivered}) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
        FROM parcels WHERE courier_user_id = ?`,
     );
   }

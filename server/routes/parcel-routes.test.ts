@@ -183,6 +183,68 @@ describe("a status change", () => {
     expect(response.json().message).toMatch(/cash_collection/);
   });
 
+  it.each([
+    ["no parcel id", { parcel_id: undefined }, "The parcel_id field must be a parcel id."],
+    ["a parcel id with a sign", { parcel_id: "-1" }, "The parcel_id field must be a parcel id."],
+    [
+      "a status the backend does not know",
+      { status_action: "5" },
+      "The status_action field must be a parcel status.",
+    ],
+    ["no status", { status_action: undefined }, "The status_action field must be a parcel status."],
+    [
+      "no cash amount",
+      { cash_collection: undefined },
+      "The cash_collection field must be an amount such as 0 or 120.50.",
+    ],
+    [
+      "a note with a control character",
+      { note: "left at\u0007 the door" },
+      "The note may hold up to 1000 characters of plain text.",
+    ],
+    [
+      "a note above 1000 characters",
+      { note: "x".repeat(1001) },
+      "The note may hold up to 1000 characters of plain text.",
+    ],
+  ] as [string, Record<string, string | undefined>, string][])(
+    "refuses a form with %s with its own message",
+    async (_name, change, message) => {
+      const parcel = await parcelIn("deliveryman_assign", 7);
+      const fields: Record<string, string> = {};
+      const given = {
+        parcel_id: String(parcel.id),
+        status_action: "9",
+        cash_collection: "0",
+        note: "",
+        ...change,
+      };
+      for (const [name, value] of Object.entries(given)) if (value !== undefined) fields[name] = value;
+      const form = multipart(fields, [photo, signature]);
+      const response = await server.api("POST", "deliveryman/parcel-status-update", {
+        token,
+        payload: form.payload,
+        headers: { "content-type": form.contentType },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({ success: false, message, data: null });
+      expect(listOf(await dashboard(), parcel.id)).toBe("deliveryman_assign");
+    },
+  );
+
+  it("keeps a note with line breaks, tabs, Amharic and emoji, trimmed", async () => {
+    const parcel = await parcelIn("deliveryman_assign", 7);
+    const note = "ለደንበኛው ተሰጠ 🚚\n\tgate 2";
+    const response = await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "8",
+      note: ` ${note} `,
+    });
+    expect(response.statusCode).toBe(200);
+    const event = server.context.db.prepare("SELECT note FROM parcel_events ORDER BY id DESC").get();
+    expect(event).toEqual({ note });
+  });
+
   it("refuses a partial delivery that collects more than the parcel's cash", async () => {
     const parcel = await parcelIn("deliveryman_assign", 7);
     const response = await changeStatus({

@@ -1,19 +1,35 @@
 import type { FastifyInstance } from "fastify";
 import { callerOf, type SignedIn } from "../auth/authenticate.js";
 import type { CourierContext } from "../context.js";
+import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from "../form-check.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
 import { type DashboardList, dashboardLists, listOf, statusNames } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import { type ImageType, sniffImage } from "../uploads.js";
-import { isPlainText, ok } from "./schemas.js";
-
-const CASH = /^\d{1,9}(\.\d{1,2})?$/;
+import { ok } from "./schemas.js";
 
 function cents(textValue: string): number {
   const [whole = "0", fraction = ""] = textValue.split(".");
   return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
 }
+
+const statusChangeFields = formSchema(
+  {
+    parcel_id: { type: "string", pattern: "^\\d{1,12}$" },
+    status_action: { type: "string", enum: Object.keys(statusNames) },
+    cash_collection: { type: "string", pattern: "^\\d{1,9}(\\.\\d{1,2})?$" },
+    note: { type: "string", maxLength: 1000, pattern: PLAIN_TEXT_PATTERN },
+  },
+  ["parcel_id", "status_action", "cash_collection"],
+);
+
+const statusChangeMessages: FieldMessages = {
+  parcel_id: "The parcel_id field must be a parcel id.",
+  status_action: "The status_action field must be a parcel status.",
+  cash_collection: "The cash_collection field must be an amount such as 0 or 120.50.",
+  note: "The note may hold up to 1000 characters of plain text.",
+};
 
 function image(bytes: Buffer | undefined, field: string, what: string): { bytes: Buffer; type: ImageType } {
   if (!bytes || bytes.length === 0) throw unprocessable(`The ${field} field is required: ${what}.`);
@@ -36,43 +52,32 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
     return ok("Dashboard.", lists);
   });
 
-  app.post("/deliveryman/parcel-status-update", { ...signedIn, schema: {} }, async (request) => {
-    const { userId } = callerOf(request);
-    const { limits } = context;
-    const form = await readForm(request, {
-      image: { limit: limits.photoLimitBytes, label: "photo" },
-      signatureImage: { limit: limits.signatureLimitBytes, label: "signature" },
-    });
-    const { fields } = form;
-    const parcelId = /^\d{1,12}$/.test(fields.parcel_id?.trim() ?? "") ? Number(fields.parcel_id) : undefined;
-    if (parcelId === undefined) throw unprocessable("The parcel_id field must be a parcel id.");
-    const statusText = fields.status_action?.trim() ?? "";
-    const to = /^\d{1,3}$/.test(statusText) ? Number(statusText) : undefined;
-    if (to === undefined || !statusNames[to])
-      throw unprocessable("The status_action field must be a parcel status.");
-    const cashText = fields.cash_collection?.trim() ?? "";
-    if (!CASH.test(cashText)) {
-      throw unprocessable("The cash_collection field must be an amount such as 0 or 120.50.");
-    }
-    const cash = cents(cashText);
-    const note = (fields.note ?? "").trim();
-    if (note.length > 1000 || !isPlainText(note)) {
-      throw unprocessable("The note may hold up to 1000 characters of plain text.");
-    }
-    const photo = image(form.files.image, "image", "a photo of the parcel");
-    const signature = image(form.files.signatureImage, "signatureImage", "the receiver's signature");
+  app.post(
+    "/deliveryman/parcel-status-update",
+    { ...signedIn, config: { fieldMessages: statusChangeMessages }, schema: {} },
+    async (request) => {
+      const { userId } = callerOf(request);
+      const { limits } = context;
+      const form = await readForm(request, {
+        image: { limit: limits.photoLimitBytes, label: "photo" },
+        signatureImage: { limit: limits.signatureLimitBytes, label: "signature" },
+      });
+      const fields = checkFields(request, statusChangeFields, form.fields);
+      const photo = image(form.files.image, "image", "a photo of the parcel");
+      const signature = image(form.files.signatureImage, "signatureImage", "the receiver's signature");
 
-    const updated = await context.statusChanges.change({
-      userId,
-      parcelId,
-      to,
-      cashCents: cash,
-      note,
-      photo,
-      signature,
-    });
-    return ok("Status updated successfully.", updated ? presentParcel(updated) : null);
-  });
+      const updated = await context.statusChanges.change({
+        userId,
+        parcelId: Number(fields.parcel_id),
+        to: Number(fields.status_action),
+        cashCents: cents(fields.cash_collection ?? "0"),
+        note: fields.note ?? "",
+        photo,
+        signature,
+      });
+      return ok("Status updated successfully.", updated ? presentParcel(updated) : null);
+    },
+  );
 
   app.post<{ Body: { deliveryID?: string | number | null; lat: string | number; long: string | number } }>(
     "/deliveryman/parcel-location-update",
