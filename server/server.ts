@@ -25,6 +25,8 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
   quiet?: boolean | undefined;
   sender?: MessageSender | undefined;
   now?: (() => number) | undefined;
+  /** How many couriers' dashboard answers are kept between requests (10,000 by default); 0 builds each anew. */
+  dashboardsKept?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -63,6 +65,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
     baseUrl: () => publicUrl ?? listeningUrl,
     now: options.now,
+    dashboardsKept: options.dashboardsKept,
   });
   try {
     context.uploads.recoverPending(

@@ -4,7 +4,7 @@ import type { CourierContext } from "../context.js";
 import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from "../form-check.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
-import { type DashboardList, dashboardLists, listOf, statusNames } from "../parcel-status.js";
+import { statusNames } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import { type ImageType, sniffImage } from "../uploads.js";
 import { ok } from "./schemas.js";
@@ -40,16 +40,12 @@ function image(bytes: Buffer | undefined, field: string, what: string): { bytes:
 
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
-  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request) => {
-    const lists = Object.fromEntries(dashboardLists.map((name) => [name, [] as unknown[]])) as Record<
-      DashboardList,
-      unknown[]
-    >;
-    for (const parcel of context.parcels.listForCourier(callerOf(request).userId)) {
-      const list = listOf(parcel.status);
-      if (list) lists[list].push(presentParcel(parcel));
-    }
-    return ok("Dashboard.", lists);
+  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request, reply) => {
+    const { userId, dashboardVersion } = callerOf(request);
+    // The same bytes and type as a returned object would get from the default serializer.
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(context.dashboards.jsonFor(userId, dashboardVersion));
   });
 
   app.post(
