@@ -23,8 +23,12 @@ export function dashboardAnswer(parcels: ParcelRepository, userId: number) {
  * costs most of a dashboard request (building the row objects), and couriers ask far more often than parcels
  * change.
  */
+/** The most bytes of kept answers, whatever their number: a courier with thousands of parcels weighs more. */
+const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
 export class DashboardAnswers {
   private readonly kept = new Map<number, { version: number; json: Buffer }>();
+  private keptBytes = 0;
   private readonly version;
 
   constructor(
@@ -47,14 +51,23 @@ export class DashboardAnswers {
     if (kept && kept.version === version) return kept.json;
     // Kept as bytes, so a kept answer is not encoded again for each request.
     const json = Buffer.from(JSON.stringify(dashboardAnswer(this.parcels, userId)), "utf8");
-    if (this.maxKept > 0) {
-      this.kept.delete(userId);
-      if (this.kept.size >= this.maxKept) {
-        const oldest = this.kept.keys().next();
-        if (!oldest.done) this.kept.delete(oldest.value);
+    if (this.maxKept > 0 && json.length <= MAX_KEPT_BYTES) {
+      this.drop(userId);
+      // The oldest kept answers go first.
+      for (const oldest of this.kept.keys()) {
+        if (this.kept.size < this.maxKept && this.keptBytes + json.length <= MAX_KEPT_BYTES) break;
+        this.drop(oldest);
       }
       this.kept.set(userId, { version, json });
+      this.keptBytes += json.length;
     }
     return json;
+  }
+
+  private drop(userId: number): void {
+    const kept = this.kept.get(userId);
+    if (!kept) return;
+    this.keptBytes -= kept.json.length;
+    this.kept.delete(userId);
   }
 }
