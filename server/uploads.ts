@@ -57,7 +57,14 @@ export class UploadStore {
   /** Stores a file under a pending name; gives the final name, for the record, and for `commit` or `discard`. */
   async savePending(bytes: Buffer, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.${type}`;
-    await writeFile(join(this.dir, name + PENDING_SUFFIX), bytes, { flag: "wx" });
+    const path = join(this.dir, name + PENDING_SUFFIX);
+    try {
+      await writeFile(path, bytes, { flag: "wx" });
+    } catch (error) {
+      // A write cut short (a full disk) leaves no part of the file behind; a name taken is not ours to remove.
+      if ((error as { code?: string }).code !== "EEXIST") await unlink(path).catch(() => undefined);
+      throw error;
+    }
     return name;
   }
 
