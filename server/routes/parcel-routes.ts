@@ -40,12 +40,11 @@ function image(bytes: Buffer | undefined, field: string, what: string): { bytes:
 
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
-  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request, reply) => {
+  // A plain handler: the answer is ready at once, so no promise is made for it.
+  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, (request, reply) => {
     const { userId, dashboardVersion } = callerOf(request);
     // The same bytes and type as a returned object would get from the default serializer.
-    return reply
-      .type("application/json; charset=utf-8")
-      .send(context.dashboards.jsonFor(userId, dashboardVersion));
+    reply.type("application/json; charset=utf-8").send(context.dashboards.jsonFor(userId, dashboardVersion));
   });
 
   app.post(
