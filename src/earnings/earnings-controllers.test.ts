@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
+import {
+  answer,
+  type Handler,
+  heldAnswer,
+  scriptedBackendForFile,
+  serveApi,
+} from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { APIList } from "../session/api-list";
 import { ParcelPaymentLogController } from "./parcel-payment-log-controller";
@@ -109,12 +115,12 @@ describe.each(kinds)("the $name controller", (kind) => {
   });
 
   it("gives up on a backend that never answers after 45 s and shows the empty state", async () => {
-    serveApi(backend, { [kind.path]: () => {} });
+    const hanging = heldAnswer();
+    serveApi(backend, { [kind.path]: hanging.handler });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const controller = kind.make();
-    const arrived = backend.nextRequest();
     const fetched = kind.fetch(controller);
-    await arrived;
+    await hanging.arrived;
     vi.advanceTimersByTime(44_999);
     await Promise.resolve();
     expect(controller.isLoading).toBe(true);
@@ -126,19 +132,14 @@ describe.each(kinds)("the $name controller", (kind) => {
   });
 
   it("fetches once when registered, and a released controller ignores its late answer", async () => {
-    let answerNow: () => void = () => {};
-    serveApi(backend, {
-      [kind.path]: (request, response) => {
-        answerNow = () => answer(200, kind.full)(request, response);
-      },
-    });
-    const arrived = backend.nextRequest();
+    const late = heldAnswer();
+    serveApi(backend, { [kind.path]: late.handler });
     const controller = registry.put(kind.make());
     registry.put(kind.make());
-    await arrived;
+    await late.arrived;
     const announced = countAnnouncements(controller);
     registry.delete(controller.constructor as typeof PaymentLogController);
-    answerNow();
+    late.send(answer(200, kind.full));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests.filter((r) => r.path === `/api/v10/${kind.path}`)).toHaveLength(1);
     expect(controller.isLoading).toBe(true);
