@@ -12,13 +12,16 @@ export class ParcelPaymentLogController extends Controller {
   /** True until the first answer, good or bad, has arrived. */
   isLoading = true;
 
+  // Released with the home shell: a read still in flight then ends.
+  private readonly lifetime = new AbortController();
+
   override onInit(): void {
     void this.getParcelPaymentLog();
   }
 
   async getParcelPaymentLog(): Promise<void> {
     this.parcelPaymentLogList = [];
-    const response = await this.server.getRequest(APIList.paymentParcelLogs);
+    const response = await this.server.getRequest(APIList.paymentParcelLogs, this.lifetime.signal);
     if (this.isClosed) return;
     this.isLoading = false;
     const answer = readAnswer(response, ParcelPaymentLogModel.fromJson);
@@ -28,5 +31,9 @@ export class ParcelPaymentLogController extends Controller {
       log(`getParcelPaymentLog: unreadable answer: ${answer.problem}`);
     }
     this.updateLater();
+  }
+
+  override onClose(): void {
+    this.lifetime.abort();
   }
 }

@@ -13,6 +13,9 @@ export class PaymentLogController extends Controller {
   /** True until the first answer, good or bad, has arrived. */
   isLoading = true;
 
+  // Released with the home shell: a read still in flight then ends.
+  private readonly lifetime = new AbortController();
+
   override onInit(): void {
     void this.getPaymentLog();
   }
@@ -20,7 +23,7 @@ export class PaymentLogController extends Controller {
   async getPaymentLog(): Promise<void> {
     this.incomeList = [];
     this.expenseList = [];
-    const response = await this.server.getRequest(APIList.paymentLogs);
+    const response = await this.server.getRequest(APIList.paymentLogs, this.lifetime.signal);
     if (this.isClosed) return;
     this.isLoading = false;
     // Status 200 alone counts; an answer that cannot be read leaves the lists empty, and the page
@@ -33,5 +36,9 @@ export class PaymentLogController extends Controller {
       log(`getPaymentLog: unreadable answer: ${answer.problem}`);
     }
     this.updateLater();
+  }
+
+  override onClose(): void {
+    this.lifetime.abort();
   }
 }

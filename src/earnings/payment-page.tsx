@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { tr } from "../core/translation";
-import { useFoundController, useOwnedController } from "../core/use-controller";
+import { trRuntimeKey, useTr } from "../core/translation";
+import { findRegistered, sameItems, useController, useOwnedInstance } from "../core/use-controller";
 import type { Expense, Income } from "../records/payment-log";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
@@ -12,10 +12,19 @@ import "./earnings.css";
 
 /** The payment log tab: income and expense entries under one toggle. */
 export function PaymentPage() {
-  const controller = useOwnedController(PaymentLogController, () => new PaymentLogController());
+  const tr = useTr();
+  const controller = useOwnedInstance(PaymentLogController, () => new PaymentLogController());
+  const [isLoading, incomeList, expenseList] = useController(
+    controller,
+    (c) => [c.isLoading, c.incomeList, c.expenseList] as const,
+    sameItems,
+  );
   findGlobalController();
-  const { currency } = useFoundController(GlobalController);
+  const currency = useController(findRegistered(GlobalController), (global) => global.currency);
   const [isIncome, setIsIncome] = useState(true);
+  // Neither kind has a text of its own in the tables: each shows as its key in every language.
+  const incomeLabel = trRuntimeKey("income");
+  const expenseLabel = trRuntimeKey("expense");
 
   const _buildToggleTab = (label: string, onTap: () => void, selected: boolean) => (
     <button
@@ -31,9 +40,9 @@ export function PaymentPage() {
   const headline = () => <EarningsHeadline date={tr("date")} note={tr("note")} amount={tr("amount")} />;
 
   const data = () => {
-    const entries: readonly (Income | Expense)[] = isIncome ? controller.incomeList : controller.expenseList;
+    const entries: readonly (Income | Expense)[] = isIncome ? incomeList : expenseList;
     if (entries.length === 0) return <p className="earnings-empty">{tr("no_item_found")}</p>;
-    const kindLabel = isIncome ? tr("income") : tr("expense");
+    const kindLabel = isIncome ? incomeLabel : expenseLabel;
     return (
       <ul className="earnings-list">
         {entries.map((entry, index) => {
@@ -59,11 +68,11 @@ export function PaymentPage() {
       <AppBar title={tr("payment_log")} />
       <div className="payment-page__body">
         <div className="payment-toggle">
-          {_buildToggleTab(tr("income"), () => setIsIncome(true), isIncome)}
-          {_buildToggleTab(tr("expense"), () => setIsIncome(false), !isIncome)}
+          {_buildToggleTab(incomeLabel, () => setIsIncome(true), isIncome)}
+          {_buildToggleTab(expenseLabel, () => setIsIncome(false), !isIncome)}
         </div>
         <div className="payment-page__headline">{headline()}</div>
-        <div className="earnings-page__list">{controller.isLoading ? <PaymentLogShimmer /> : data()}</div>
+        <div className="earnings-page__list">{isLoading ? <PaymentLogShimmer /> : data()}</div>
       </div>
     </div>
   );

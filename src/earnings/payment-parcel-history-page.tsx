@@ -1,5 +1,5 @@
-import { tr } from "../core/translation";
-import { useFoundController, useOwnedController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { findRegistered, sameItems, useController, useOwnedInstance } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { AppBar } from "../ui/app-bar";
@@ -10,9 +10,15 @@ import "./earnings.css";
 
 /** The parcel payment history tab: one row per entry, its note as it is. */
 export function PaymentParcelHistoryPage() {
-  const controller = useOwnedController(ParcelPaymentLogController, () => new ParcelPaymentLogController());
+  const tr = useTr();
+  const controller = useOwnedInstance(ParcelPaymentLogController, () => new ParcelPaymentLogController());
+  const [isLoading, entries] = useController(
+    controller,
+    (c) => [c.isLoading, c.parcelPaymentLogList] as const,
+    sameItems,
+  );
   findGlobalController();
-  const { currency } = useFoundController(GlobalController);
+  const currency = useController(findRegistered(GlobalController), (global) => global.currency);
 
   const headline = () => <EarningsHeadline date={tr("date")} note={tr("note")} amount={tr("amount")} />;
 
@@ -22,11 +28,11 @@ export function PaymentParcelHistoryPage() {
       <div className="parcel-history__body">
         <div className="parcel-history__headline">{headline()}</div>
         <div className="earnings-page__list">
-          {controller.isLoading ? (
+          {isLoading ? (
             <ParcelPaymentLogShimmer />
           ) : (
             <ul className="earnings-list earnings-list--grey">
-              {controller.parcelPaymentLogList.map((entry, index) => (
+              {entries.map((entry, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: entries may lack an id; the list never reorders
                 <li key={index} className="earnings-list__item">
                   <EarningsRow

@@ -51,6 +51,9 @@ export class ProfileController extends Controller {
   address = "";
   mobile = "";
 
+  // Released with the home shell (sign-out): a profile read still in flight then ends.
+  private readonly lifetime = new AbortController();
+
   override onInit(): void {
     void this.getUserProfile();
   }
@@ -61,7 +64,7 @@ export class ProfileController extends Controller {
 
   /** A failed load ends the placeholder and keeps the previous profile, without a message. */
   private async loadProfile(afterUpdate: boolean): Promise<void> {
-    const response = await this.server.getRequest(APIList.profile);
+    const response = await this.server.getRequest(APIList.profile, this.lifetime.signal);
     if (this.isClosed) return;
     this.isLoading = false;
     const answer = readAnswer(response, ProfileModel.fromJson);
@@ -174,6 +177,10 @@ export class ProfileController extends Controller {
       }
     }
     showAppToast(tr("please_enter_valid_input"), true);
+  }
+
+  override onClose(): void {
+    this.lifetime.abort();
   }
 
   private closeIfShown(from: StackEntry | null): void {

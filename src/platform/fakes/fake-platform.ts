@@ -36,13 +36,12 @@ export interface DefaultFakes extends PlatformServices {
 }
 
 // One line per device service; a new service adds its fake here and to DefaultFakes. The camera and
-// the file picker write into the platform's file store, whichever it is.
-const defaultFakes: {
-  [Name in Exclude<keyof PlatformServices, "files">]: (files: FileStore) => DefaultFakes[Name];
-} = {
+// the file picker write into the platform's file store, as the real ones do.
+const defaultFakes: { [Name in keyof PlatformServices]: (files: FileStore) => DefaultFakes[Name] } = {
   preferences: () => new FakePreferences(),
   box: () => new FakeBox(),
   secureStorage: () => new FakeSecureStorage(),
+  files: () => new MemoryFileStore(),
   chrome: () => new FakeSystemChrome(),
   push: () => new FakePushAdapter(),
   links: () => new FakeLinks(),
@@ -76,10 +75,10 @@ export interface FakePlatform<Given extends FakeOverrides = Record<never, never>
 export function createFakePlatform<Given extends FakeOverrides = Record<never, never>>(
   overrides: Given = {} as Given,
 ): FakePlatform<Given> {
-  const files = overrides.files ?? new MemoryFileStore();
+  const files = overrides.files ?? defaultFakes.files(new MemoryFileStore());
   const made: Partial<Record<keyof PlatformServices, unknown>> = { files };
-  for (const name of Object.keys(defaultFakes) as Exclude<keyof PlatformServices, "files">[]) {
-    made[name] = overrides[name] ?? defaultFakes[name](files);
+  for (const name of Object.keys(defaultFakes) as (keyof PlatformServices)[]) {
+    made[name] ??= overrides[name] ?? defaultFakes[name](files);
   }
   const services = made as PlatformServices;
   const fakes = { ...services, secure: services.secureStorage } as FakePlatform<Given>["fakes"];
