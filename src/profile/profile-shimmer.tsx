@@ -1,3 +1,4 @@
+import { sw } from "../core/scaling";
 import { trRuntimeKey, useTr } from "../core/translation";
 import { ScreenSize } from "../ui/screen-size";
 import { ShimmerShape, ShimmerSweep, ShimmerText } from "../ui/shimmer";
@@ -36,7 +37,7 @@ export function ProfileShimmer() {
   const tr = useTr();
   return (
     <ShimmerSweep className="profile-body profile-shimmer">
-      <div className="profile-picture profile-picture--placeholder">
+      <div className="profile-picture" style={{ width: sw(100), height: sw(100) }}>
         <ShimmerShape className="profile-picture__circle" />
         <span className="profile-picture__badge">
           <img src={EDIT_BADGE_SRC} alt="" />
