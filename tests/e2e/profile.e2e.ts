@@ -98,6 +98,15 @@ describe("the profile", () => {
 
     const name = page.locator(".profile-form-screen").getByLabel("Name");
     await name.fill("Abebe K. Tesfaye");
+    // The chooser takes any file; one that is no picture shows the person icon.
+    const pdfChooser = page.waitForEvent("filechooser");
+    await page.locator(".profile-form-screen .profile-picture__badge").tap();
+    await (await pdfChooser).setFiles({
+      name: "licence.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
+    });
+    await page.locator(".profile-form-screen .profile-picture__fallback").waitFor();
     const chooser = page.waitForEvent("filechooser");
     await page.locator(".profile-form-screen .profile-picture__badge").tap();
     await (await chooser).setFiles({
