@@ -8,6 +8,7 @@ import {
   NEW_COURIER,
   openTab,
   signInAs,
+  transitionsEnded,
 } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
@@ -75,6 +76,7 @@ describe("the earnings tabs", () => {
     await expect
       .poll(() => rowsOf(page, ".payment-page"))
       .toEqual(log.expense.map((e) => kindRow(e, "expense")));
+    await transitionsEnded(page);
     await screenshot(page, "payment-log-expense");
 
     await openTab(page, "Parcel Payment History");
