@@ -23,6 +23,8 @@ export interface ScreenInputs {
   otpVerify: { mobile: string };
   home: NoInputs;
   changeLanguage: NoInputs;
+  editProfile: NoInputs;
+  changePassword: NoInputs;
 }
 
 export type ScreenName = keyof ScreenInputs;

@@ -17,5 +17,11 @@ export function registerAppScreens(): void {
     changeLanguage: lazyScreen(() =>
       import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
     ),
+    editProfile: lazyScreen(() =>
+      import("../profile/edit-profile-view").then((module) => module.EditProfileView),
+    ),
+    changePassword: lazyScreen(() =>
+      import("../profile/change-password-view").then((module) => module.ChangePasswordView),
+    ),
   });
 }

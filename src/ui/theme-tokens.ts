@@ -19,6 +19,11 @@ export const colours = {
   paleGrey: "#F1F5F9",
   /** The "resend code" text of the one-time-code screen. */
   pink: "#E91E63",
+  /** Loading placeholders: the resting grey and the band that sweeps over it. */
+  shimmerBase: "#E0E0E0",
+  shimmerHighlight: "#BDBDBD",
+  /** The plain grey of list dividers, at half opacity. */
+  grey: "#9E9E9E",
   /** Shadows and the barrier under dialogs, always as a translucent tint. */
   black: "#000000",
 } as const;
