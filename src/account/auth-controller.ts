@@ -1,38 +1,25 @@
 import { Controller } from "../core/controller";
-import { log } from "../core/log";
+import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { decodeJson, tryRead } from "../records/decode";
+import { StoredKeys } from "../platform/stored-keys";
+import { readStored } from "../platform/stored-values";
 import { LoginModel, type User } from "../records/login-model";
 import { RefreshTokenModel } from "../records/refresh-token-model";
+import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
-import { Server, type ServerResponse } from "../session/server";
-import { PrefKeys, UserService } from "../session/user-service";
+import { Server } from "../session/server";
+import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The backend's "message" of an answer, or "" when it has none we can show. */
-function messageOf(response: ServerResponse | null): string {
-  if (!response) return "";
-  const decoded = tryRead(() => decodeJson(response.body));
-  if (decoded && typeof decoded === "object" && "message" in decoded) {
-    const message = (decoded as { message: unknown }).message;
-    if (typeof message === "string") return message;
-  }
-  return "";
-}
-
 /** What a refusal shows: the backend's message, or a general text when it sent none (or nothing came). */
-function failureText(response: ServerResponse | null): string {
-  return messageOf(response) || tr("please_enter_valid_input");
+function refusalText(answer: Answer<unknown>): string {
+  return answer.message || tr("please_enter_valid_input");
 }
 
 /** Every sign-in action: password, reset, one-time code, token refresh and the push subscription. */
@@ -80,12 +67,14 @@ export class AuthController extends Controller {
       const body: Record<string, string> = { email: login, password };
       if (deviceToken) body.device_token = deviceToken;
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
-      if (response?.statusCode !== 200) {
+      const answer = readAnswer(response, LoginModel.fromJson);
+      if (answer.status !== 200) {
         this.setLoading(false);
-        showAppToast(failureText(response), true);
+        showAppToast(refusalText(answer), true);
         return;
       }
-      await this.finishSignIn(response, (user) => user?.email || login, screenSignal);
+      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+      await this.finishSignIn(answer.record, (user) => user?.email || login, screenSignal);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -108,11 +97,12 @@ export class AuthController extends Controller {
         isEmail ? APIList.passwordResetEmail : APIList.otpResend,
       );
       this.setLoading(false);
-      if (response?.statusCode !== 200) {
-        showAppToast(failureText(response), true);
+      const answer = readAnswer(response, anyJson);
+      if (answer.status !== 200) {
+        showAppToast(refusalText(answer), true);
         return;
       }
-      showAppToast(messageOf(response));
+      showAppToast(answer.message);
       if (screenSignal?.aborted) return;
       if (isEmail) navigator.back();
       else void navigator.push(screen("otpVerify", { mobile: value }));
@@ -126,8 +116,9 @@ export class AuthController extends Controller {
   /** Sends a new code to the number of the open OTP screen; stays on that screen. */
   async resendOtp(mobile: string): Promise<void> {
     const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
-    const refused = response?.statusCode !== 200;
-    showAppToast(refused ? failureText(response) : messageOf(response), refused);
+    const answer = readAnswer(response, anyJson);
+    const refused = answer.status !== 200;
+    showAppToast(refused ? refusalText(answer) : answer.message, refused);
   }
 
   async otpVerification(mobile: string, screenSignal?: AbortSignal): Promise<void> {
@@ -138,13 +129,15 @@ export class AuthController extends Controller {
         JSON.stringify({ otp: code, mobile }),
         APIList.verifyOtp,
       );
-      if (response?.statusCode !== 200) {
+      const answer = readAnswer(response, LoginModel.fromJson);
+      if (answer.status !== 200) {
         this.setLoading(false);
-        showAppToast(failureText(response), true);
+        showAppToast(refusalText(answer), true);
         return;
       }
+      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
       await this.finishSignIn(
-        response,
+        answer.record,
         (user) => user?.email ?? "",
         screenSignal,
         () => {
@@ -163,20 +156,16 @@ export class AuthController extends Controller {
     const global = findGlobalController();
     try {
       const response = await this.server.getRequest(APIList.refreshToken);
-      if (response?.statusCode !== 200) {
-        await global.userLogout();
-        return;
-      }
-      const token = RefreshTokenModel.fromJson(decodeJson(response.body)).data?.token;
+      const answer = readAnswer(response, RefreshTokenModel.fromJson);
+      if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
+      const token = answer.ok ? answer.record.data?.token : null;
       if (!token) {
         await global.userLogout();
         return;
       }
-      await this.userService.saveBoolean();
-      await this.userService.saveString(PrefKeys.token, token);
-      APIList.bearerToken = `Bearer ${token}`;
+      await this.userService.renewToken(token);
       void global.initController();
-      const email = (await platform().preferences.getString(PrefKeys.email)) ?? "";
+      const email = (await readStored(StoredKeys.email)) ?? "";
       if (email !== "") await this.updateFcmSubscribe(email);
       if (screenSignal?.aborted) return;
       navigator.replace(screen("home"));
@@ -214,12 +203,11 @@ export class AuthController extends Controller {
    * set, the global controller restarted, the push topic joined, and the home shell opened.
    */
   private async finishSignIn(
-    response: ServerResponse,
+    model: LoginModel,
     emailOf: (user: User | null) => string,
     screenSignal: AbortSignal | undefined,
     beforeLeaving: () => void = () => {},
   ): Promise<void> {
-    const model = LoginModel.fromJson(decodeJson(response.body));
     const token = model.data?.token;
     if (!token) {
       this.setLoading(false);
@@ -228,14 +216,13 @@ export class AuthController extends Controller {
     }
     const user = model.data?.user ?? null;
     const email = emailOf(user);
-    await this.userService.saveBoolean();
-    await this.userService.saveString(PrefKeys.token, token);
-    await this.userService.saveString(PrefKeys.userId, user?.id != null ? String(user.id) : "");
-    await this.userService.saveString(PrefKeys.email, email);
-    await this.userService.saveString(PrefKeys.image, user?.image ?? "");
-    await this.userService.saveString(PrefKeys.name, user?.name ?? "");
-    await this.userService.saveString(PrefKeys.phone, user?.phone ?? "");
-    APIList.bearerToken = `Bearer ${token}`;
+    await this.userService.signIn(token, {
+      id: user?.id ?? null,
+      email,
+      image: user?.image ?? null,
+      name: user?.name ?? null,
+      phone: user?.phone ?? null,
+    });
     void findGlobalController().initController();
     await this.updateFcmSubscribe(email);
     const asked = !screenSignal?.aborted;
