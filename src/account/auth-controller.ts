@@ -1,38 +1,25 @@
 import { Controller } from "../core/controller";
-import { log } from "../core/log";
+import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { decodeJson, tryRead } from "../records/decode";
+import { StoredKeys } from "../platform/stored-keys";
+import { readStored } from "../platform/stored-values";
 import { LoginModel, type User } from "../records/login-model";
 import { RefreshTokenModel } from "../records/refresh-token-model";
+import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
-import { Server, type ServerResponse } from "../session/server";
-import { PrefKeys, UserService } from "../session/user-service";
+import { Server } from "../session/server";
+import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The backend's "message" of an answer, or "" when it has none we can show. */
-function messageOf(response: ServerResponse | null): string {
-  if (!response) return "";
-  const decoded = tryRead(() => decodeJson(response.body));
-  if (decoded && typeof decoded === "object" && "message" in decoded) {
-    const message = (decoded as { message: unknown }).message;
-    if (typeof message === "string") return message;
-  }
-  return "";
-}
-
 /** What a refusal shows: the backend's message, or a general text when it sent none (or nothing came). */
-function failureText(response: ServerResponse | null): string {
-  return messageOf(response) || tr("please_enter_valid_input");
+function refusalText(answer: Answer<unknown>): string {
+  return answer.message || tr("please_enter_valid_input");
 }
 
 /** Every sign-in action: password, reset, one-time code, token refresh and the push subscription. */
@@ -65,12 +52,14 @@ export class AuthController extends Controller {
       const body: Record<string, string> = { email: login, password };
       if (deviceToken) body.device_token = deviceToken;
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
-      if (response?.statusCode !== 200) {
+      const answer = readAnswer(response, LoginModel.fromJson);
+      if (answer.status !== 200) {
         this.setLoading(false);
-        showAppToast(failureText(response), true);
+        showAppToast(refusalText(answer), true);
         return;
       }
-      await this.finishSignIn(response, (user) => user?.email || login);
+      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+      await this.finishSignIn(answer.record, (user) => user?.email || login);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -95,11 +84,12 @@ export class AuthController extends Controller {
         isEmail ? APIList.passwordResetEmail : APIList.otpResend,
       );
       this.setLoading(false);
-      if (response?.statusCode !== 200) {
-        showAppToast(failureText(response), true);
+      const answer = readAnswer(response, anyJson);
+      if (answer.status !== 200) {
+        showAppToast(refusalText(answer), true);
         return;
       }
-      showAppToast(messageOf(response));
+      showAppToast(answer.message);
       if (asking?.isShown() === false) return;
       if (isEmail) navigator.back();
       else void navigator.push(screen("otpVerify", { mobile: value }));
@@ -113,8 +103,9 @@ export class AuthController extends Controller {
   /** Sends a new code to the number of the open OTP screen; stays on that screen. */
   async resendOtp(mobile: string): Promise<void> {
     const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
-    const refused = response?.statusCode !== 200;
-    showAppToast(refused ? failureText(response) : messageOf(response), refused);
+    const answer = readAnswer(response, anyJson);
+    const refused = answer.status !== 200;
+    showAppToast(refused ? refusalText(answer) : answer.message, refused);
   }
 
   async otpVerification(mobile: string): Promise<void> {
@@ -125,13 +116,15 @@ export class AuthController extends Controller {
         JSON.stringify({ otp: code, mobile }),
         APIList.verifyOtp,
       );
-      if (response?.statusCode !== 200) {
+      const answer = readAnswer(response, LoginModel.fromJson);
+      if (answer.status !== 200) {
         this.setLoading(false);
-        showAppToast(failureText(response), true);
+        showAppToast(refusalText(answer), true);
         return;
       }
+      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
       await this.finishSignIn(
-        response,
+        answer.record,
         (user) => user?.email ?? "",
         () => {
           this.otp1 = this.otp2 = this.otp3 = this.otp4 = this.otp5 = "";
@@ -148,20 +141,16 @@ export class AuthController extends Controller {
     const global = findGlobalController();
     try {
       const response = await this.server.getRequest(APIList.refreshToken);
-      if (response?.statusCode !== 200) {
-        await global.userLogout();
-        return;
-      }
-      const token = RefreshTokenModel.fromJson(decodeJson(response.body)).data?.token;
+      const answer = readAnswer(response, RefreshTokenModel.fromJson);
+      if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
+      const token = answer.ok ? answer.record.data?.token : null;
       if (!token) {
         await global.userLogout();
         return;
       }
-      await this.userService.saveBoolean();
-      await this.userService.saveString(PrefKeys.token, token);
-      APIList.bearerToken = `Bearer ${token}`;
+      await this.userService.renewToken(token);
       void global.initController();
-      const email = (await platform().preferences.getString(PrefKeys.email)) ?? "";
+      const email = (await readStored(StoredKeys.email)) ?? "";
       if (email !== "") await this.updateFcmSubscribe(email);
       navigator.replace(screen("home"));
     } catch (error) {
@@ -198,11 +187,10 @@ export class AuthController extends Controller {
    * set, the global controller restarted, the push topic joined, and the home shell opened.
    */
   private async finishSignIn(
-    response: ServerResponse,
+    model: LoginModel,
     emailOf: (user: User | null) => string,
     beforeLeaving: () => void = () => {},
   ): Promise<void> {
-    const model = LoginModel.fromJson(decodeJson(response.body));
     const token = model.data?.token;
     if (!token) {
       this.setLoading(false);
@@ -211,14 +199,13 @@ export class AuthController extends Controller {
     }
     const user = model.data?.user ?? null;
     const email = emailOf(user);
-    await this.userService.saveBoolean();
-    await this.userService.saveString(PrefKeys.token, token);
-    await this.userService.saveString(PrefKeys.userId, user?.id != null ? String(user.id) : "");
-    await this.userService.saveString(PrefKeys.email, email);
-    await this.userService.saveString(PrefKeys.image, user?.image ?? "");
-    await this.userService.saveString(PrefKeys.name, user?.name ?? "");
-    await this.userService.saveString(PrefKeys.phone, user?.phone ?? "");
-    APIList.bearerToken = `Bearer ${token}`;
+    await this.userService.signIn(token, {
+      id: user?.id ?? null,
+      email,
+      image: user?.image ?? null,
+      name: user?.name ?? null,
+      phone: user?.phone ?? null,
+    });
     void findGlobalController().initController();
     await this.updateFcmSubscribe(email);
     beforeLeaving();

@@ -41,3 +41,8 @@ export function captureLog(options: { quiet?: boolean } = {}): { lines: string[]
     },
   };
 }
+
+/** The text of a caught error for a log line: its message, or the value itself in text form. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

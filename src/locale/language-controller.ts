@@ -2,10 +2,8 @@ import { Controller } from "../core/controller";
 import { type AppLocale, setLocale } from "../core/translation";
 import type { KeyValueBox } from "../platform/box";
 import { platform } from "../platform/services";
+import { StoredKeys } from "../platform/stored-keys";
 import { Language } from "./language-model";
-
-/** Keys of the language choice in the key-value box. */
-export const LanguageKeys = { lang: "lang", langKey: "langKey", selectedValue: "selectedValue" } as const;
 
 const ENGLISH: AppLocale = { languageCode: "en", countryCode: "US" };
 const AMHARIC: AppLocale = { languageCode: "am", countryCode: "ET" };
@@ -25,9 +23,9 @@ export class LanguageController extends Controller {
 
   /** The locale to start with; the box must be open. */
   static resolveStoredLocale(box: KeyValueBox = platform().box): AppLocale {
-    const lang = box.read(LanguageKeys.lang);
+    const lang = box.read(StoredKeys.lang.key);
     if (lang === "am") return AMHARIC;
-    if (lang === "en") return { languageCode: "en", countryCode: box.read(LanguageKeys.langKey) ?? "US" };
+    if (lang === "en") return { languageCode: "en", countryCode: box.read(StoredKeys.langKey.key) ?? "US" };
     if (lang === undefined) return ENGLISH;
     writeChoice(box, "en");
     return ENGLISH;
@@ -44,13 +42,13 @@ export class LanguageController extends Controller {
 
   /** The stored language code the change-language screen marks ("en" when nothing is stored). */
   get storedCode(): string {
-    return this.box.read(LanguageKeys.lang) ?? "en";
+    return this.box.read(StoredKeys.lang.key) ?? "en";
   }
 }
 
 function writeChoice(box: KeyValueBox, code: keyof typeof CHOICES): void {
   const choice = CHOICES[code];
-  box.write(LanguageKeys.lang, code);
-  box.write(LanguageKeys.langKey, choice.locale.countryCode ?? "");
-  box.write(LanguageKeys.selectedValue, choice.name);
+  box.write(StoredKeys.lang.key, code);
+  box.write(StoredKeys.langKey.key, choice.locale.countryCode ?? "");
+  box.write(StoredKeys.selectedValue.key, choice.name);
 }

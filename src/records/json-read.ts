@@ -109,6 +109,17 @@ export function textFormOf(obj: JsonObject, key: string): string {
   return textForm(valueAt(obj, key));
 }
 
+/** The text form of whatever `key` holds, but a missing or null value leaves the member empty. */
+export function optTextForm(obj: JsonObject, key: string): string | null {
+  const value = valueAt(obj, key);
+  return isEmpty(value) ? null : textForm(value);
+}
+
+/** Whatever `key` holds, unchecked and unchanged; a missing value reads as null. */
+export function optAny(obj: JsonObject, key: string): unknown {
+  return valueAt(obj, key) ?? null;
+}
+
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 function parseDecimal(key: string, value: unknown): number {

@@ -7,7 +7,7 @@ const initial = apiSettingsFromEnv();
 export class APIList {
   static baseUrl: string = initial.baseUrl;
   static apiKey: string = initial.apiKey;
-  /** "Bearer " followed by the token of the signed-in user; unset until a token is known. */
+  /** "Bearer " followed by the token of the signed-in user; unset until a token is known. Only UserService writes it. */
   static bearerToken: string | null | undefined = null;
 
   /** Start-up calls this with the checked settings; tests point it at their own server. */

@@ -1,6 +1,8 @@
-import { log } from "../core/log";
+import { errorText, log } from "../core/log";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/services";
+import { StoredKeys } from "../platform/stored-keys";
+import { readStored } from "../platform/stored-values";
 import { showAppToast } from "../ui/toast";
 import { UserService } from "./user-service";
 
@@ -15,10 +17,6 @@ export function topicFor(email: string): string {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Push messaging for the whole process: set-up, the device token, and foreground messages. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one push service per process, called as FirebaseService.member
@@ -77,7 +75,7 @@ export class FirebaseService {
       }
       if (attempt < TOKEN_ATTEMPTS) await wait(attempt * RETRY_STEP_MS);
     }
-    const cached = await platform().preferences.getString("deviceToken");
+    const cached = await readStored(StoredKeys.deviceToken);
     if (cached) {
       log("FCM using cached device token");
       return cached;
@@ -87,7 +85,7 @@ export class FirebaseService {
   }
 
   static async saveDeviceToken(token: string): Promise<void> {
-    await new UserService().saveString("deviceToken", token);
+    await new UserService().saveString(StoredKeys.deviceToken, token);
   }
 
   static async setupMessaging(onForegroundMessage?: ForegroundHandler): Promise<void> {

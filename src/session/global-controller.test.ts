@@ -5,6 +5,7 @@ import { registry } from "../core/registry";
 import { currentToast } from "../ui/toast";
 import { APIList } from "./api-list";
 import { GlobalController } from "./global-controller";
+import { Server } from "./server";
 
 const profileAnswer = {
   success: true,
@@ -168,5 +169,16 @@ describe("signing out", () => {
     expect(await app.fakes.preferences.getString("email")).toBe("abebe@example.com");
     expect(currentToast()).toBeNull();
     expect(app.stackNames()).toEqual(["signIn"]);
+  });
+
+  it("sends no later signed-in request with the old courier's token", async () => {
+    await signedIn();
+    backend.handler = routes({ "deliveryman/dashboard": answer(200, { success: true }) });
+    const global = startGlobal();
+    await global.signInChecked;
+    expect(APIList.bearerToken).toBe("Bearer tok-1");
+    await global.userLogout();
+    expect(await new Server().getRequest(APIList.dashboard)).toBeNull();
+    expect(paths()).not.toContain("deliveryman/dashboard");
   });
 });

@@ -1,12 +1,15 @@
 import { Controller } from "../core/controller";
-import { log } from "../core/log";
+import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
+import { StoredKeys } from "../platform/stored-keys";
+import { readStored } from "../platform/stored-values";
 import { decodeJson, tryRead } from "../records/decode";
 import { ProfileModel } from "../records/profile-model";
 import { SettingsModel } from "../records/settings-model";
+import { readAnswer } from "./answer";
 import { APIList } from "./api-list";
 import { topicFor } from "./firebase-service";
 import { Server } from "./server";
@@ -43,24 +46,22 @@ export class GlobalController extends Controller {
       this.isLogin = await this.userService.loginCheck();
       this.updateLater();
       if (!this.isLogin) return;
-      const token = await this.userService.getToken();
+      const token = await this.userService.restoreBearer();
       if (!token) return;
       this.token = token;
       this.updateLater();
-      APIList.bearerToken = token;
       void this.getUserProfile();
     } catch (error) {
       // A store that cannot be read counts as signed out; the splash must still go on.
-      log(`initController error: ${error instanceof Error ? error.message : String(error)}`);
+      log(`initController error: ${errorText(error)}`);
       this.isLogin = false;
       this.updateLater();
     }
   }
 
   async getUserProfile(): Promise<void> {
-    const response = await this.server.getRequest(APIList.profile);
-    if (response?.statusCode !== 200) return;
-    const user = tryRead(() => ProfileModel.fromJson(decodeJson(response.body)))?.data?.user;
+    const answer = readAnswer(await this.server.getRequest(APIList.profile), ProfileModel.fromJson);
+    const user = answer.ok ? answer.record.data?.user : null;
     if (!user) return;
     this.userName = user.name ?? "";
     this.userEmail = user.email ?? "";
@@ -69,9 +70,11 @@ export class GlobalController extends Controller {
   }
 
   async siteSettings(): Promise<void> {
-    const response = await this.server.getRequestSettings(APIList.generalSettings);
-    if (response?.statusCode !== 200) return;
-    const data = tryRead(() => SettingsModel.fromJson(decodeJson(response.body)))?.data;
+    const answer = readAnswer(
+      await this.server.getRequestSettings(APIList.generalSettings),
+      SettingsModel.fromJson,
+    );
+    const data = answer.ok ? answer.record.data : null;
     if (!data) return;
     this.currency = data.currency ?? this.currency;
     this.siteName = data.name ?? this.siteName;
@@ -85,11 +88,9 @@ export class GlobalController extends Controller {
 
   async userLogout(): Promise<void> {
     try {
-      await this.userService.removeSharedPreferenceData();
+      await this.userService.signOut();
     } catch (error) {
-      log(
-        `userLogout: removing the stored sign-in failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`userLogout: removing the stored sign-in failed: ${errorText(error)}`);
     }
     await this.updateFcmUnSubscribe();
     this.isLogin = false;
@@ -98,16 +99,15 @@ export class GlobalController extends Controller {
   }
 
   async updateFcmUnSubscribe(): Promise<void> {
-    const preferences = platform().preferences;
-    const deviceToken = await preferences.getString("deviceToken").catch(() => null);
-    const email = (await preferences.getString("email").catch(() => null)) ?? "";
+    const deviceToken = await readStored(StoredKeys.deviceToken).catch(() => null);
+    const email = (await readStored(StoredKeys.email).catch(() => null)) ?? "";
     if (email !== "") {
       const topic = topicFor(email);
       try {
         await platform().push.unsubscribeFromTopic(topic);
         log(`FCM Unsubscribed from native topic: ${topic}`);
       } catch (error) {
-        log(`FCM native unsubscribe failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`FCM native unsubscribe failed: ${errorText(error)}`);
       }
     }
     const body = JSON.stringify({ device_token: deviceToken, topic: null });
@@ -120,6 +120,6 @@ export class GlobalController extends Controller {
 
   /** The stored raw token, or null. */
   async getValue(): Promise<string | null> {
-    return platform().secureStorage.get("token");
+    return readStored(StoredKeys.token);
   }
 }

@@ -1,61 +1,94 @@
 import { log } from "../core/log";
-import { platform } from "../platform/services";
+import { StoredKeys, type TextStoredIn } from "../platform/stored-keys";
+import { readStored, removeStored, writeStored } from "../platform/stored-values";
+import { APIList } from "./api-list";
 
-/** Every key of the sign-in state on the device. */
-export const PrefKeys = {
-  isUser: "is-user",
-  token: "token",
-  userId: "user-id",
-  email: "email",
-  image: "image",
-  name: "name",
-  phone: "phone",
-  deviceToken: "deviceToken",
-} as const;
+/** The stored keys, by the name the sign-in store has always used for them. */
+export const PrefKeys = StoredKeys;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+/** The text keys of the sign-in state ("is-user" is the one boolean). */
+export type TextPrefKey = TextStoredIn<"preferences" | "secure">;
 
-/** The keys that hold text ("is-user" is the one boolean). */
-export type TextPrefKey = Exclude<PrefKey, typeof PrefKeys.isUser>;
+/** What a sign-in keeps of the user; each sign-in path decides the e-mail's fallback itself. */
+export interface SignInUser {
+  readonly id: number | null;
+  readonly email: string;
+  readonly image: string | null;
+  readonly name: string | null;
+  readonly phone: string | null;
+}
 
 /**
- * The sign-in state: "token" is a secret and lives in secure storage; everything else lives in
- * the preferences store. Each operation fetches the stores afresh, so all instances share them.
+ * The one owner of the sign-in state: the stored keys and the request layer's bearer value, which
+ * nothing else writes. Each operation fetches the stores afresh, so all instances share them.
  */
 export class UserService {
   async saveString(key: TextPrefKey, value: string): Promise<boolean> {
-    if (key === PrefKeys.token) {
-      await platform().secureStorage.set(key, value);
-      return true;
-    }
-    return platform().preferences.setString(key, value);
+    return writeStored(key, value);
   }
 
   async saveBoolean(): Promise<void> {
-    await platform().preferences.setBool(PrefKeys.isUser, true);
+    await writeStored(StoredKeys.isUser, true);
   }
 
   async loginCheck(): Promise<boolean> {
-    const value = await platform().preferences.getBool(PrefKeys.isUser);
+    const value = await readStored(StoredKeys.isUser);
     log(String(value));
     return value ?? false;
   }
 
   /** "Bearer " followed by the stored token, or null when none is stored. */
   async getToken(): Promise<string | null> {
-    const token = await platform().secureStorage.get(PrefKeys.token);
+    const token = await readStored(StoredKeys.token);
     return token === null ? null : `Bearer ${token}`;
   }
 
   async getUserId(): Promise<string | null> {
-    return platform().preferences.getString(PrefKeys.userId);
+    return readStored(StoredKeys.userId);
   }
 
   /** Signs out on the device: the profile texts and the push device token stay. */
   async removeSharedPreferenceData(): Promise<void> {
-    const { preferences, secureStorage } = platform();
-    await preferences.remove(PrefKeys.isUser);
-    await preferences.remove(PrefKeys.userId);
-    await secureStorage.remove(PrefKeys.token);
+    await removeStored(StoredKeys.isUser);
+    await removeStored(StoredKeys.userId);
+    await removeStored(StoredKeys.token);
+  }
+
+  /**
+   * Keeps a sign-in the backend accepted: the flag, the raw token, then the user's id and texts,
+   * each write finished before the next; then the bearer value of every later request.
+   */
+  async signIn(token: string, user: SignInUser): Promise<void> {
+    await this.saveBoolean();
+    await this.saveString(StoredKeys.token, token);
+    await this.saveString(StoredKeys.userId, user.id !== null ? String(user.id) : "");
+    await this.saveString(StoredKeys.email, user.email);
+    await this.saveString(StoredKeys.image, user.image ?? "");
+    await this.saveString(StoredKeys.name, user.name ?? "");
+    await this.saveString(StoredKeys.phone, user.phone ?? "");
+    await this.restoreBearer();
+  }
+
+  /** Keeps a refreshed token; the user's stored texts stay as they are. */
+  async renewToken(token: string): Promise<void> {
+    await this.saveBoolean();
+    await this.saveString(StoredKeys.token, token);
+    await this.restoreBearer();
+  }
+
+  /** Sets the bearer value from the stored token, if one is stored; gives that value. */
+  async restoreBearer(): Promise<string | null> {
+    const bearer = await this.getToken();
+    if (bearer !== null) APIList.bearerToken = bearer;
+    return bearer;
+  }
+
+  /**
+   * Ends the sign-in on the device. The bearer value goes first, so that no request made from now on
+   * carries the old courier's token, even when removing the stored keys fails.
+   */
+  async signOut(): Promise<void> {
+    APIList.bearerToken = null;
+    await this.removeSharedPreferenceData();
   }
 }

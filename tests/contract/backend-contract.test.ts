@@ -2,13 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { couriers } from "../../server/db/demo-data";
 import { lastOtpCode } from "../../server/outbox";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
 import { installPlatform } from "../../src/platform/services";
+import { DashboardModel, type ParcelRecord } from "../../src/records/dashboard-model";
 import { decodeJson } from "../../src/records/decode";
 import { LoginModel } from "../../src/records/login-model";
+import { ParcelPaymentLogModel } from "../../src/records/parcel-payment-log-model";
+import { PaymentLog } from "../../src/records/payment-log";
 import { ProfileModel } from "../../src/records/profile-model";
 import { RefreshTokenModel } from "../../src/records/refresh-token-model";
 import { SettingsModel } from "../../src/records/settings-model";
@@ -138,6 +142,58 @@ describe("the app's requests against the reference backend", () => {
     const message = json(refused).message as Record<string, unknown>;
     expect(Array.isArray(message.password_current)).toBe(true);
   });
+
+  it.each(couriers.map((courier) => [courier.name, courier.email]))(
+    "reads the dashboard of %s into its five lists of parcels",
+    async (_, email) => {
+      await signIn(email);
+      const model = DashboardModel.fromJson(decodeJson((await server.getRequest(APIList.dashboard))!.body));
+      const data = model.data!;
+      const lists: (readonly ParcelRecord[] | null)[] = [
+        data.deliverymanAssign,
+        data.deliverymanReSchedule,
+        data.pickupAssign,
+        data.returnToCourier,
+        data.delivered,
+      ];
+      for (const parcels of lists) expect(parcels).not.toBeNull();
+      const all = lists.flatMap((parcels) => parcels ?? []);
+      // A courier may have no parcels; the demo courier has some of every kind of list.
+      if (email === backend.demo.email) expect(all.length).toBeGreaterThan(0);
+      for (const parcel of all) {
+        expect(parcel.trackingId).toBeTruthy();
+        expect(parcel.status).toEqual(expect.any(Number));
+        expect(parcel.statusName).toBeTruthy();
+      }
+      const located = [...(data.deliverymanAssign ?? []), ...(data.pickupAssign ?? [])];
+      if (email === backend.demo.email) {
+        expect(located.some((parcel) => parcel.customerLat !== null && parcel.merchantLat !== null)).toBe(
+          true,
+        );
+      }
+    },
+  );
+
+  it.each(couriers.map((courier) => [courier.name, courier.email]))(
+    "reads the payment log and the parcel payment history of %s",
+    async (_, email) => {
+      await signIn(email);
+      const log = PaymentLog.fromJson(decodeJson((await server.getRequest(APIList.paymentLogs))!.body));
+      expect(log.data?.income).not.toBeNull();
+      expect(log.data?.expense).not.toBeNull();
+      const entries = [...(log.data?.income ?? []), ...(log.data?.expense ?? [])];
+      if (email === backend.demo.email) expect(entries.length).toBeGreaterThan(0);
+      for (const entry of entries) {
+        expect(entry.amount).toMatch(/^\d+\.\d\d$/);
+      }
+      const history = ParcelPaymentLogModel.fromJson(
+        decodeJson((await server.getRequest(APIList.paymentParcelLogs))!.body),
+      );
+      expect(history.data?.parcelPaymentLogs).not.toBeNull();
+      for (const entry of history.data?.parcelPaymentLogs ?? [])
+        expect(entry.type).toEqual(expect.any(Number));
+    },
+  );
 
   it("fetches the dashboard and the earnings, and changes a parcel's status with photo and signature", async () => {
     await signIn(backend.demo.email);

@@ -1,0 +1,83 @@
+import { performance } from "node:perf_hooks";
+import { DashboardModel } from "../src/records/dashboard-model.js";
+import type { BenchEntry } from "./entry.js";
+
+const PARCELS_PER_LIST = Number(process.env.BENCH_PARCELS ?? 200);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
+
+function parcel(id: number, tolerant: boolean): Record<string, unknown> {
+  return {
+    id,
+    tracking_id: `TD-${String(id).padStart(6, "0")}`,
+    merchant_id: tolerant ? String(id % 7) : id % 7,
+    merchant_name: "Sheba Spices",
+    merchant_user_name: "Mekdes Alemayehu",
+    merchant_user_email: "mekdes@sheba-spices.example.com",
+    merchant_mobile: "0911223344",
+    merchant_address: "Merkato, Addis Ketema, Addis Ababa",
+    customer_name: "Hana Girma",
+    customer_phone: "0912345678",
+    customer_address: "Piassa, Arada, Addis Ababa",
+    customer_lat: 9.033,
+    customer_long: 38.75,
+    merchant_lat: 9.035,
+    merchant_long: 38.74,
+    total_delivery_amount: tolerant ? 150 : "150.00",
+    vat_amount: "22.50",
+    current_payable: "0.00",
+    cash_collection: "1200.00",
+    delivery_type_id: 1,
+    deliveryType: "Same Day",
+    priorityTypeId: 1,
+    status: 7,
+    statusName: "Delivery Man Assigned",
+    pickup_date: "2024-03-01",
+    delivery_date: "2024-03-02",
+    created_at: "2024-03-01T08:00:00.000000Z",
+    updated_at: "2024-03-01T09:00:00.000000Z",
+    parcel_date: "2024-03-01",
+    parcel_time: "08:00",
+  };
+}
+
+function body(): string {
+  const list = (tolerant: boolean) =>
+    Array.from({ length: PARCELS_PER_LIST }, (_, index) => parcel(index + 1, tolerant));
+  return JSON.stringify({
+    success: true,
+    message: "Dashboard",
+    data: {
+      deliveryman_assign: list(true),
+      deliveryman_re_schedule: list(false),
+      pickup_assign: list(true),
+      return_to_courier: list(false),
+      delivered: list(false),
+    },
+  });
+}
+
+function timePerRound(run: () => void): number {
+  for (let round = 0; round < 5; round++) run();
+  const started = performance.now();
+  for (let round = 0; round < ROUNDS; round++) run();
+  return (performance.now() - started) / ROUNDS;
+}
+
+/** Reading a large dashboard answer into records against decoding the same body alone. */
+export const dashboardRead: BenchEntry = {
+  name: "app: dashboard answer read into records against JSON.parse",
+  async run() {
+    const text = body();
+    const parse = timePerRound(() => JSON.parse(text));
+    const read = timePerRound(() => DashboardModel.fromJson(JSON.parse(text)));
+    const parcels = `${PARCELS_PER_LIST * 5} parcels`;
+    return {
+      rows: [
+        { label: "JSON.parse", figures: { ms: parse.toFixed(2), body: parcels } },
+        { label: "JSON.parse + DashboardModel", figures: { ms: read.toFixed(2), body: parcels } },
+      ],
+      ratio: read / parse,
+      ratioText: "read cost over parse cost",
+    };
+  },
+};

@@ -1,0 +1,41 @@
+// Everything the app keeps on the device, declared once: each key with its value type and the store
+// that holds it. Code names a key through `StoredKeys`, never by its text, and reads and writes it
+// through `stored-values.ts`, which picks the store and the value type from this table.
+
+export type StoreName = "preferences" | "secure" | "box";
+
+interface KeySpec {
+  readonly key: string;
+  readonly store: StoreName;
+  readonly type: "text" | "boolean";
+}
+
+export const StoredKeys = {
+  // The sign-in state. The token is a secret, so it lives in secure storage, not the preferences.
+  isUser: { key: "is-user", store: "preferences", type: "boolean" },
+  token: { key: "token", store: "secure", type: "text" },
+  userId: { key: "user-id", store: "preferences", type: "text" },
+  email: { key: "email", store: "preferences", type: "text" },
+  image: { key: "image", store: "preferences", type: "text" },
+  name: { key: "name", store: "preferences", type: "text" },
+  phone: { key: "phone", store: "preferences", type: "text" },
+  // The last push device token.
+  deviceToken: { key: "deviceToken", store: "preferences", type: "text" },
+  // The language choice.
+  lang: { key: "lang", store: "box", type: "text" },
+  langKey: { key: "langKey", store: "box", type: "text" },
+  selectedValue: { key: "selectedValue", store: "box", type: "text" },
+} as const satisfies Record<string, KeySpec>;
+
+export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
+
+export type StoredValue<K extends StoredKey> = K["type"] extends "boolean" ? boolean : string;
+
+/** The keys kept in one store. */
+export type StoredIn<S extends StoreName> = Extract<StoredKey, { readonly store: S }>;
+
+/** The text keys kept in one store. */
+export type TextStoredIn<S extends StoreName> = Extract<StoredIn<S>, { readonly type: "text" }>;
+
+/** The key-to-type map of everything kept on the device, by the key's own text. */
+export type StoredValues = { [K in StoredKey as K["key"]]: StoredValue<K> };
