@@ -23,6 +23,8 @@ export interface ScreenInputs {
   otpVerify: { mobile: string };
   home: NoInputs;
   changeLanguage: NoInputs;
+  /** The parcels of a route on a map: `routeType` "2" the pickup list, "7" the delivery list. */
+  parcelMap: { lat: string; lng: string; routeType: string };
 }
 
 export type ScreenName = keyof ScreenInputs;
