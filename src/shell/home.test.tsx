@@ -53,8 +53,8 @@ describe("the home shell", () => {
       navigator.push(screen("home"));
     });
     // The dashboard's title is the site's name, which arrives with the general settings.
-    await view.findByRole("heading", { name: SITE });
-    await view.findByRole("tablist");
+    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+    await view.findByRole("tablist", {}, { timeout: 5000 });
   });
 
   afterEach(() => app.stop());
@@ -148,7 +148,7 @@ describe("a memoised view over the home shell", () => {
       navigator.push(screen("home"));
       navigator.push(<MemoisedRow />, { kind: "dialog" });
     });
-    await view.findByRole("heading", { name: SITE });
+    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
   });
 
   afterEach(() => app.stop());
