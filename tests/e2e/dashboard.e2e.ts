@@ -42,6 +42,27 @@ const selectedTab = () => page.getByRole("tab", { selected: true }).textContent(
 const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
 const cards = () => shownList().locator(".parcel-card");
 
+/**
+ * A still picture for the screenshots: the sign-in toast gone and every finite animation and
+ * transition (the drawer, the tab slide) finished; the placeholders' sweep never ends, so it is left.
+ */
+async function still(name: string): Promise<void> {
+  await page
+    .locator(".toast")
+    .first()
+    .waitFor({ state: "hidden", timeout: 8000 })
+    .catch(() => {});
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 /** Sends a one-finger drag through the DevTools protocol, as a phone's touch screen would. */
 async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
   await cdp.send("Input.dispatchTouchEvent", {
@@ -57,6 +78,25 @@ async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, n
 }
 
 describe("the dashboard", () => {
+  it("reaches the lists without loading the signature pad's code at first", async () => {
+    await signedIn();
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith(".js")),
+    );
+    const initial = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.src),
+    );
+    expect(scripts.filter((name) => name.includes("signature"))).toEqual([]);
+    for (const src of initial) {
+      const code = await (await page.request.get(src)).text();
+      // A constant of the signature library's own code.
+      expect(code.includes("velocityFilterWeight")).toBe(false);
+    }
+  });
+
   it("shows the placeholder while the first answer is held back, then the three tabs", async () => {
     const held: Route[] = [];
     await context.route(DASHBOARD, (route) => {
@@ -73,7 +113,7 @@ describe("the dashboard", () => {
     expect(await selectedTab()).toBe("Pending");
     expect(await cards().count()).toBeGreaterThan(0);
     expect(await page.locator(".location-bar").isVisible()).toBe(true);
-    await screenshot(page, "dashboard-pending");
+    await still("dashboard-pending");
     await cards().first().screenshot({ path: "tests/screenshots/parcel-card.png" });
     for (const [label, name] of [
       ["Return", "dashboard-return"],
@@ -82,7 +122,7 @@ describe("the dashboard", () => {
       await page.getByRole("tab", { name: label }).tap();
       await expect.poll(selectedTab).toBe(label);
       await expect.poll(() => cards().first().isVisible()).toBe(true);
-      await screenshot(page, name);
+      await still(name);
     }
     // Delivered cards offer no status change.
     expect(await cards().first().getByRole("button", { name: "Change Status" }).count()).toBe(0);
@@ -92,7 +132,7 @@ describe("the dashboard", () => {
     await signedIn(SECOND_EMAIL);
     await page.getByRole("tab", { name: "Delivered" }).tap();
     await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
-    await screenshot(page, "dashboard-empty");
+    await still("dashboard-empty");
   });
 
   it("switches tabs by a swipe and refetches at a pull, with the browser's own pull-to-refresh off", async () => {
@@ -133,13 +173,47 @@ describe("the dashboard", () => {
     expect(await shownList().evaluate((element) => element.scrollTop)).toBe(0);
   });
 
+  it("returns a tab to its offset after a refetch, as far as the new list reaches", async () => {
+    await signedIn();
+    const pending = () => dashboardPage().locator("#dashboard-page-0 .parcel-list");
+    await pending().evaluate((element) => element.scrollTo(0, 240));
+    await page.getByRole("tab", { name: "Return" }).tap();
+    await expect.poll(selectedTab).toBe("Return");
+    const cdp = await context.newCDPSession(page);
+    // A full answer first: the pending tab comes back at 240.
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "Pending" }).tap();
+    await expect.poll(() => pending().evaluate((element) => element.scrollTop)).toBe(240);
+    // Then an answer with one parcel of each pending list: the tab stops at the end of the shorter list.
+    await context.route(DASHBOARD, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown[]> };
+      for (const key of ["deliveryman_assign", "deliveryman_re_schedule", "pickup_assign"]) {
+        body.data[key] = (body.data[key] ?? []).slice(0, 1);
+      }
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.getByRole("tab", { name: "Return" }).tap();
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "Pending" }).tap();
+    await expect.poll(() => pending().locator(".parcel-card").count()).toBe(3);
+    const { top, end } = await pending().evaluate((element) => ({
+      top: element.scrollTop,
+      end: element.scrollHeight - element.clientHeight,
+    }));
+    expect(end).toBeLessThan(240);
+    expect(Math.abs(top - end)).toBeLessThanOrEqual(1);
+  });
+
   it("opens a parcel's details and its map search in a new window", async () => {
     await signedIn();
     await cards().first().locator(".parcel-card__upper").tap();
     const details = page.locator(".parcel-details");
     await details.waitFor();
     expect(await details.getByText("Parcel Info").isVisible()).toBe(true);
-    await screenshot(page, "parcel-details");
+    await still("parcel-details");
     await details.getByRole("button", { name: "Close" }).tap();
     await details.waitFor({ state: "detached" });
     const popup = context.waitForEvent("page");
@@ -155,7 +229,7 @@ describe("the dashboard", () => {
     const drawer = page.locator(".dashboard-drawer");
     await drawer.waitFor();
     await expect.poll(() => drawer.locator(".drawer-header__name").textContent()).toBe("Abebe Kebede");
-    await screenshot(page, "dashboard-drawer");
+    await still("dashboard-drawer");
     await drawer.getByRole("button", { name: "Payment Log" }).tap();
     await drawer.waitFor({ state: "detached" });
     await expect
@@ -176,7 +250,7 @@ describe("the dashboard", () => {
     await expect.poll(() => page.getByRole("tab").first().textContent()).toBe("በመጠባበቅ ላይ");
     expect(await page.locator(".language-selector__name").textContent()).toBe("Amharic");
     expect(await page.evaluate(() => localStorage.getItem("tarvo.box.lang"))).toBe("am");
-    await screenshot(page, "dashboard-amharic");
+    await still("dashboard-amharic");
   });
 
   it("signs out through the drawer after the question", async () => {
@@ -185,7 +259,7 @@ describe("the dashboard", () => {
     await page.locator(".dashboard-drawer").getByRole("button", { name: "Log Out" }).tap();
     const question = page.locator(".confirm-dialog");
     await question.waitFor();
-    await screenshot(page, "sign-out-dialog");
+    await still("sign-out-dialog");
     await question.getByRole("button", { name: "Yes" }).tap();
     await page.locator(".sign-in").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();
