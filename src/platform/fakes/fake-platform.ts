@@ -36,10 +36,8 @@ export interface DefaultFakes extends PlatformServices {
 }
 
 // One line per device service; a new service adds its fake here and to DefaultFakes. The camera and
-// the file picker write into whichever file store the platform ends up with.
-const defaultFakes: {
-  [Name in keyof PlatformServices]: (files: FileStore) => DefaultFakes[Name];
-} = {
+// the file picker write into the platform's file store, as the real ones do.
+const defaultFakes: { [Name in keyof PlatformServices]: (files: FileStore) => DefaultFakes[Name] } = {
   preferences: () => new FakePreferences(),
   box: () => new FakeBox(),
   secureStorage: () => new FakeSecureStorage(),
@@ -80,7 +78,7 @@ export function createFakePlatform<Given extends FakeOverrides = Record<never, n
   const files = overrides.files ?? defaultFakes.files(new MemoryFileStore());
   const made: Partial<Record<keyof PlatformServices, unknown>> = { files };
   for (const name of Object.keys(defaultFakes) as (keyof PlatformServices)[]) {
-    if (name !== "files") made[name] = overrides[name] ?? defaultFakes[name](files);
+    made[name] ??= overrides[name] ?? defaultFakes[name](files);
   }
   const services = made as PlatformServices;
   const fakes = { ...services, secure: services.secureStorage } as FakePlatform<Given>["fakes"];
