@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { log } from "./core/log";
 import { LanguageController } from "./locale/language-controller";
 import { createDevicePlatform } from "./platform/device-platform";
+import { mapSettingsProblems } from "./platform/map-engine";
 import { installPlatform, platform } from "./platform/services";
 import { APIList } from "./session/api-list";
 import { apiSettingsFromEnv, checkApiSettings } from "./session/app-settings";
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   const settings = apiSettingsFromEnv();
-  const problems = checkApiSettings(settings.baseUrl, settings.apiKey);
+  const problems = [...checkApiSettings(settings.baseUrl, settings.apiKey), ...mapSettingsProblems()];
   if (problems.length > 0) {
     showStartupError(root, "The app is not configured correctly.", problems);
     return;

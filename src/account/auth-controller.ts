@@ -39,7 +39,22 @@ export class AuthController extends Controller {
     this.update();
   }
 
-  async loginOnTap(login: string, password: string): Promise<void> {
+  /** What box 1 to 5 of the code form holds. */
+  otpDigits(): readonly [string, string, string, string, string] {
+    return [this.otp1, this.otp2, this.otp3, this.otp4, this.otp5];
+  }
+
+  /** Sets what box `box` (1 to 5) of the code form holds. */
+  setOtpDigit(box: 1 | 2 | 3 | 4 | 5, value: string): void {
+    this[`otp${box}`] = value;
+    this.update();
+  }
+
+  // A sign-in, a reset and a code check are writes: a screen that closes while one runs does not
+  // cut it off. Its answer is still handled (stored sign-in, toast); only the navigation that
+  // belonged to the asking screen is skipped once that screen's signal has aborted.
+
+  async loginOnTap(login: string, password: string, screenSignal?: AbortSignal): Promise<void> {
     this.setLoading(true);
     if (this.validators.validatePassword(password) !== null || login === "") {
       this.setLoading(false);
@@ -59,7 +74,7 @@ export class AuthController extends Controller {
         return;
       }
       if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
-      await this.finishSignIn(answer.record, (user) => user?.email || login);
+      await this.finishSignIn(answer.record, (user) => user?.email || login, screenSignal);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -67,14 +82,12 @@ export class AuthController extends Controller {
     }
   }
 
-  async requestPasswordReset(input: string): Promise<void> {
+  async requestPasswordReset(input: string, screenSignal?: AbortSignal): Promise<void> {
     const value = input.trim();
     if (value === "") {
       showAppToast(tr("this_field_can_t_be_empty"), true);
       return;
     }
-    // The reset screen that asked; once it has been left, a late answer navigates nothing.
-    const asking = navigator.top;
     this.setLoading(true);
     try {
       const isEmail = value.includes("@");
@@ -90,7 +103,7 @@ export class AuthController extends Controller {
         return;
       }
       showAppToast(answer.message);
-      if (asking?.isShown() === false) return;
+      if (screenSignal?.aborted) return;
       if (isEmail) navigator.back();
       else void navigator.push(screen("otpVerify", { mobile: value }));
     } catch (error) {
@@ -108,7 +121,7 @@ export class AuthController extends Controller {
     showAppToast(refused ? refusalText(answer) : answer.message, refused);
   }
 
-  async otpVerification(mobile: string): Promise<void> {
+  async otpVerification(mobile: string, screenSignal?: AbortSignal): Promise<void> {
     this.setLoading(true);
     try {
       const code = `${this.otp1}${this.otp2}${this.otp3}${this.otp4}${this.otp5}`;
@@ -126,6 +139,7 @@ export class AuthController extends Controller {
       await this.finishSignIn(
         answer.record,
         (user) => user?.email ?? "",
+        screenSignal,
         () => {
           this.otp1 = this.otp2 = this.otp3 = this.otp4 = this.otp5 = "";
         },
@@ -137,7 +151,8 @@ export class AuthController extends Controller {
     }
   }
 
-  async refreshToken(): Promise<void> {
+  /** Not cut off by a closing splash either: the new token is stored, only the way on is skipped. */
+  async refreshToken(screenSignal?: AbortSignal): Promise<void> {
     const global = findGlobalController();
     try {
       const response = await this.server.getRequest(APIList.refreshToken);
@@ -152,6 +167,7 @@ export class AuthController extends Controller {
       void global.initController();
       const email = (await readStored(StoredKeys.email)) ?? "";
       if (email !== "") await this.updateFcmSubscribe(email);
+      if (screenSignal?.aborted) return;
       navigator.replace(screen("home"));
     } catch (error) {
       log(`refreshToken error: ${errorText(error)}`);
@@ -189,6 +205,7 @@ export class AuthController extends Controller {
   private async finishSignIn(
     model: LoginModel,
     emailOf: (user: User | null) => string,
+    screenSignal: AbortSignal | undefined,
     beforeLeaving: () => void = () => {},
   ): Promise<void> {
     const token = model.data?.token;
@@ -208,9 +225,10 @@ export class AuthController extends Controller {
     });
     void findGlobalController().initController();
     await this.updateFcmSubscribe(email);
-    beforeLeaving();
+    const asked = !screenSignal?.aborted;
+    if (asked) beforeLeaving();
     this.setLoading(false);
-    navigator.replace(screen("home"));
+    if (asked) navigator.replace(screen("home"));
     showAppToast(model.message || tr("sign_in"));
   }
 }

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { navigator } from "../core/navigator";
+import { useEntrySignal } from "../core/page-context";
 import { screen } from "../core/screens";
-import { tr } from "../core/translation";
-import { useOwnedController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { useController, useOwnedInstance } from "../core/use-controller";
 import { AppBar } from "../ui/app-bar";
 import { ButtonGlobal } from "../ui/button-global";
 import { LoadingVeil } from "../ui/loading-veil";
@@ -15,14 +16,17 @@ import "./auth-screens.css";
 
 /** Asks for a reset link (e-mail) or a one-time code (mobile number). */
 export function ForgotPassword() {
-  const auth = useOwnedController(AuthController, () => new AuthController());
+  const tr = useTr();
+  const auth = useOwnedInstance(AuthController, () => new AuthController());
+  const isLoading = useController(auth, (controller) => controller.isLoading);
+  const signal = useEntrySignal();
   const [input, setInput] = useState("");
   const [showError, setShowError] = useState(false);
 
   const submit = () => {
     const empty = input.trim() === "";
     setShowError(empty);
-    if (!empty) void auth.requestPasswordReset(input);
+    if (!empty) void auth.requestPasswordReset(input, signal);
   };
 
   return (
@@ -54,7 +58,7 @@ export function ForgotPassword() {
             </button>
           </SubmitForm>
         </TarvoBodySheet>
-        {auth.isLoading && <LoadingVeil color={withOpacity("white", 60)} />}
+        {isLoading && <LoadingVeil color={withOpacity("white", 60)} />}
       </div>
     </div>
   );

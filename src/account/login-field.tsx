@@ -1,4 +1,4 @@
-import { tr } from "../core/translation";
+import { useTr } from "../core/translation";
 import { FormField } from "../ui/form-field";
 import { MailIcon } from "../ui/icons";
 
@@ -14,6 +14,7 @@ export function LoginField({
   onChange: (value: string) => void;
   error: string | null;
 }) {
+  const tr = useTr();
   return (
     <FormField
       className={className}

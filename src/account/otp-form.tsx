@@ -1,9 +1,8 @@
 import { useEffect, useRef } from "react";
-import { useOwnedController } from "../core/use-controller";
+import { sameItems, useController, useOwnedInstance } from "../core/use-controller";
 import { AuthController } from "./auth-controller";
 
-type Digit = "otp1" | "otp2" | "otp3" | "otp4" | "otp5";
-const BOXES: readonly Digit[] = ["otp1", "otp2", "otp3", "otp4", "otp5"];
+const BOXES = [1, 2, 3, 4, 5] as const;
 
 /**
  * Five hidden boxes for the one-time code. The digits live in the authentication controller, so the
@@ -11,7 +10,8 @@ const BOXES: readonly Digit[] = ["otp1", "otp2", "otp3", "otp4", "otp5"];
  * moves it back, and a box that takes several characters (a paste) keeps the focus.
  */
 export function OtpForm({ labelOf }: { labelOf: (box: number) => string }) {
-  const auth = useOwnedController(AuthController, () => new AuthController());
+  const auth = useOwnedInstance(AuthController, () => new AuthController());
+  const digits = useController(auth, (controller) => controller.otpDigits(), sameItems);
   const inputs = useRef<Array<HTMLInputElement | null>>([]);
 
   useEffect(() => {
@@ -26,9 +26,9 @@ export function OtpForm({ labelOf }: { labelOf: (box: number) => string }) {
 
   return (
     <div className="otp-form">
-      {BOXES.map((digit, index) => (
+      {BOXES.map((box, index) => (
         <input
-          key={digit}
+          key={box}
           ref={(element) => {
             inputs.current[index] = element;
           }}
@@ -36,11 +36,10 @@ export function OtpForm({ labelOf }: { labelOf: (box: number) => string }) {
           type="password"
           inputMode="numeric"
           autoComplete={index === 0 ? "one-time-code" : "off"}
-          aria-label={labelOf(index + 1)}
-          value={auth[digit]}
+          aria-label={labelOf(box)}
+          value={digits[index]}
           onChange={(event) => {
-            auth[digit] = event.target.value;
-            auth.update();
+            auth.setOtpDigit(box, event.target.value);
             nextField(index, event.target.value);
           }}
         />

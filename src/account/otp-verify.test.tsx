@@ -128,6 +128,31 @@ describe("submitting the code", () => {
   });
 });
 
+describe("a code check whose screen closes", () => {
+  it("still signs in and shows its toast, but opens nothing", async () => {
+    const user = userEvent.setup();
+    let release: () => void = () => {};
+    serveApi(backend, {
+      "otp-verification": (request, response) => {
+        release = () =>
+          answer(200, {
+            success: true,
+            message: "Welcome",
+            data: { token: "tok-late", user: { id: 7, name: "Abebe", email: null, phone: MOBILE } },
+          })(request, response);
+      },
+    });
+    await user.keyboard("38157");
+    await user.click(view.getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(sentBodies(backend, "otp-verification")).toHaveLength(1));
+    act(() => navigator.back());
+    act(() => release());
+    await waitFor(() => expect(currentToast()).toMatchObject({ message: "Welcome", isError: false }));
+    expect(await app.fakes.secure.get("token")).toBe("tok-late");
+    expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword"]);
+  });
+});
+
 describe("asking for a new code", () => {
   it.each([
     ["sent", 200, "A new code is on its way", false],

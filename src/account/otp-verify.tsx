@@ -1,5 +1,6 @@
-import { tr } from "../core/translation";
-import { useOwnedController } from "../core/use-controller";
+import { useEntrySignal } from "../core/page-context";
+import { useTr } from "../core/translation";
+import { useController, useOwnedInstance } from "../core/use-controller";
 import { ButtonGlobal } from "../ui/button-global";
 import { LoadingVeil } from "../ui/loading-veil";
 import { colours, withOpacity } from "../ui/theme-tokens";
@@ -10,7 +11,10 @@ import "./auth-screens.css";
 
 /** Signs in with the five-digit code sent to the given mobile number. */
 export function OtpVerify({ mobile }: { mobile: string }) {
-  const auth = useOwnedController(AuthController, () => new AuthController());
+  const tr = useTr();
+  const auth = useOwnedInstance(AuthController, () => new AuthController());
+  const isLoading = useController(auth, (controller) => controller.isLoading);
+  const signal = useEntrySignal();
 
   const submit = () => {
     // The code counts as not entered while the first box holds no digit.
@@ -18,7 +22,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
       showAppToast(tr("enter_your_otp_code"), true);
       return;
     }
-    void auth.otpVerification(mobile);
+    void auth.otpVerification(mobile, signal);
   };
 
   return (
@@ -54,7 +58,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
           </button>
         </p>
       </section>
-      {auth.isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
+      {isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { navigator } from "../core/navigator";
+import { useEntrySignal } from "../core/page-context";
 import { screen } from "../core/screens";
-import { tr } from "../core/translation";
-import { useOwnedController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { useController, useOwnedInstance } from "../core/use-controller";
 import { ButtonGlobal } from "../ui/button-global";
 import { CheckBox } from "../ui/check-box";
 import { FormField } from "../ui/form-field";
@@ -17,7 +18,10 @@ import "./auth-screens.css";
 
 /** Sign-in with e-mail or mobile and password. */
 export function SignIn() {
-  const auth = useOwnedController(AuthController, () => new AuthController());
+  const tr = useTr();
+  const auth = useOwnedInstance(AuthController, () => new AuthController());
+  const isLoading = useController(auth, (controller) => controller.isLoading);
+  const signal = useEntrySignal();
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
   const [rememberMe, setRememberMe] = useState(true);
@@ -29,7 +33,7 @@ export function SignIn() {
     const next = { login: login === "", password: password === "" };
     setErrors(next);
     if (next.login || next.password) return;
-    void auth.loginOnTap(login.trim(), password.trim());
+    void auth.loginOnTap(login.trim(), password.trim(), signal);
   };
 
   return (
@@ -75,7 +79,7 @@ export function SignIn() {
           type="submit"
         />
       </SubmitForm>
-      {auth.isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
+      {isLoading && <LoadingVeil color={withOpacity("black", 26)} />}
     </div>
   );
 }

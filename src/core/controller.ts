@@ -1,6 +1,8 @@
 // Long-lived controllers: plain classes that own their lists, flags and editable texts. A change is
 // announced with update() (now) or updateLater() (one-shot, 10 ms later by default, so views rebuild
-// after the current frame); every view bound with useController rebuilds on each announcement.
+// after the current frame). A view bound whole rebuilds on each announcement; a view bound to a
+// slice (useController(controller, select)) only when its slice changes. State changes go through
+// the controller's methods, and lists and records are replaced, never changed in place.
 
 type Listener = () => void;
 

@@ -17,7 +17,12 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly element: ReactElement;
   readonly barrierDismissible: boolean;
-  /** False once the entry has left the stack; async steps check it before they touch their screen. */
+  /**
+   * Aborted when the entry leaves the stack. A read whose answer only this screen uses passes it to
+   * the request layer; every async step checks it before it navigates or touches the screen's state.
+   */
+  readonly signal: AbortSignal;
+  /** False once the entry has left the stack (the same as `!signal.aborted`). */
   isShown(): boolean;
   /** Runs when the entry leaves the stack (at once when it already has). */
   onClose(callback: () => void): void;
@@ -25,6 +30,8 @@ export interface StackEntry {
 
 class Entry implements StackEntry {
   private closed = false;
+  private readonly lifetime = new AbortController();
+  readonly signal = this.lifetime.signal;
   private readonly closeCallbacks: Array<() => void> = [];
 
   constructor(
@@ -47,6 +54,7 @@ class Entry implements StackEntry {
   close(result: unknown): void {
     if (this.closed) return;
     this.closed = true;
+    this.lifetime.abort(new DOMException("the screen was closed", "AbortError"));
     for (const callback of this.closeCallbacks.splice(0)) callback();
     this.settle(result);
   }

@@ -7,3 +7,11 @@ export const PageContext = createContext<StackEntry | null>(null);
 export function usePage(): StackEntry | null {
   return useContext(PageContext);
 }
+
+// Outside the stack nothing closes the view, so its signal never aborts.
+const neverAborted = new AbortController().signal;
+
+/** The lifetime of the view's stack entry: aborted when the entry closes. */
+export function useEntrySignal(): AbortSignal {
+  return useContext(PageContext)?.signal ?? neverAborted;
+}

@@ -1,15 +1,16 @@
-import { cloneElement, useSyncExternalStore } from "react";
+import { memo, useSyncExternalStore } from "react";
+import { EntryBoundary } from "./entry-boundary";
 import { navigator as appNavigator, type PageStack, type StackEntry } from "./navigator";
 import { PageContext } from "./page-context";
-import { localeVersion, subscribeLocale } from "./translation";
 
 // Draws the whole stack: every entry stays mounted; pages under the topmost page are hidden (but
 // keep their state and scroll position), dialogs and sheets draw over the page beneath them.
-// A locale change re-renders every entry, so texts looked up while building follow the language.
+// An entry's screen is drawn from the element it was pushed with, so a change of the stack
+// (a dialog opening or closing) rebuilds no screen; each screen follows the locale and its
+// controllers through its own subscriptions (useTr, useController).
 
 export function PageStackView({ stack = appNavigator }: { stack?: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
-  const locale = useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
   let topPage = 0;
   entries.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
@@ -24,14 +25,13 @@ export function PageStackView({ stack = appNavigator }: { stack?: PageStack }) {
           stack={stack}
           visible={index >= topPage}
           interactive={index === top}
-          locale={locale}
         />
       ))}
     </div>
   );
 }
 
-function EntryView({
+const EntryView = memo(function EntryView({
   entry,
   stack,
   visible,
@@ -41,10 +41,8 @@ function EntryView({
   stack: PageStack;
   visible: boolean;
   interactive: boolean;
-  locale: number;
 }) {
-  // A fresh element on every render makes the screen rebuild (for the locale); its state stays.
-  const content = cloneElement(entry.element);
+  const content = <EntryBoundary>{entry.element}</EntryBoundary>;
   const className = `stack-entry stack-entry--${entry.kind}${visible ? "" : " stack-entry--hidden"}`;
   const inert = !interactive || undefined;
   if (entry.kind === "page") {
@@ -72,4 +70,4 @@ function EntryView({
       </div>
     </PageContext.Provider>
   );
-}
+});

@@ -1,4 +1,14 @@
-import { type ComponentType, createElement, type ReactElement } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+} from "react";
+import { DrawAttempt } from "./entry-boundary";
 
 // The screens that something opens, by name, with their inputs. Controllers and features open a
 // screen through this table and never import it; the shell fills the table at start-up, and a test
@@ -38,4 +48,44 @@ export function screen<N extends ScreenName>(name: N, ...inputs: InputsArg<N>): 
   if (!component) throw new Error(`screen "${name}" is not registered`);
   const props = (inputs[0] ?? {}) as ScreenInputs[N];
   return createElement(component, { ...props, key: name });
+}
+
+/**
+ * A screen whose code loads when it is first opened: `lazyScreen(() => import("./map").then((m) =>
+ * m.MapScreen), <MapPlaceholder />)`. While the code loads the entry shows the placeholder (or the
+ * stack's plain one); when it fails to load the entry shows the error page, whose retry loads again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: ReactNode,
+): ComponentType<P> {
+  // A lazy component keeps its failure, so that the error boundary sees it; the next attempt to
+  // draw the screen (the error page's retry) starts a fresh load.
+  let drawnUnder: object | null = null;
+  let failedUnder: object | null = null;
+  const make = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failedUnder = drawnUnder;
+          throw error;
+        },
+      ),
+    );
+  let loaded = make();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is filled
+  function LazyScreen(props: P) {
+    const attempt = useContext(DrawAttempt);
+    if (failedUnder !== null && failedUnder !== attempt) {
+      failedUnder = null;
+      loaded = make();
+    }
+    drawnUnder = attempt;
+    const screenElement = createElement(loaded as ComponentType<P>, props);
+    return placeholder === undefined
+      ? screenElement
+      : createElement(Suspense, { fallback: placeholder }, screenElement);
+  }
+  return LazyScreen;
 }

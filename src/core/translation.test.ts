@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLocale, setTranslations, tr } from "./translation";
+import { setLocale, setTranslations, trRuntimeKey } from "./translation";
 
 const tables = {
   en_US: { greeting: "Hello", only_en: "English only" },
@@ -24,11 +24,11 @@ describe("translation lookup", () => {
   ])("finds %s", (_case, locale, key, expected) => {
     setTranslations(tables);
     setLocale(locale);
-    expect(tr(key)).toBe(expected);
+    expect(trRuntimeKey(key)).toBe(expected);
   });
 
   it("gives the key itself while no locale is set", () => {
     setTranslations(tables);
-    expect(tr("greeting")).toBe("greeting");
+    expect(trRuntimeKey("greeting")).toBe("greeting");
   });
 });

@@ -1,6 +1,18 @@
+import { useCallback, useSyncExternalStore } from "react";
+
 // Translated text. Every text a user sees is named by a key and looked up in the table of the
 // current locale when it is shown; a key the current table lacks shows as the key itself (there is
-// no fall-back language). Changing the locale re-renders the whole app.
+// no fall-back language). The locale is one store: a view reads its texts through useTr(), so it
+// rebuilds at a change of language whether or not it is memoised.
+
+/**
+ * The keys `tr` accepts, filled in by the English table (declaration merging from
+ * src/locale/english.ts), so a mistyped key fails the type check.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface TextKeys {}
+
+export type TextKey = keyof TextKeys & string;
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -43,7 +55,17 @@ export function localeName(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-export function tr(key: string): string {
+/** The text of a key in the current locale (outside a render; a view uses useTr()). */
+export function tr(key: TextKey): string {
+  return lookUp(key);
+}
+
+/** The same lookup for a key that only arrives at run time (from the backend, or built from data). */
+export function trRuntimeKey(key: string): string {
+  return lookUp(key);
+}
+
+function lookUp(key: string): string {
   if (!current) return key;
   const exact = tables[localeName(current)];
   if (exact && Object.hasOwn(exact, key)) return exact[key] as string;
@@ -66,4 +88,12 @@ export function subscribeLocale(listener: Listener): () => void {
 /** Changes whenever the locale or the tables change (a snapshot for useSyncExternalStore). */
 export function localeVersion(): number {
   return version;
+}
+
+/** `tr` for a view: the view rebuilds whenever the locale or the tables change. */
+export function useTr(): (key: TextKey) => string {
+  const version = useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  // A new function per version, so a memoised child that is handed it rebuilds too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version is the point
+  return useCallback((key: TextKey) => lookUp(key), [version]);
 }

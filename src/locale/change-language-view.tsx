@@ -1,6 +1,6 @@
 import { navigator } from "../core/navigator";
-import { tr } from "../core/translation";
-import { useOwnedController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { useController, useOwnedInstance } from "../core/use-controller";
 import { AppBar } from "../ui/app-bar";
 import { CheckIcon } from "../ui/icons";
 import { TarvoBodySheet } from "../ui/tarvo-body-sheet";
@@ -9,8 +9,9 @@ import "./change-language-view.css";
 
 /** Choosing between English and Amharic; the whole app switches at once and the screen stays open. */
 export function ChangeLanguageView() {
-  const controller = useOwnedController(LanguageController, () => new LanguageController());
-  const chosen = controller.storedCode;
+  const tr = useTr();
+  const controller = useOwnedInstance(LanguageController, () => new LanguageController());
+  const chosen = useController(controller, (language) => language.storedCode);
   return (
     <div className="change-language">
       <AppBar title={tr("change_language")} onBack={() => navigator.back()} />

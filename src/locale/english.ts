@@ -1,7 +1,7 @@
 // English texts by key. The Amharic table holds the same keys in the same order, apart from
 // "tarvo_delivery", which it keeps further down.
 
-export const english: Readonly<Record<string, string>> = Object.freeze({
+export const english = Object.freeze({
   dashboard: "Dashboard",
   parcels: "Parcels",
   setting: "Setting",
@@ -171,4 +171,23 @@ export const english: Readonly<Record<string, string>> = Object.freeze({
   picked_up: "Picked Up",
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
-});
+} as const satisfies Record<string, string>);
+
+/**
+ * Keys the screens ask for that neither table holds; each shows as the key itself in every
+ * language. Listed so that they pass the type check on purpose, not by a typing slip.
+ */
+export const keysInNoTable = [
+  "progress",
+  "my_location",
+  "income",
+  "expense",
+  "password_is_required",
+  "password_must_be_at_least_8_characters",
+] as const;
+
+export type EnglishKey = keyof typeof english;
+
+declare module "../core/translation" {
+  interface TextKeys extends Record<EnglishKey | (typeof keysInNoTable)[number], true> {}
+}

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLocale, setTranslations, tr } from "../core/translation";
+import {
+  type AppLocale,
+  setLocale,
+  setTranslations,
+  type TextKey,
+  tr,
+  trRuntimeKey,
+} from "../core/translation";
 import { Languages } from "./languages";
 
 afterEach(() => setLocale(null));
 
 describe("looking up the app's texts", () => {
-  it.each([
+  it.each<[string, AppLocale, TextKey, string]>([
     [
       "en_US",
       { languageCode: "en", countryCode: "US" },
@@ -26,5 +33,25 @@ describe("looking up the app's texts", () => {
     setTranslations(Languages.keys);
     setLocale(locale);
     expect(tr(key)).toBe(expected);
+  });
+});
+
+describe("the key type", () => {
+  it("takes the English keys and the listed keys of no table, and refuses anything else", () => {
+    const checkedAtBuild = () => {
+      tr("confirm_logout");
+      tr("password_must_be_at_least_8_characters");
+      // @ts-expect-error a mistyped key fails the type check
+      tr("confirm_logut");
+    };
+    expect(checkedAtBuild).toBeTypeOf("function");
+  });
+
+  it("looks a key that arrives at run time up by the same rules", () => {
+    setTranslations(Languages.keys);
+    setLocale({ languageCode: "am", countryCode: "ET" });
+    const fromServer: string = ["confirm", "logout"].join("_");
+    expect(trRuntimeKey(fromServer)).toBe("መውጣት ይፈልጋሉ?");
+    expect(trRuntimeKey("unknown_from_server")).toBe("unknown_from_server");
   });
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { amharic } from "./amharic";
-import { english } from "./english";
+import { english as englishTable } from "./english";
 import { Languages } from "./languages";
+
+// Indexed by keys read from the lists below.
+const english: Readonly<Record<string, string>> = englishTable;
 
 // Every key in the order of the English table, the row that no screen shows included.
 const ENGLISH_ORDER = [

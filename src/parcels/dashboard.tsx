@@ -1,5 +1,5 @@
-import { tr } from "../core/translation";
-import { useFoundController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { findRegistered, sameItems, useController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
@@ -13,15 +13,18 @@ export function DashBoard({
   onTabSelected: (index: number) => void;
   currentTab: number;
 }) {
+  const tr = useTr();
   findGlobalController();
-  const global = useFoundController(GlobalController);
+  const [siteName, userName, userEmail] = useController(
+    findRegistered(GlobalController),
+    (global) => [global.displaySiteName, global.userName, global.userEmail] as const,
+    sameItems,
+  );
   return (
-    <StandInPage title={global.displaySiteName}>
+    <StandInPage title={siteName}>
       <div className="dashboard-stand-in" data-current-tab={currentTab}>
-        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>
-          {global.userName || tr("dashboard")}
-        </p>
-        <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{global.userEmail}</p>
+        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>{userName || tr("dashboard")}</p>
+        <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{userEmail}</p>
         <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
           {tr("profile")}
         </button>

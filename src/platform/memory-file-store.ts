@@ -1,4 +1,4 @@
-import type { FileStore } from "./file-store";
+import { BROWSER_TEMPORARY_DIRECTORY, type FileStore } from "./file-store";
 
 export function toBlob(bytes: Uint8Array | Blob): Blob {
   return bytes instanceof Blob ? bytes : new Blob([new Uint8Array(bytes)]);
@@ -22,6 +22,10 @@ export class MemoryFileStore implements FileStore {
 
   async size(path: string): Promise<number | null> {
     return this.files.get(path)?.size ?? null;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return BROWSER_TEMPORARY_DIRECTORY;
   }
 
   delete(path: string): void {

@@ -1,8 +1,17 @@
+import type { AppState } from "./app-state";
+import type { BarcodeCamera } from "./barcode";
 import type { KeyValueBox } from "./box";
+import type { PhotoCamera } from "./camera";
+import type { FilePicker } from "./file-picker";
 import type { FileStore } from "./file-store";
+import type { Geolocation } from "./geolocation";
+import type { Haptics } from "./haptics";
+import type { LinkLauncher } from "./links";
+import type { MapEngine } from "./map-engine";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
+import type { SignaturePads } from "./signature";
 import type { SystemChrome } from "./system-chrome";
 
 /** Every device service the app uses, chosen once at start-up (phone, browser or test fakes). */
@@ -13,6 +22,15 @@ export interface PlatformServices {
   files: FileStore;
   chrome: SystemChrome;
   push: PushAdapter;
+  links: LinkLauncher;
+  camera: PhotoCamera;
+  filePicker: FilePicker;
+  signaturePads: SignaturePads;
+  geolocation: Geolocation;
+  haptics: Haptics;
+  appState: AppState;
+  barcodeCamera: BarcodeCamera;
+  maps: MapEngine;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,4 +1,4 @@
-import type { FileStore } from "./file-store";
+import { BROWSER_TEMPORARY_DIRECTORY, type FileStore } from "./file-store";
 import { MemoryFileStore, toBlob } from "./memory-file-store";
 
 type GetRoot = () => Promise<FileSystemDirectoryHandle>;
@@ -86,6 +86,9 @@ export function createWebFileStore(getRoot: GetRoot | null = browserRoot()): Fil
     },
     async size(path) {
       return (await memory.size(path)) ?? (await opfsFile(path))?.size ?? null;
+    },
+    async temporaryDirectory() {
+      return BROWSER_TEMPORARY_DIRECTORY;
     },
   };
 }

@@ -1,6 +1,15 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
+import { createMapEngine } from "./map-engine";
 import type { PlatformServices } from "./services";
+import { createLazySignaturePads } from "./signature";
+import { createWebAppState } from "./web-app-state";
+import { createWebBarcodeCamera } from "./web-barcode-camera";
+import { createWebCamera } from "./web-camera";
+import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
+import { createWebGeolocation } from "./web-geolocation";
+import { createWebHaptics } from "./web-haptics";
+import { createWebLinks } from "./web-links";
 import { createWebBox, createWebPreferences } from "./web-preferences";
 import { WebPushAdapter } from "./web-push";
 import { createWebSecureStorage } from "./web-secure-storage";
@@ -8,12 +17,22 @@ import { createWebSystemChrome } from "./web-system-chrome";
 
 /** The browser's services. Rejects on an origin without WebCrypto, where the token cannot be kept. */
 export async function createWebPlatform(): Promise<PlatformServices> {
+  const files = createWebFileStore();
   return {
     preferences: createWebPreferences(),
     box: createWebBox(),
     secureStorage: createWebSecureStorage({ keys: indexedDbKeyHolder() }),
-    files: createWebFileStore(),
+    files,
     chrome: createWebSystemChrome(),
     push: new WebPushAdapter(),
+    links: createWebLinks(),
+    camera: createWebCamera({ files }),
+    filePicker: createWebFilePicker({ files }),
+    signaturePads: createLazySignaturePads(),
+    geolocation: createWebGeolocation(),
+    haptics: createWebHaptics(),
+    appState: createWebAppState(),
+    barcodeCamera: createWebBarcodeCamera(),
+    maps: createMapEngine(),
   };
 }

@@ -1,7 +1,7 @@
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
-import { tr } from "../core/translation";
-import { useFoundController } from "../core/use-controller";
+import { useTr } from "../core/translation";
+import { findRegistered, sameItems, useController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { StandInPage } from "../ui/stand-in-page";
@@ -9,12 +9,18 @@ import { colours } from "../ui/theme-tokens";
 
 /** The profile tab: the signed-in courier, the language choice and sign-out. */
 export function Profile() {
+  const tr = useTr();
   findGlobalController();
-  const global = useFoundController(GlobalController);
+  const global = findRegistered(GlobalController);
+  const [userName, userEmail] = useController(
+    global,
+    (controller) => [controller.userName, controller.userEmail] as const,
+    sameItems,
+  );
   return (
     <StandInPage title={tr("profile")}>
-      <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{global.userName}</p>
-      <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{global.userEmail}</p>
+      <p style={{ margin: "0 0 4px", fontSize: 15, fontWeight: 500 }}>{userName}</p>
+      <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{userEmail}</p>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <button
           type="button"

@@ -52,23 +52,23 @@ type Operation =
   | "multipartFileRequest";
 
 /** Runs one operation the way its callers do. */
-function run(operation: Operation, url: string): Promise<ServerResponse | null> {
+function run(operation: Operation, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
   const server = new Server();
   switch (operation) {
     case "getRequest":
-      return server.getRequest(url);
+      return server.getRequest(url, signal);
     case "getRequestSettings":
-      return server.getRequestSettings(url);
+      return server.getRequestSettings(url, signal);
     case "postRequest":
-      return server.postRequest(JSON_BODY, url);
+      return server.postRequest(JSON_BODY, url, signal);
     case "postRequestWithToken":
-      return server.postRequestWithToken(JSON_BODY, url);
+      return server.postRequestWithToken(JSON_BODY, url, signal);
     case "putRequest":
-      return server.putRequest(JSON_BODY, url);
+      return server.putRequest(JSON_BODY, url, signal);
     case "multipartRequest":
-      return server.multipartRequest({ name: "Abebe" }, url, PICTURE, true);
+      return server.multipartRequest({ name: "Abebe" }, url, PICTURE, true, signal);
     case "multipartFileRequest":
-      return server.multipartFileRequest(FIELDS, url, PHOTO, SIGNATURE);
+      return server.multipartFileRequest(FIELDS, url, PHOTO, SIGNATURE, signal);
   }
 }
 
@@ -318,9 +318,13 @@ describe("time-outs", () => {
     vi.useRealTimers();
   });
 
+  // The two POSTs had no limit at first; a backend that took the connection and never answered
+  // left the sign-in and reset screens under their veil for good.
   const limits: [Operation, number][] = [
     ["getRequest", 45_000],
     ["getRequestSettings", 45_000],
+    ["postRequest", 45_000],
+    ["postRequestWithToken", 45_000],
     ["putRequest", 45_000],
     ["multipartRequest", 60_000],
     ["multipartFileRequest", 60_000],
@@ -357,16 +361,28 @@ describe("time-outs", () => {
     expect(await result).toBeNull();
   });
 
-  it.each<Operation>(["postRequest", "postRequestWithToken"])(
-    "%s sets no time-out of its own",
+  it.each(limits)(
+    "%s gives null at once when the caller's signal aborts, long before %i ms",
     async (operation) => {
-      const result = run(operation, `${base}api/v10/slow`);
+      const asking = new AbortController();
+      const result = run(operation, `${base}api/v10/slow`, asking.signal);
       await backend.nextRequest();
-      vi.advanceTimersByTime(120_000);
-      release();
-      expect(await result).toMatchObject({ statusCode: 200 });
+      asking.abort();
+      expect(await result).toBeNull();
+      // The connection goes too, so the backend stops working for nobody.
+      const response = held[0] as HttpResponse;
+      if (!response.req.destroyed) await new Promise((resolve) => response.req.once("close", resolve));
+      expect(response.req.destroyed).toBe(true);
     },
   );
+
+  it.each(ALL_OPERATIONS)("%s sends nothing with a signal that has already aborted", async (operation) => {
+    const asking = new AbortController();
+    asking.abort();
+    expect(await run(operation, `${base}api/v10/slow`, asking.signal)).toBeNull();
+    await realDelay(20);
+    expect(backend.requests).toEqual([]);
+  });
 });
 
 describe("uploads", () => {

@@ -25,22 +25,29 @@ class TimeoutError extends Error {
 }
 
 /**
- * Sends one request and reads the whole answer. With a limit, the request is aborted when the
- * complete answer has not arrived in time (a plain timer, so that fake timers drive it in tests).
+ * Sends one request and reads the whole answer. The request is aborted when the complete answer has
+ * not arrived within the limit (a plain timer, so that fake timers drive it in tests), or when the
+ * caller's signal aborts (the screen that asked has closed).
  */
-async function send(url: string, init: RequestInit, timeoutMs: number | null): Promise<ServerResponse> {
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  signal: AbortSignal | undefined,
+): Promise<ServerResponse> {
   const target = new URL(url);
-  const controller = timeoutMs === null ? null : new AbortController();
-  const timer =
-    controller && timeoutMs !== null
-      ? setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs)
-      : null;
+  signal?.throwIfAborted();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  const onAbort = () => controller.abort(signal?.reason);
+  signal?.addEventListener("abort", onAbort, { once: true });
   try {
-    const response = await fetch(target, controller ? { ...init, signal: controller.signal } : init);
+    const response = await fetch(target, { ...init, signal: controller.signal });
     const body = await response.text();
     return { statusCode: response.status, body, headers: Object.fromEntries(response.headers.entries()) };
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", onAbort);
   }
 }
 
@@ -72,7 +79,12 @@ function multipartHeaders(bearer: string): Record<string, string> {
   return { Authorization: bearer, apiKey: APIList.apiKey };
 }
 
-/** The request layer: each operation hands back the backend's answer, or null for any failure. */
+/**
+ * The request layer: each operation hands back the backend's answer, or null for any failure,
+ * including no answer within its time-out (45 s for JSON, 60 s for uploads). Each takes an optional
+ * signal that aborts it early; pass one only for a read whose answer only the asking screen uses
+ * (a write is never cut off when its screen closes).
+ */
 export class Server {
   /** The signed-in JSON headers; throws while no bearer value is set. */
   static _getHttpHeaders(): Record<string, string> {
@@ -86,43 +98,62 @@ export class Server {
     return { "content-type": "application/json", apiKey: APIList.apiKey };
   }
 
-  async getRequest(url: string): Promise<ServerResponse | null> {
+  async getRequest(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     log(url);
     try {
-      return await send(url, { method: "GET", headers: Server._getHttpHeaders() }, JSON_TIMEOUT_MS);
+      return await send(url, { method: "GET", headers: Server._getHttpHeaders() }, JSON_TIMEOUT_MS, signal);
     } catch {
       return null;
     }
   }
 
-  async getRequestSettings(url: string): Promise<ServerResponse | null> {
+  async getRequestSettings(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "GET", headers: Server.getAuthHeaders() }, JSON_TIMEOUT_MS);
+      return await send(url, { method: "GET", headers: Server.getAuthHeaders() }, JSON_TIMEOUT_MS, signal);
     } catch {
       return null;
     }
   }
 
-  async postRequest(body: string, url: string): Promise<ServerResponse | null> {
+  async postRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "POST", headers: Server.getAuthHeaders(), body }, null);
+      return await send(
+        url,
+        { method: "POST", headers: Server.getAuthHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch (error) {
       log(`postRequest error: ${describeError(error, null)}`);
       return null;
     }
   }
 
-  async postRequestWithToken(body: string, url: string): Promise<ServerResponse | null> {
+  async postRequestWithToken(
+    body: string,
+    url: string,
+    signal?: AbortSignal,
+  ): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "POST", headers: Server._getHttpHeaders(), body }, null);
+      return await send(
+        url,
+        { method: "POST", headers: Server._getHttpHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch {
       return null;
     }
   }
 
-  async putRequest(body: string, url: string): Promise<ServerResponse | null> {
+  async putRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     try {
-      return await send(url, { method: "PUT", headers: Server._getHttpHeaders(), body }, JSON_TIMEOUT_MS);
+      return await send(
+        url,
+        { method: "PUT", headers: Server._getHttpHeaders(), body },
+        JSON_TIMEOUT_MS,
+        signal,
+      );
     } catch {
       return null;
     }
@@ -134,6 +165,7 @@ export class Server {
     url: string,
     imagePath: string,
     imageChosen: boolean,
+    signal?: AbortSignal,
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
@@ -142,7 +174,7 @@ export class Server {
       if (imageChosen && imagePath !== "") {
         form.append("image_id", await readFile(imagePath), fileNameOf(imagePath));
       }
-      return await sendForm(url, form, bearer);
+      return await sendForm(url, form, bearer, signal);
     } catch (error) {
       log(`multipartRequest error: ${describeError(error, bearer)}`);
       return null;
@@ -155,6 +187,7 @@ export class Server {
     url: string,
     photoPath: string,
     signaturePath: string,
+    signal?: AbortSignal,
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
@@ -170,7 +203,7 @@ export class Server {
       }
       form.append("image", await readFile(photoPath), fileNameOf(photoPath));
       form.append("signatureImage", await readFile(signaturePath), fileNameOf(signaturePath));
-      const response = await sendForm(url, form, bearer);
+      const response = await sendForm(url, form, bearer, signal);
       log(`${url} ${response.statusCode} ${response.body}`);
       return response;
     } catch (error) {
@@ -186,6 +219,16 @@ function formOf(fields: FormFields): FormData {
   return form;
 }
 
-function sendForm(url: string, form: FormData, bearer: string): Promise<ServerResponse> {
-  return send(url, { method: "POST", headers: multipartHeaders(bearer), body: form }, UPLOAD_TIMEOUT_MS);
+function sendForm(
+  url: string,
+  form: FormData,
+  bearer: string,
+  signal: AbortSignal | undefined,
+): Promise<ServerResponse> {
+  return send(
+    url,
+    { method: "POST", headers: multipartHeaders(bearer), body: form },
+    UPLOAD_TIMEOUT_MS,
+    signal,
+  );
 }

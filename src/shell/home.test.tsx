@@ -2,13 +2,14 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { memo } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { screen } from "../core/screens";
-import { setLocale } from "../core/translation";
+import { setLocale, useTr } from "../core/translation";
 import { AppBottomNavBar } from "./app-bottom-nav-bar";
 import { registerAppScreens } from "./screen-table";
 
@@ -101,6 +102,38 @@ describe("the home shell", () => {
     expect(shownTitle()).toBe("መገለጫ");
     expect(view.getByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
     expect(marked()).toEqual(["Profile"]);
+  });
+});
+
+const MemoisedRow = memo(function MemoisedRow() {
+  const tr = useTr();
+  return <p>{tr("log_out")}</p>;
+});
+
+describe("a memoised view over the home shell", () => {
+  beforeEach(async () => {
+    app = startAppFixture(baseUrl());
+    backend.handler = routes({ "general-settings": answer(200, { data: { name: SITE, currency: "ETB" } }) });
+    registerAppScreens();
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(screen("home"));
+      navigator.push(<MemoisedRow />, { kind: "dialog" });
+    });
+    await view.findByRole("heading", { name: SITE });
+  });
+
+  afterEach(() => app.stop());
+
+  it("follows a change to Amharic while the bottom bar keeps the labels it was made with", () => {
+    expect(within(view.getByRole("dialog")).getByText("Log Out")).toBeTruthy();
+    act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
+    expect(within(view.getByRole("dialog")).getByText("ውጣ")).toBeTruthy();
+    expect(
+      within(view.getByRole("navigation", { hidden: true }))
+        .getAllByRole("button", { hidden: true })
+        .map((button) => button.textContent),
+    ).toEqual(LABELS);
   });
 });
 

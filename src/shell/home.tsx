@@ -1,4 +1,4 @@
-import { cloneElement, type ReactElement, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { tr } from "../core/translation";
 import { PaymentPage } from "../earnings/payment-page";
 import { PaymentParcelHistoryPage } from "../earnings/payment-parcel-history-page";
@@ -13,7 +13,7 @@ export function Home() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const _selectTab = (index: number) => setCurrentIndex(index);
   // Made once: the pages keep their state, and the labels keep the language they were made in.
-  // Each page is cloned when drawn, so its own texts still follow a change of language.
+  // Each page reads its own texts through useTr(), so those follow a change of language.
   const [_pages] = useState<readonly ReactElement[]>(() => [
     <DashBoard key="dashboard" onTabSelected={_selectTab} currentTab={0} />,
     <PaymentPage key="payment" />,
@@ -36,7 +36,7 @@ export function Home() {
             hidden={index !== _currentIndex}
             aria-hidden={index !== _currentIndex || undefined}
           >
-            {cloneElement(page)}
+            {page}
           </section>
         ))}
       </div>

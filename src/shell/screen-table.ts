@@ -1,8 +1,7 @@
 import { ForgotPassword } from "../account/forgot-password";
 import { OtpVerify } from "../account/otp-verify";
 import { SignIn } from "../account/sign-in";
-import { registerScreens } from "../core/screens";
-import { ChangeLanguageView } from "../locale/change-language-view";
+import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
 
@@ -14,6 +13,9 @@ export function registerAppScreens(): void {
     forgotPassword: ForgotPassword,
     otpVerify: OtpVerify,
     home: Home,
-    changeLanguage: ChangeLanguageView,
+    // Opened rarely, so its code loads on first use.
+    changeLanguage: lazyScreen(() =>
+      import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
+    ),
   });
 }

@@ -21,16 +21,17 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
   } catch (error) {
     log(`splash: messaging set-up failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const closed = page?.signal;
   await wait(SPLASH_WAIT_MS);
-  if (page && !page.isShown()) return;
+  if (closed?.aborted) return;
   const global = findGlobalController();
   // The refresh needs the bearer value that the first sign-in check sets.
   await global.signInChecked;
-  if (page && !page.isShown()) return;
+  if (closed?.aborted) return;
   if (global.isLogin) {
     const auth = registry.ensure(AuthController, () => new AuthController());
     page?.onClose(() => registry.delete(AuthController, { instance: auth }));
-    await auth.refreshToken();
+    await auth.refreshToken(closed);
     return;
   }
   navigator.replace(screen("signIn"));

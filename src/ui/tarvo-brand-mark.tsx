@@ -1,4 +1,4 @@
-import { tr } from "../core/translation";
+import { useTr } from "../core/translation";
 import { colours, kTextStyleDark } from "./styles";
 
 /** Where the logo is served from (public/assets/images). */
@@ -8,6 +8,7 @@ const titleStyle = kTextStyleDark({ colour: colours.accent, size: 15, weight: 50
 
 /** The logo with the brand's name under it, centred. */
 export function TarvoBrandMark({ logoHeight }: { logoHeight: number }) {
+  const tr = useTr();
   return (
     <div className="brand-mark">
       <img

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeMapEngine, FakeMapView } from "./fakes/fake-map-engine";
+import { checkMapSettings, lazyMapEngine, type MapCamera, type OpenMap } from "./map-engine";
+
+const container = {} as HTMLElement;
+const start: MapCamera = { lat: 0, lng: 0, zoom: 12 };
+
+describe("map tile URL", () => {
+  it.each([
+    ["", 0],
+    ["https://tiles.example.com/{z}/{x}/{y}.png", 0],
+    ["http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png", 0],
+    ["http://localhost:8080/{z}/{x}/{y}.png", 0],
+    ["http://[::1]/{z}/{x}/{y}.png", 0],
+    ["http://tiles.example.com/{z}/{x}/{y}.png", 1],
+    ["http://127.0.0.1.example.com/{z}/{x}/{y}.png", 1],
+    ["https://tiles.example.com/{z}/{x}.png", 1],
+    ["ftp://tiles.example.com/{z}/{x}/{y}.png", 1],
+    ["not a url {z}/{x}/{y}", 1],
+  ])("%s has %i problem(s)", (url, count) => {
+    expect(checkMapSettings(url)).toHaveLength(count);
+  });
+});
+
+describe("lazily loaded map engine", () => {
+  it("applies the markers, own position and the last move asked before the map was ready", async () => {
+    const inner = new FakeMapView(start);
+    const openMap = vi.fn<OpenMap>(async () => inner);
+    const view = lazyMapEngine(async () => openMap).open(container, start);
+    view.setMarkers([{ id: "driver", lat: 9, lng: 38, hue: 210, title: "my_location" }]);
+    view.moveCamera({ lat: 1, lng: 1, zoom: 15 });
+    view.moveCamera({ lat: 2, lng: 2, zoom: 15 });
+    view.showOwnPosition({ lat: 9, lng: 38 });
+    await vi.waitFor(() => expect(openMap).toHaveBeenCalled());
+    expect(inner.moves).toEqual([]);
+    inner.becomeReady();
+    await view.ready;
+    expect(inner.markers.map((m) => m.id)).toEqual(["driver"]);
+    expect(inner.moves).toEqual([{ lat: 2, lng: 2, zoom: 15 }]);
+    expect(inner.ownPosition).toEqual({ lat: 9, lng: 38 });
+    view.moveCamera({ lat: 3, lng: 3, zoom: 14 });
+    expect(inner.moves).toHaveLength(2);
+  });
+
+  it("rejects ready when the engine cannot load, and loads again for the next map", async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(async () => {
+        const v = new FakeMapView(start);
+        v.becomeReady();
+        return v;
+      });
+    const engine = lazyMapEngine(load);
+    await expect(engine.open(container, start).ready).rejects.toThrow("offline");
+    await expect(engine.open(container, start).ready).resolves.toBeUndefined();
+  });
+
+  it("destroys a map that loads after its screen was closed", async () => {
+    const inner = new FakeMapView(start);
+    const view = lazyMapEngine(async () => async () => inner).open(container, start);
+    view.destroy();
+    await view.ready;
+    expect(inner.destroyed).toBe(true);
+  });
+});
+
+describe("fake map engine", () => {
+  it("records markers and moves, taps markers, and is ready when told", async () => {
+    const engine = new FakeMapEngine();
+    const view = engine.open(container, start);
+    const tapped = vi.fn();
+    view.setMarkers([{ id: "p0", lat: 9, lng: 38, hue: 0, title: "A", onTap: tapped }]);
+    engine.view?.tap("p0");
+    expect(tapped).toHaveBeenCalled();
+    expect(engine.view?.isReady).toBe(false);
+    engine.view?.becomeReady();
+    await view.ready;
+  });
+});

@@ -1,0 +1,18 @@
+import { type BarcodeCamera, lazyBarcodeCamera } from "./barcode";
+
+/** The browser's barcode camera; the camera code and the decoder load at the first start. */
+export function createWebBarcodeCamera(): BarcodeCamera {
+  return lazyBarcodeCamera(async () => {
+    const { createWebBarcodeScanner } = await import("./web-barcode-scanner");
+    const loadDetector = () => import("./zxing-detector").then((m) => m.createZxingDetector());
+    return () => createWebBarcodeScanner({ loadDetector });
+  });
+}
+
+/** The phone's barcode camera (ML Kit), loaded at the first start. */
+export function createNativeBarcodeCamera(): BarcodeCamera {
+  return lazyBarcodeCamera(async () => {
+    const { createNativeBarcodeScanner } = await import("./native-barcode-scanner");
+    return () => createNativeBarcodeScanner();
+  });
+}
