@@ -54,6 +54,12 @@ describe("a record from a field table", () => {
     expect(() => FieldRecord(Box.fields, { writeOrder: order })).toThrow(/write order/);
   });
 
+  it("refuses, at the type check, a write order naming a member the table lacks", () => {
+    const order = ["note", "items", "main", "size", "colour"] as const;
+    // @ts-expect-error "colour" is no member of the table
+    expect(() => FieldRecord(Box.fields, { writeOrder: order })).toThrow();
+  });
+
   it("names the path of a failure inside nested records and lists", () => {
     const read = () => Box.fromJson({ size: 1, items: [{ id: 1 }, { id: "2" }] });
     expect(read).toThrow(RecordError);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import { StoredKeys } from "../platform/stored-keys";
+import { readStored, writeStored } from "../platform/stored-values";
 import { APIList } from "./api-list";
 import { UserService } from "./user-service";
 
@@ -77,6 +78,15 @@ describe("the one owner of the sign-in state", () => {
 });
 
 describe("the stored keys", () => {
+  it("refuse, at the type check, a value of the wrong type and a box key in the async stores", async () => {
+    // @ts-expect-error "is-user" holds a boolean
+    await writeStored(StoredKeys.isUser, "yes").catch(() => {});
+    // @ts-expect-error the box is read through the box itself
+    await readStored(StoredKeys.lang).catch(() => {});
+    await writeStored(StoredKeys.isUser, true);
+    expect(await readStored(StoredKeys.isUser)).toBe(true);
+  });
+
   it("name each place on the device once", () => {
     const places = Object.values(StoredKeys).map((entry) => `${entry.store}:${entry.key}`);
     expect(new Set(places).size).toBe(places.length);
