@@ -1,6 +1,7 @@
 import { ForgotPassword } from "../account/forgot-password";
 import { OtpVerify } from "../account/otp-verify";
 import { SignIn } from "../account/sign-in";
+import { ParcelMapStandIn } from "../capture/parcel-map-stand-in";
 import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
@@ -21,5 +22,6 @@ export function registerAppScreens(): void {
     changeStatusDialog: lazyScreen(() =>
       import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
     ),
+    parcelMap: ParcelMapStandIn,
   });
 }
