@@ -11,6 +11,7 @@ import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
 import { LocationBar } from "./location-bar";
 import { showPopUp } from "./parcel-details";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
+import { showStatusPopUp } from "./status-choices";
 import { useSwipeTabs } from "./touch-gestures";
 
 /** The three list tabs: label, and whether their cards offer the status change. */
@@ -84,7 +85,7 @@ function DashboardTabs({
       showPopUp: (parcel) => showPopUp(parcel, findGlobalController().currency),
       call: (parcel) => void _launchURL(callNumberOf(parcel, controller.isDeliveryParcel(parcel))),
       map: (parcel) => void _launchMapForAddress(mapAddressOf(parcel, controller.isDeliveryParcel(parcel))),
-      changeStatus: (parcel) => controller.showStatusPopUp(parcel),
+      changeStatus: (parcel) => showStatusPopUp(parcel, controller),
     }),
     [controller],
   );

@@ -18,6 +18,10 @@ export function registerAppScreens(): void {
     changeLanguage: lazyScreen(() =>
       import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
     ),
+    // Holds the signature pad: loaded when the first status change opens, out of the first load.
+    changeStatusDialog: lazyScreen(() =>
+      import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
+    ),
     parcelMap: ParcelMapStandIn,
   });
 }

@@ -23,6 +23,7 @@ const NAMES: ScreenName[] = [
   "otpVerify",
   "home",
   "changeLanguage",
+  "changeStatusDialog",
   "parcelMap",
 ];
 
