@@ -28,7 +28,7 @@ afterEach(() => {
   screen = undefined;
 });
 
-const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer .shimmer").length;
+const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer__box").length;
 const selectedTab = () => view.getByRole("tab", { selected: true }).textContent;
 const locationBar = () => document.querySelector(".location-bar");
 

@@ -104,7 +104,7 @@ describe("the dashboard", () => {
     });
     await signIn();
     await expect.poll(() => held.length).toBe(1);
-    await expect.poll(() => page.locator(".dashboard-shimmer .shimmer").count()).toBe(6);
+    await expect.poll(() => page.locator(".dashboard-shimmer__box").count()).toBe(6);
     await screenshot(page, "dashboard-loading");
     for (const route of held.splice(0)) await route.continue();
     await context.unroute(DASHBOARD);
