@@ -23,5 +23,11 @@ export function registerAppScreens(): void {
       import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
     ),
     parcelMap: ParcelMapStandIn,
+    editProfile: lazyScreen(() =>
+      import("../profile/edit-profile-view").then((module) => module.EditProfileView),
+    ),
+    changePassword: lazyScreen(() =>
+      import("../profile/change-password-view").then((module) => module.ChangePasswordView),
+    ),
   });
 }
