@@ -252,6 +252,21 @@ describe("the edit-profile screen", () => {
     await waitFor(() => expect(navigator.length).toBe(1));
   });
 
+  it("covers the form with the veil while the update is in flight, and a second press sends nothing", async () => {
+    const update = heldAnswer();
+    const user = await openEdit({ "profile/update": update.handler });
+    await user.click(shown().getByRole("button", { name: "Update" }));
+    await update.arrived;
+    await waitFor(() => expect(document.querySelector(".profile-form-screen .loading-veil")).not.toBeNull());
+    const veil = document.querySelector<HTMLElement>(".profile-form-screen .loading-veil")!;
+    expect(veil.style.backgroundColor).toBe("rgb(255 255 255 / 0.6)");
+    shown().getByRole("button", { name: "Update" }).click();
+    update.send(answer(422, { message: "The email has already been taken." }));
+    await waitFor(() => expect(document.querySelector(".loading-veil")).toBeNull());
+    expect(requestsTo("profile/update")).toHaveLength(1);
+    expect(navigator.length).toBe(2);
+  });
+
   it("previews a picked file and sends it as image_id; a cancelled pick keeps the picture", async () => {
     const user = await openEdit({ "profile/update": answer(500, { message: "Upload refused" }) });
     app.fakes.filePicker.willPick(null);

@@ -1,3 +1,4 @@
+import { useId, useLayoutEffect, useRef } from "react";
 import { navigator } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import "./confirmation-dialog.css";
@@ -34,13 +35,26 @@ export function ConfirmationDialog({
   confirmLabel,
 }: Omit<ConfirmationOptions, "onConfirm">) {
   const page = usePage();
+  const root = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const contentId = useId();
+  // The stack draws the dialog's frame; its name and description are this dialog's texts.
+  useLayoutEffect(() => {
+    const frame = root.current?.closest("[role='dialog']");
+    frame?.setAttribute("aria-labelledby", titleId);
+    frame?.setAttribute("aria-describedby", contentId);
+  }, [titleId, contentId]);
   const close = (chosen: boolean) => {
     if (page) navigator.close(page, chosen);
   };
   return (
-    <div className="confirmation-dialog">
-      <h2 className="confirmation-dialog__title">{title}</h2>
-      <p className="confirmation-dialog__content">{content}</p>
+    <div className="confirmation-dialog" ref={root}>
+      <h2 className="confirmation-dialog__title" id={titleId}>
+        {title}
+      </h2>
+      <p className="confirmation-dialog__content" id={contentId}>
+        {content}
+      </p>
       <div className="confirmation-dialog__actions">
         <button type="button" className="confirmation-dialog__cancel" onClick={() => close(false)}>
           {cancelLabel}
