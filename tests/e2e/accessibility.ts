@@ -85,7 +85,22 @@ const CONTROLS = [
 ].join(",");
 
 async function axeProblems(page: Page, screen: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // The excused elements are marked before the analysis, so an element that is gone by the time
+  // its finding is read (a toast that timed out meanwhile) is still known by its mark.
+  await page.evaluate((exclusions) => {
+    for (const { rule, element } of exclusions) {
+      for (const found of document.querySelectorAll<HTMLElement>(element)) {
+        found.dataset.auditExcused = `${found.dataset.auditExcused ?? ""} ${rule}`.trim();
+      }
+    }
+  }, AUDIT_EXCLUSIONS);
+  const results = await new AxeBuilder({ page }).analyze().finally(() =>
+    page.evaluate(() => {
+      for (const found of document.querySelectorAll<HTMLElement>("[data-audit-excused]")) {
+        delete found.dataset.auditExcused;
+      }
+    }),
+  );
   const problems: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
@@ -104,7 +119,8 @@ async function axeProblems(page: Page, screen: string): Promise<string[]> {
           ),
         },
       );
-      if (excluded) continue;
+      const marked = /data-audit-excused="([^"]*)"/.exec(node.html)?.[1]?.split(" ") ?? [];
+      if (excluded || marked.includes(violation.id)) continue;
       const detail = node.failureSummary?.split("\n").slice(1).join(" ").trim() ?? "";
       problems.push(`${screen}: axe ${violation.id} (${violation.impact}) on ${target.join(" ")}: ${detail}`);
     }
