@@ -22,8 +22,12 @@ export const colours = {
   /** Loading placeholders: the resting grey and the band that sweeps over it. */
   shimmerBase: "#E0E0E0",
   shimmerHighlight: "#BDBDBD",
+  /** The lighter band of the dashboard's card placeholders. */
+  shimmerLight: "#F5F5F5",
   /** The plain grey of list dividers, at half opacity. */
   grey: "#9E9E9E",
+  /** The tracking id in the parcel details. */
+  link: "#1565C0",
   /** Shadows and the barrier under dialogs, always as a translucent tint. */
   black: "#000000",
 } as const;

@@ -23,6 +23,8 @@ const NAMES: ScreenName[] = [
   "otpVerify",
   "home",
   "changeLanguage",
+  "changeStatusDialog",
+  "parcelMap",
   "editProfile",
   "changePassword",
 ];

@@ -1,0 +1,14 @@
+import { ShimmerShape, ShimmerSweep } from "../ui/shimmer";
+
+/** The dashboard's loading placeholder: six card-sized boxes under a sweeping band. */
+export function DeliveryDashboardShimmer() {
+  return (
+    <ShimmerSweep className="dashboard-shimmer">
+      <div role="status" aria-label="Loading" className="dashboard-shimmer__boxes">
+        {[0, 1, 2, 3, 4, 5].map((box) => (
+          <ShimmerShape key={box} className="dashboard-shimmer__box" />
+        ))}
+      </div>
+    </ShimmerSweep>
+  );
+}
