@@ -1,6 +1,7 @@
 import { ForgotPassword } from "../account/forgot-password";
 import { OtpVerify } from "../account/otp-verify";
 import { SignIn } from "../account/sign-in";
+import { ParcelMapStandIn } from "../capture/parcel-map-stand-in";
 import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
@@ -17,5 +18,10 @@ export function registerAppScreens(): void {
     changeLanguage: lazyScreen(() =>
       import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
     ),
+    // Holds the signature pad: loaded when the first status change opens, out of the first load.
+    changeStatusDialog: lazyScreen(() =>
+      import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
+    ),
+    parcelMap: ParcelMapStandIn,
   });
 }

@@ -16,7 +16,16 @@ function StandIn() {
   return null;
 }
 
-const NAMES: ScreenName[] = ["splash", "signIn", "forgotPassword", "otpVerify", "home", "changeLanguage"];
+const NAMES: ScreenName[] = [
+  "splash",
+  "signIn",
+  "forgotPassword",
+  "otpVerify",
+  "home",
+  "changeLanguage",
+  "changeStatusDialog",
+  "parcelMap",
+];
 
 export interface AppFixture extends FakePlatform {
   log: string[];
