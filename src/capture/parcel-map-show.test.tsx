@@ -285,6 +285,23 @@ describe("the screen", () => {
     },
   );
 
+  it("registers the dashboard controller when none is, and releases it when the map closes", async () => {
+    serveApi(backend, {
+      "deliveryman/dashboard": answer(200, dashboardAnswer({ deliveryman_assign: three() })),
+    });
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<ParcelMapShow lat="" lng="" routeType="7" />);
+    });
+    const registered = registry.find(DashboardController);
+    expect(registered).toBeDefined();
+    // Taken at start, before the first fetch ends: the map shows the lists it found then.
+    expect(view.queryAllByRole("article")).toEqual([]);
+    act(() => navigator.back());
+    expect(registry.find(DashboardController)).toBeUndefined();
+    expect(registered?.isClosed).toBe(true);
+  });
+
   it("the location icon flies to the own position; closing the screen ends the map and the watch", async () => {
     app.fakes.geolocation.position = { latitude: 9.3, longitude: 38.4, accuracy: 5, timestamp: 0 };
     const { map } = await openMap({ lat: "9", lng: "38", routeType: "7" }, []);

@@ -3,7 +3,8 @@ import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import type { ScreenInputs } from "../core/screens";
 import { useTr } from "../core/translation";
-import { useController } from "../core/use-controller";
+import { useController, useOwnedInstance } from "../core/use-controller";
+import { DashboardController } from "../parcels/dashboard-controller";
 import { isGranted } from "../platform/geolocation";
 import type { MapView } from "../platform/map-engine";
 import { platform } from "../platform/services";
@@ -19,7 +20,9 @@ import "./parcel-map.css";
  */
 export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
   const tr = useTr();
-  const [model] = useState(() => new ParcelMapModel(inputs));
+  // Found where the dashboard registered it; registered here (and released with this screen) otherwise.
+  const dashboard = useOwnedInstance(DashboardController, () => new DashboardController());
+  const [model] = useState(() => new ParcelMapModel(inputs, () => dashboard));
   const markers = useController(model, (m) => m.markers);
   const selectedIndex = useController(model, (m) => m.selectedIndex);
   const container = useRef<HTMLDivElement>(null);
