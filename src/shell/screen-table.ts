@@ -23,5 +23,11 @@ export function registerAppScreens(): void {
     ),
     // Holds the map engine: its code, and Leaflet's or Google's, loads when a route map first opens.
     parcelMap: lazyScreen(() => import("../capture/parcel-map-show").then((module) => module.ParcelMapShow)),
+    editProfile: lazyScreen(() =>
+      import("../profile/edit-profile-view").then((module) => module.EditProfileView),
+    ),
+    changePassword: lazyScreen(() =>
+      import("../profile/change-password-view").then((module) => module.ChangePasswordView),
+    ),
   });
 }

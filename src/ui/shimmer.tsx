@@ -1,32 +1,45 @@
-import type { CSSProperties } from "react";
-import { type ColourName, cssColour } from "./theme-tokens";
+import type { CSSProperties, ReactNode } from "react";
 import "./shimmer.css";
 
-export interface ShimmerProps {
-  /** The grey under the band. */
-  base?: ColourName;
-  /** The lighter band that sweeps across, again and again. */
-  highlight?: ColourName;
-  className?: string;
-  style?: CSSProperties;
-}
+// Loading placeholders draw the layout they stand for in grey, with one light band sweeping over
+// all of it at once (the band is fixed to the window, so neighbouring pieces sweep together). Under
+// reduced motion the grey stays still.
 
-/** A loading placeholder: a box whose light band sweeps from the start to the end, repeatedly. */
-export function Shimmer({
-  base = "shimmerBase",
-  highlight = "shimmerHighlight",
+/** The placeholder's frame: it marks its part of the screen as busy and takes no taps. */
+export function ShimmerSweep({
   className,
   style,
-}: ShimmerProps) {
-  const colours = {
-    "--shimmer-from": cssColour(base),
-    "--shimmer-to": cssColour(highlight),
-  } as CSSProperties;
+  children,
+}: {
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
   return (
-    <div
-      className={`shimmer${className ? ` ${className}` : ""}`}
-      aria-hidden="true"
-      style={{ ...colours, ...style }}
-    />
+    <div className={className ? `shimmer ${className}` : "shimmer"} style={style} aria-busy="true" inert>
+      {children}
+    </div>
   );
+}
+
+/** A text painted by the sweep instead of its own colour. */
+export function ShimmerText({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <span className={className ? `shimmer-text ${className}` : "shimmer-text"} style={style}>
+      {children}
+    </span>
+  );
+}
+
+/** A filled shape painted by the sweep: give it a size, and a radius for a circle. */
+export function ShimmerShape({ className, style }: { className?: string; style?: CSSProperties }) {
+  return <span className={className ? `shimmer-shape ${className}` : "shimmer-shape"} style={style} />;
 }

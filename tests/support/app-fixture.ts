@@ -25,6 +25,8 @@ const NAMES: ScreenName[] = [
   "changeLanguage",
   "changeStatusDialog",
   "parcelMap",
+  "editProfile",
+  "changePassword",
 ];
 
 export interface AppFixture extends FakePlatform {
