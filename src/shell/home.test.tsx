@@ -128,7 +128,8 @@ describe("the home shell", () => {
     ).toEqual(LABELS);
     await user.click(item("Profile"));
     expect(shownTitle()).toBe("መገለጫ");
-    expect(view.getByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
+    // The profile page shows its menu once its own read has ended.
+    expect(await view.findByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
     expect(marked()).toEqual(["Profile"]);
   });
 });
