@@ -22,12 +22,15 @@ export function ParcelCardPager({
   model,
   parcels,
   selectedIndex,
+  label,
 }: {
   model: ParcelMapModel;
   parcels: readonly DeliverymanAssign[];
   selectedIndex: number;
+  /** The region's name for a screen reader: the route's title. */
+  label: string;
 }) {
-  const track = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLElement>(null);
   const settledPage = useRef(0);
   const animating = useRef<number | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -85,7 +88,15 @@ export function ParcelCardPager({
   };
 
   return (
-    <div className="parcel-pager" ref={track} onScroll={onScroll} onScrollEnd={onScrollEnd}>
+    <section
+      className="parcel-pager"
+      ref={track}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard, its arrow keys scroll the cards
+      tabIndex={0}
+      aria-label={label}
+      onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
+    >
       <div className="parcel-pager__edge" aria-hidden="true" />
       {parcels.map((parcel, index) => (
         <div
@@ -98,7 +109,7 @@ export function ParcelCardPager({
         </div>
       ))}
       <div className="parcel-pager__edge" aria-hidden="true" />
-    </div>
+    </section>
   );
 }
 

@@ -75,11 +75,17 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
         }
       />
       <div className="parcel-map__body">
-        <div className="parcel-map__map" ref={container} data-testid="parcel-map" />
         {mapFailed ? <p className="parcel-map__problem">The map could not be loaded.</p> : null}
+        {/* Before the map, so the cards come before the map's own links in the focus order. */}
         {model.parcels.length > 0 ? (
-          <ParcelCardPager model={model} parcels={model.parcels} selectedIndex={selectedIndex} />
+          <ParcelCardPager
+            model={model}
+            parcels={model.parcels}
+            selectedIndex={selectedIndex}
+            label={title === "" ? model.route.titleFallback : title}
+          />
         ) : null}
+        <div className="parcel-map__map" ref={container} data-testid="parcel-map" />
       </div>
     </div>
   );

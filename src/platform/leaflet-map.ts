@@ -19,10 +19,15 @@ export function openLeafletMap(
   container: HTMLElement,
   camera: MapCamera,
 ): MapView {
-  const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(
+  // No keyboard focus on the map or its pins: the screen around the map gives the keyboard its way
+  // to the same places (a pin's parcel has its card), in the order the screen reads.
+  const map = L.map(container, { zoomControl: false, attributionControl: true, keyboard: false }).setView(
     [camera.lat, camera.lng],
     camera.zoom,
   );
+  // The tile provider's attribution stays (OpenStreetMap's licence asks for it); Leaflet's own link
+  // is left out, as its licence allows, since the cards over the map leave it no finger-sized room.
+  map.attributionControl.setPrefix(false);
   L.tileLayer(tileUrl, { attribution, maxZoom: 19 }).addTo(map);
   const layer = L.layerGroup().addTo(map);
   // Markers are kept by id and changed in place, so an open info window stays open when the
@@ -61,6 +66,7 @@ export function openLeafletMap(
         const made = L.marker([marker.lat, marker.lng], {
           icon: iconOf(marker.hue),
           draggable: false,
+          keyboard: false,
           title: marker.title,
         });
         const entry = { marker: made, hue: marker.hue, given: marker };

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { consoleLines, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 import { keepToLoopback } from "./loopback";
 
@@ -126,6 +127,7 @@ describe("the route maps", () => {
     await expect.poll(() => distanceFromCentre(first), { timeout: 10_000 }).toBeLessThan(4);
     await noToast();
     await screenshot(page, "parcel-map-delivery");
+    await expectAccessible(page, "parcel-map-delivery");
 
     const pager = await page.locator(".parcel-pager").boundingBox();
     if (!pager) throw new Error("no card pager");
@@ -166,6 +168,7 @@ describe("the route maps", () => {
     await expect.poll(() => distanceFromCentre(titles[0] as string), { timeout: 10_000 }).toBeLessThan(4);
     await noToast();
     await screenshot(page, "parcel-map-pickup");
+    await expectAccessible(page, "parcel-map-pickup");
     await page.getByRole("button", { name: "Back" }).tap();
     await page.locator(".location-bar").waitFor();
   });
