@@ -167,6 +167,23 @@ describe("the status menu", () => {
     expect(menu.textContent).toContain("Reschedule");
   });
 
+  it("takes the keyboard: the list opens on the shown entry, arrows move, Escape closes; the rest is out of reach meanwhile", () => {
+    openDialog({ selectedStatus: "32" });
+    const menu = within(dialog()).getByRole("button", { name: /Select Status/ });
+    // A click without a pointer (detail 0) is the keyboard's.
+    fireEvent.click(menu, { detail: 0 });
+    const options = within(dialog()).getAllByRole("option");
+    expect(document.activeElement).toBe(options[1]);
+    expect(dialog().querySelector(".change-status-dialog__actions")?.hasAttribute("inert")).toBe(true);
+    expect(dialog().querySelector(".change-status-dialog__header")?.hasAttribute("inert")).toBe(true);
+    fireEvent.keyDown(options[1] as HTMLElement, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(options[2]);
+    fireEvent.keyDown(options[2] as HTMLElement, { key: "Escape" });
+    expect(within(dialog()).queryByRole("listbox")).toBeNull();
+    expect(document.activeElement).toBe(menu);
+    expect(dialog().querySelector(".change-status-dialog__actions")?.hasAttribute("inert")).toBe(false);
+  });
+
   it("shows the cash field only under 32, keeping the amount typed before across a switch", () => {
     const opened = openDialog({ selectedStatus: "32" });
     const cash = () => within(dialog()).queryByRole("textbox", { name: "Cash Collection(Tk)" });

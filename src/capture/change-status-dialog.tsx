@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { type EditableText, useEditableText } from "../core/editable-text";
 import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import type { ChangeStatusDialogInputs } from "../core/screens";
 import { useTr } from "../core/translation";
 import { fileNameOf } from "../platform/file-store";
@@ -41,10 +41,14 @@ export function ChangeStatusDialog({
 }: ChangeStatusDialogInputs) {
   const tr = useTr();
   const entry = usePage();
+  const titleId = useEntryTitleId();
   const padRef = useRef<SignaturePad | null>(null);
   const [photo, setPhoto] = useState<HeldPhoto | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [cashError, setCashError] = useState<string | null>(null);
+  // While the status list is open, only the list takes taps and the focus.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const outOfReach = menuOpen || undefined;
   // Set from the first await of a submit, so that a second tap in between starts nothing.
   const busy = useRef(false);
   const statusLabelId = useId();
@@ -98,7 +102,13 @@ export function ChangeStatusDialog({
 
   return (
     <div className="change-status-dialog">
-      <_DialogHeader title={tr("change_status")} trackingId={parcel.trackingId} onClose={close} />
+      <_DialogHeader
+        inert={outOfReach}
+        title={tr("change_status")}
+        titleId={titleId}
+        trackingId={parcel.trackingId}
+        onClose={close}
+      />
       <form
         className="change-status-dialog__form"
         noValidate
@@ -112,48 +122,55 @@ export function ChangeStatusDialog({
           items={statusItems}
           selected={selectedStatus}
           labelId={statusLabelId}
+          onOpenChange={setMenuOpen}
           onPicked={(value) => {
             if (value === "") return;
             if (value !== PARTIAL_DELIVERY) setCashError(null);
             onStatusChanged(value);
           }}
         />
-        {_isPartial ? <_SectionLabel text={tr("cash_collection_tk")} required /> : null}
-        {_isPartial ? (
-          <CashField
-            label={tr("cash_collection_tk")}
-            hint={tr("please_type_your_amount")}
-            text={cashController}
-            error={cashError}
-          />
-        ) : null}
-        <div className="change-status-dialog__row">
-          <_SectionLabel text={tr("signature_received")} required />
+        <div className="change-status-dialog__rest" inert={outOfReach}>
+          {_isPartial ? <_SectionLabel text={tr("cash_collection_tk")} required /> : null}
+          {_isPartial ? (
+            <CashField
+              label={tr("cash_collection_tk")}
+              hint={tr("please_type_your_amount")}
+              text={cashController}
+              error={cashError}
+            />
+          ) : null}
+          <div className="change-status-dialog__row">
+            <_SectionLabel text={tr("signature_received")} required />
+            <button
+              type="button"
+              className="change-status-dialog__clear"
+              onClick={() => padRef.current?.clear()}
+            >
+              <EraseGlyph />
+              {tr("clear")}
+            </button>
+          </div>
+          <SignatureField padRef={padRef} label={tr("signature_received")} />
+          <_SectionLabel text={tr("photo")} required />
           <button
             type="button"
-            className="change-status-dialog__clear"
-            onClick={() => padRef.current?.clear()}
+            className="change-status-dialog__take-photo"
+            onClick={() => void _pickPhoto()}
           >
-            <EraseGlyph />
-            {tr("clear")}
+            <CameraGlyph />
+            {tr("take_photo")}
           </button>
+          {photo ? (
+            <figure className="change-status-dialog__photo">
+              {photo.previewUrl ? <img src={photo.previewUrl} alt={tr("photo")} /> : null}
+              {photo.name !== "" ? <figcaption>{photo.name}</figcaption> : null}
+            </figure>
+          ) : null}
+          <_SectionLabel text={tr("note")} />
+          <NoteField hint={tr("note")} text={noteController} />
         </div>
-        <SignatureField padRef={padRef} label={tr("signature_received")} />
-        <_SectionLabel text={tr("photo")} required />
-        <button type="button" className="change-status-dialog__take-photo" onClick={() => void _pickPhoto()}>
-          <CameraGlyph />
-          {tr("take_photo")}
-        </button>
-        {photo ? (
-          <figure className="change-status-dialog__photo">
-            {photo.previewUrl ? <img src={photo.previewUrl} alt={tr("photo")} /> : null}
-            {photo.name !== "" ? <figcaption>{photo.name}</figcaption> : null}
-          </figure>
-        ) : null}
-        <_SectionLabel text={tr("note")} />
-        <NoteField hint={tr("note")} text={noteController} />
       </form>
-      <div className="change-status-dialog__actions">
+      <div className="change-status-dialog__actions" inert={outOfReach}>
         <button type="button" className="change-status-dialog__cancel" disabled={submitting} onClick={close}>
           {tr("cancel")}
         </button>
@@ -178,18 +195,24 @@ export function ChangeStatusDialog({
 
 /** The dark band on top: the title, the "#" tracking line when there is one, and the close button. */
 function _DialogHeader({
+  inert,
   title,
+  titleId,
   trackingId,
   onClose,
 }: {
+  inert: true | undefined;
   title: string;
+  titleId: string | undefined;
   trackingId: string | null;
   onClose: () => void;
 }) {
   return (
-    <header className="change-status-dialog__header">
+    <header className="change-status-dialog__header" inert={inert}>
       <div className="change-status-dialog__titles">
-        <h2 className="change-status-dialog__title">{title}</h2>
+        <h2 className="change-status-dialog__title" id={titleId}>
+          {title}
+        </h2>
         {trackingId ? <p className="change-status-dialog__tracking">#{trackingId}</p> : null}
       </div>
       <button type="button" className="change-status-dialog__close" aria-label="Close" onClick={onClose}>

@@ -10,13 +10,18 @@ export interface StatusMenuProps {
   selected: string;
   onPicked: (value: string) => void;
   labelId: string;
+  /** Told when the list opens and closes: the dialog keeps the rest of itself out of reach meanwhile. */
+  onOpenChange?: (open: boolean) => void;
 }
 
-export function StatusMenu({ items, selected, onPicked, labelId }: StatusMenuProps) {
+export function StatusMenu({ items, selected, onPicked, labelId, onOpenChange }: StatusMenuProps) {
   const [open, setOpen] = useState(false);
+  useEffect(() => onOpenChange?.(open), [open, onOpenChange]);
   const wrapper = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  // Opened from the keyboard, the list takes the focus; opened by a tap, the focus stays put.
+  const byKeyboard = useRef(false);
   const listId = useId();
   const shown = items.find((item) => item.value === selected);
 
@@ -26,7 +31,7 @@ export function StatusMenu({ items, selected, onPicked, labelId }: StatusMenuPro
       if (!wrapper.current?.contains(event.target as Node)) setOpen(false);
     };
     // The shown entry takes the focus, so the keyboard starts from it.
-    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+    if (byKeyboard.current) list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
     document.addEventListener("pointerdown", onPointerDown);
     return () => document.removeEventListener("pointerdown", onPointerDown);
   }, [open]);
@@ -40,7 +45,9 @@ export function StatusMenu({ items, selected, onPicked, labelId }: StatusMenuPro
   const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const options = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
     const at = options.indexOf(document.activeElement as HTMLElement);
-    if (event.key === "Escape") {
+    if (event.key === "Escape" || event.key === "Tab") {
+      // Tab closes the list too and hands the focus back to the menu, from where it moves on.
+      event.preventDefault();
       event.stopPropagation();
       setOpen(false);
       button.current?.focus();
@@ -61,7 +68,10 @@ export function StatusMenu({ items, selected, onPicked, labelId }: StatusMenuPro
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         aria-labelledby={`${labelId} ${listId}-value`}
-        onClick={() => setOpen((value) => !value)}
+        onClick={(event) => {
+          byKeyboard.current = event.detail === 0;
+          setOpen((value) => !value);
+        }}
       >
         <span id={`${listId}-value`} className="status-menu__value">
           {shown?.label ?? ""}

@@ -15,3 +15,14 @@ const neverAborted = new AbortController().signal;
 export function useEntrySignal(): AbortSignal {
   return useContext(PageContext)?.signal ?? neverAborted;
 }
+
+/** The id a dialog or sheet gives its title, so that the stack names the dialog by it. */
+export function entryTitleId(entry: Pick<StackEntry, "id">): string {
+  return `stack-entry-${entry.id}-title`;
+}
+
+/** The title id of the view's stack entry (undefined outside the stack). */
+export function useEntryTitleId(): string | undefined {
+  const entry = useContext(PageContext);
+  return entry ? entryTitleId(entry) : undefined;
+}

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore } from "react";
 import { EntryBoundary } from "./entry-boundary";
 import { navigator as appNavigator, type PageStack, type StackEntry } from "./navigator";
-import { PageContext } from "./page-context";
+import { entryTitleId, PageContext } from "./page-context";
 
 // Draws the whole stack: every entry stays mounted; pages under the topmost page are hidden (but
 // keep their state and scroll position), dialogs and sheets draw over the page beneath them.
@@ -64,7 +64,13 @@ const EntryView = memo(function EntryView({
             if (entry.barrierDismissible) stack.close(entry);
           }}
         />
-        <div className={`stack-${entry.kind}`} role="dialog" aria-modal="true">
+        <div
+          className={`stack-${entry.kind}`}
+          role="dialog"
+          aria-modal="true"
+          // Named by the title the dialog gives the id of useEntryTitleId().
+          aria-labelledby={entryTitleId(entry)}
+        >
           {content}
         </div>
       </div>

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
 // Status changes through the change-status dialog, against the reference backend's demo data. The
@@ -127,6 +128,7 @@ describe("the change-status dialog", () => {
     await openDialogFor(card);
     expect(await dialog().getByText(tracking, { exact: true }).isVisible()).toBe(true);
     await screenshot(page, "change-status-dialog");
+    await expectAccessible(page, "change-status dialog");
     await dialog().locator('[aria-haspopup="listbox"]').tap();
     expect(await dialog().getByRole("option").allTextContents()).toEqual([
       "Delivered",
@@ -135,7 +137,10 @@ describe("the change-status dialog", () => {
       "Return to Courier",
     ]);
     await screenshot(page, "change-status-dialog-menu-open");
-    await dialog().getByRole("option", { name: "Delivered", exact: true }).tap();
+    await expectAccessible(page, "change-status dialog, status menu open");
+    // The audit's walk with the Tab key closed the list.
+    expect(await dialog().getByRole("listbox").count()).toBe(0);
+    await pickStatus("Delivered");
     await sign();
     await takePhoto();
     expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
@@ -169,6 +174,7 @@ describe("the change-status dialog", () => {
     ).toBe("Cash Collection(Tk) *");
     await toastGone();
     await screenshot(page, "change-status-dialog-partial");
+    await expectAccessible(page, "change-status dialog under 32");
     await sign();
     await takePhoto();
     await cashField().fill("   ");
@@ -196,6 +202,8 @@ describe("the change-status dialog", () => {
     await confirm().tap();
     await expectToast("The collected cash cannot be more than the parcel's cash collection.", true);
     await screenshot(page, "change-status-dialog-refused");
+    await noteField().scrollIntoViewIfNeeded();
+    await expectAccessible(page, "change-status dialog with a photo");
     expect(await dialog().isVisible()).toBe(true);
     expect(await cashField().inputValue()).toBe("999999");
     expect(await noteField().inputValue()).toBe("Receiver disputes the amount");
