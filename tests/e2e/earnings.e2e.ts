@@ -43,6 +43,13 @@ describe("the earnings tabs", () => {
     const payment = page.locator(".payment-page");
     await payment.locator(".earnings-shimmer").waitFor();
     await screenshot(page, "payment-log-loading");
+    // The band sweeps, except for a courier who asked the phone for less motion.
+    const sweep = () =>
+      payment.locator(".shimmer-text").first().evaluate((node) => getComputedStyle(node).animationName);
+    expect(await sweep()).toBe("shimmer-sweep");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await sweep()).toBe("none");
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     await openTab(page, "Parcel Payment History");
     await page.locator(".parcel-history .earnings-shimmer").waitFor();
     await screenshot(page, "parcel-history-loading");
