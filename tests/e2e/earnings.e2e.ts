@@ -45,7 +45,10 @@ describe("the earnings tabs", () => {
     await screenshot(page, "payment-log-loading");
     // The band sweeps, except for a courier who asked the phone for less motion.
     const sweep = () =>
-      payment.locator(".shimmer-text").first().evaluate((node) => getComputedStyle(node).animationName);
+      payment
+        .locator(".shimmer-text")
+        .first()
+        .evaluate((node) => getComputedStyle(node).animationName);
     expect(await sweep()).toBe("shimmer-sweep");
     await page.emulateMedia({ reducedMotion: "reduce" });
     expect(await sweep()).toBe("none");
