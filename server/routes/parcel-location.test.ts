@@ -25,8 +25,10 @@ describe("a position report", () => {
     expect(row).toMatchObject({ user_id: 1, lat: 9.0108, long: 38.7613, reported_at: expect.any(String) });
   });
 
-  it("accepts a null courier id and takes the courier from the token", async () => {
-    expect((await report({ deliveryID: null, lat: "9.0", long: "38.0" }, otherToken)).statusCode).toBe(200);
+  it.each([null, "", "  "])("accepts the courier id %j and takes the courier from the token", async (id) => {
+    expect((await report({ deliveryID: id, lat: "9.0", long: "38.0" }, otherToken)).statusCode).toBe(200);
+    const row = server.context.db.prepare("SELECT user_id FROM location_reports ORDER BY id DESC").get();
+    expect(row).toEqual({ user_id: 2 });
   });
 
   it("refuses a report without the token", async () => {

@@ -93,7 +93,9 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
     async (request) => {
       const { userId } = callerOf(request);
       const { deliveryID, lat, long } = request.body;
-      if (deliveryID !== null && deliveryID !== undefined && String(deliveryID).trim() !== String(userId)) {
+      // A courier signed in without an id has the empty text stored; like null, it names nobody else.
+      const named = deliveryID === null || deliveryID === undefined ? "" : String(deliveryID).trim();
+      if (named !== "" && named !== String(userId)) {
         throw new HttpError(403, "A position can be reported only for the signed-in courier.");
       }
       const latitude = coordinate(lat, 90, "lat");

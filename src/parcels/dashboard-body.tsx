@@ -6,9 +6,9 @@ import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
 import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
-import type { DashboardLocation } from "./dashboard-location";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
 import { LocationBar } from "./location-bar";
+import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
 import { showStatusPopUp } from "./status-choices";
@@ -31,7 +31,7 @@ export function DashboardBody({
   onRefresh,
 }: {
   controller: DashboardController;
-  location: DashboardLocation;
+  location: LocationReporter;
   tab: number;
   onTab: (index: number) => void;
   memories: readonly TabMemory[];
@@ -69,7 +69,7 @@ function DashboardTabs({
   onRefresh,
 }: {
   controller: DashboardController;
-  location: DashboardLocation;
+  location: LocationReporter;
   lists: readonly (readonly ParcelRecord[])[];
   currency: string;
   tab: number;

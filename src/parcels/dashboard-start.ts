@@ -4,7 +4,7 @@ import { StoredKeys } from "../platform/stored-keys";
 import { readStored } from "../platform/stored-values";
 import { FirebaseService } from "../session/firebase-service";
 import type { DashboardController } from "./dashboard-controller";
-import type { DashboardLocation } from "./dashboard-location";
+import type { LocationReporter } from "./location-reporting";
 
 /** Joins the device to the courier's push topic; the home shell hands it in (it owns sign-in). */
 export type PushSubscriber = (email: string) => Promise<void>;
@@ -17,11 +17,11 @@ export type PushSubscriber = (email: string) => Promise<void>;
  */
 export function useDashboardStart(
   controller: DashboardController,
-  location: DashboardLocation,
+  location: LocationReporter,
   subscribeToPush: PushSubscriber | undefined,
 ): void {
   useEffect(() => {
-    location.start();
+    void location.checkGps();
     void FirebaseService.setupMessaging((message) => {
       FirebaseService.showForegroundNotification(message);
       if (!controller.isClosed) void controller.getDashboard();

@@ -15,6 +15,7 @@ import {
 import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
+import { screen as namedScreen } from "../core/screens";
 import { setLocale } from "../core/translation";
 import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
@@ -207,13 +208,16 @@ describe("the dashboard screen", () => {
   ])(
     "%s before any position opens the map with empty lat and lng and routeType %s",
     async (entry, routeType) => {
-      screen = await mountDashboard(backend, baseUrl(), FULL);
+      screen = await mountDashboard(backend, baseUrl(), FULL, { locationPermission: "deniedForever" });
       const user = userEvent.setup();
       await user.click(view.getByRole("button", { name: "See Route" }));
       const sheet = within(view.getByRole("dialog"));
       expect(sheet.getByRole("heading", { name: "Select Route" })).toBeTruthy();
       await user.click(sheet.getByRole("button", { name: entry }));
-      expect(screen.app.stackNames()).toEqual(["DashBoard", "ParcelMapStandIn"]);
+      expect(screen.app.stackNames()).toHaveLength(2);
+      expect(navigator.top?.element.type).toBe(
+        namedScreen("parcelMap", { lat: "", lng: "", routeType }).type,
+      );
       const top = navigator.top?.element.props as Record<string, string>;
       expect({ lat: top.lat, lng: top.lng, routeType: top.routeType }).toEqual({
         lat: "",
@@ -222,6 +226,25 @@ describe("the dashboard screen", () => {
       });
     },
   );
+
+  it("reads the position at its start, and the route entries hand that reading to the map", async () => {
+    const shown = await mountDashboard(backend, baseUrl(), FULL);
+    screen = shown;
+    expect(shown.app.fakes.geolocation.calls.slice(0, 2)).toEqual([
+      "isLocationServiceEnabled",
+      "checkPermission",
+    ]);
+    const user = userEvent.setup();
+    await waitFor(() => expect(shown.app.log).toContain("lng: 38.75 lat: 9.0"));
+    await user.click(view.getByRole("button", { name: "See Route" }));
+    await user.click(within(view.getByRole("dialog")).getByRole("button", { name: "Delivery Route" }));
+    const top = navigator.top?.element.props as Record<string, string>;
+    expect({ lat: top.lat, lng: top.lng, routeType: top.routeType }).toEqual({
+      lat: "9.0",
+      lng: "38.75",
+      routeType: "7",
+    });
+  });
 
   it("flips the location switch whatever value it reports", async () => {
     screen = await mountDashboard(backend, baseUrl(), FULL);

@@ -11,9 +11,9 @@ import { QrScannerIcon } from "../ui/parcel-icons";
 import { DashboardBody } from "./dashboard-body";
 import { DashboardController } from "./dashboard-controller";
 import { openDashboardDrawer } from "./dashboard-drawer";
-import { DashboardLocation } from "./dashboard-location";
 import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
 import { LanguageSelector } from "./language-selector";
+import { useLocationReporter } from "./location-reporting";
 import { newTabMemory, type TabMemory } from "./parcel-list";
 import { _openBarcodeScanner } from "./scan-lookup";
 import "./dashboard.css";
@@ -46,7 +46,7 @@ export function DashBoard({
   const page = usePage();
   const controller = useOwnedInstance(DashboardController, () => new DashboardController());
   const languageController = useOwnedInstance(LanguageController, () => new LanguageController());
-  const [location] = useState(() => new DashboardLocation());
+  const location = useLocationReporter();
   // The chosen list tab belongs to the screen, so it survives the placeholder of every fetch.
   const [tab, setTab] = useState(0);
   const [memories] = useState<readonly TabMemory[]>(() => [newTabMemory(), newTabMemory(), newTabMemory()]);

@@ -2,9 +2,9 @@ import { navigator } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { screen } from "../core/screens";
 import { useTr } from "../core/translation";
-import { sameItems, useController } from "../core/use-controller";
+import { useController } from "../core/use-controller";
 import { MapIcon, RouteIcon, TruckIcon } from "../ui/parcel-icons";
-import type { DashboardLocation } from "./dashboard-location";
+import type { LocationReporter } from "./location-reporting";
 import "./location-bar.css";
 
 /** The route modes of the parcel map: the pickup list or the delivery list. */
@@ -12,7 +12,7 @@ export const ROUTE_PICKUP = "2";
 export const ROUTE_DELIVERY = "7";
 
 /** `_buildLocationBar`: the route button and the location switch, shown while work is pending. */
-export function LocationBar({ location }: { location: DashboardLocation }) {
+export function LocationBar({ location }: { location: LocationReporter }) {
   const tr = useTr();
   const locationOn = useController(location, (l) => l.locationOn);
   return (
@@ -45,12 +45,13 @@ function orFallback(text: string, fallback: string): string {
   return text === "" ? fallback : text;
 }
 
-function RouteSheet({ location }: { location: DashboardLocation }) {
+function RouteSheet({ location }: { location: LocationReporter }) {
   const tr = useTr();
   const page = usePage();
-  const [lat, lng] = useController(location, (l) => [l.latitudeText, l.longitudeText] as const, sameItems);
+  // The texts as they are at the tap: a reading may have come since the sheet was drawn.
   const open = (routeType: string) => {
     if (page) navigator.close(page);
+    const { latitudeText: lat, longitudeText: lng } = location;
     void navigator.push(screen("parcelMap", { lat, lng, routeType }));
   };
   return (

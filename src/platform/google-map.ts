@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
-import type { MapCamera, MapView } from "./map-engine";
+import type { MapCamera, MapMarker, MapView } from "./map-engine";
 import { PIN_SIZE, pinSvg } from "./map-pin";
 
 let configured = false;
@@ -28,7 +28,9 @@ export async function openGoogleMap(
     mapTypeId: "roadmap",
   });
   const info = new InfoWindow();
-  let placed: google.maps.Marker[] = [];
+  // Markers are kept by id and changed in place, so the open info window stays on its marker when
+  // the markers are set again (a tap selects its parcel, which recolours every pin).
+  const placed = new Map<string, { marker: google.maps.Marker; given: MapMarker }>();
   let own: google.maps.Marker | null = null;
   const ready = new Promise<void>((resolve) =>
     google.maps.event.addListenerOnce(map, "idle", () => resolve()),
@@ -38,11 +40,38 @@ export async function openGoogleMap(
     scaledSize: new google.maps.Size(PIN_SIZE.width, PIN_SIZE.height),
     anchor: new google.maps.Point(PIN_SIZE.width / 2, PIN_SIZE.height),
   });
+  const infoOf = (marker: MapMarker): HTMLElement => {
+    const content = document.createElement("div");
+    const title = document.createElement("strong");
+    title.textContent = marker.title;
+    content.append(title);
+    if (marker.snippet) content.append(document.createElement("br"), marker.snippet);
+    return content;
+  };
+  let infoFor: string | null = null;
   return {
     ready,
     setMarkers(markers) {
-      for (const marker of placed) marker.setMap(null);
-      placed = markers.map((marker) => {
+      const ids = new Set(markers.map((marker) => marker.id));
+      for (const [id, entry] of placed) {
+        if (ids.has(id)) continue;
+        entry.marker.setMap(null);
+        placed.delete(id);
+        if (infoFor === id) {
+          info.close();
+          infoFor = null;
+        }
+      }
+      for (const marker of markers) {
+        const existing = placed.get(marker.id);
+        if (existing) {
+          existing.marker.setPosition(marker);
+          existing.marker.setIcon(iconOf(marker.hue));
+          existing.marker.setTitle(marker.title);
+          existing.given = marker;
+          if (infoFor === marker.id) info.setContent(infoOf(marker));
+          continue;
+        }
         const made = new Marker({
           map,
           position: marker,
@@ -50,18 +79,15 @@ export async function openGoogleMap(
           title: marker.title,
           draggable: false,
         });
+        const entry = { marker: made, given: marker };
         made.addListener("click", () => {
-          const content = document.createElement("div");
-          const title = document.createElement("strong");
-          title.textContent = marker.title;
-          content.append(title);
-          if (marker.snippet) content.append(document.createElement("br"), marker.snippet);
-          info.setContent(content);
+          info.setContent(infoOf(entry.given));
           info.open({ map, anchor: made });
-          marker.onTap?.();
+          infoFor = entry.given.id;
+          entry.given.onTap?.();
         });
-        return made;
-      });
+        placed.set(marker.id, entry);
+      }
     },
     moveCamera(next) {
       map.moveCamera({ center: { lat: next.lat, lng: next.lng }, zoom: next.zoom, heading: 0, tilt: 0 });
@@ -85,7 +111,8 @@ export async function openGoogleMap(
         : null;
     },
     destroy() {
-      for (const marker of placed) marker.setMap(null);
+      for (const entry of placed.values()) entry.marker.setMap(null);
+      placed.clear();
       own?.setMap(null);
       info.close();
     },

@@ -19,30 +19,61 @@ export function openLeafletMap(
   container: HTMLElement,
   camera: MapCamera,
 ): MapView {
-  const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(
+  // No keyboard focus on the map or its pins: the screen around the map gives the keyboard its way
+  // to the same places (a pin's parcel has its card), in the order the screen reads.
+  const map = L.map(container, { zoomControl: false, attributionControl: true, keyboard: false }).setView(
     [camera.lat, camera.lng],
     camera.zoom,
   );
+  // The tile provider's attribution stays (OpenStreetMap's licence asks for it); Leaflet's own link
+  // is left out, as its licence allows, since the cards over the map leave it no finger-sized room.
+  map.attributionControl.setPrefix(false);
   L.tileLayer(tileUrl, { attribution, maxZoom: 19 }).addTo(map);
   const layer = L.layerGroup().addTo(map);
+  // Markers are kept by id and changed in place, so an open info window stays open when the
+  // markers are set again (a tap selects its parcel, which recolours every pin).
+  const placed = new Map<string, { marker: L.Marker; hue: number; given: MapMarker }>();
   let own: L.CircleMarker | null = null;
   const ready = new Promise<void>((resolve) => map.whenReady(() => resolve()));
+  const iconOf = (hue: number) =>
+    L.divIcon({
+      html: pinSvg(hue),
+      className: "map-pin",
+      iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+      iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+      popupAnchor: [0, -PIN_SIZE.height],
+    });
   return {
     ready,
     setMarkers(markers) {
-      layer.clearLayers();
+      const ids = new Set(markers.map((marker) => marker.id));
+      for (const [id, entry] of placed) {
+        if (ids.has(id)) continue;
+        layer.removeLayer(entry.marker);
+        placed.delete(id);
+      }
       for (const marker of markers) {
-        const icon = L.divIcon({
-          html: pinSvg(marker.hue),
-          className: "map-pin",
-          iconSize: [PIN_SIZE.width, PIN_SIZE.height],
-          iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
-          popupAnchor: [0, -PIN_SIZE.height],
+        const existing = placed.get(marker.id);
+        if (existing) {
+          existing.marker.setLatLng([marker.lat, marker.lng]);
+          if (existing.hue !== marker.hue) existing.marker.setIcon(iconOf(marker.hue));
+          existing.marker.setPopupContent(popupOf(marker));
+          existing.marker.getElement()?.setAttribute("title", marker.title);
+          existing.hue = marker.hue;
+          existing.given = marker;
+          continue;
+        }
+        const made = L.marker([marker.lat, marker.lng], {
+          icon: iconOf(marker.hue),
+          draggable: false,
+          keyboard: false,
+          title: marker.title,
         });
-        const placed = L.marker([marker.lat, marker.lng], { icon, draggable: false, title: marker.title });
-        placed.bindPopup(popupOf(marker));
-        placed.on("click", () => marker.onTap?.());
-        placed.addTo(layer);
+        const entry = { marker: made, hue: marker.hue, given: marker };
+        made.bindPopup(popupOf(marker));
+        made.on("click", () => entry.given.onTap?.());
+        made.addTo(layer);
+        placed.set(marker.id, entry);
       }
     },
     moveCamera(next) {

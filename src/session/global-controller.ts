@@ -123,6 +123,22 @@ export class GlobalController extends Controller {
     });
   }
 
+  /**
+   * Sends one position report in the signed-in courier's name. The answer is not used, and every
+   * failure (no id stored, no token, no answer, another status, a body that is not JSON) ends the
+   * attempt without a message or a retry.
+   */
+  async updateDeliveryLocation(latitude: string, longitude: string): Promise<void> {
+    try {
+      const deliveryID = await this.userService.getUserId().catch(() => null);
+      const body = JSON.stringify({ deliveryID: deliveryID ?? null, lat: latitude, long: longitude });
+      const response = await this.server.postRequestWithToken(body, APIList.updateLocation);
+      if (response?.statusCode === 200) tryRead(() => decodeJson(response.body));
+    } catch (error) {
+      log(`updateDeliveryLocation error: ${errorText(error)}`);
+    }
+  }
+
   /** The stored raw token, or null. */
   async getValue(): Promise<string | null> {
     return readStored(StoredKeys.token);

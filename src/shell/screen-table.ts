@@ -1,7 +1,6 @@
 import { ForgotPassword } from "../account/forgot-password";
 import { OtpVerify } from "../account/otp-verify";
 import { SignIn } from "../account/sign-in";
-import { ParcelMapStandIn } from "../capture/parcel-map-stand-in";
 import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
@@ -22,7 +21,8 @@ export function registerAppScreens(): void {
     changeStatusDialog: lazyScreen(() =>
       import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
     ),
-    parcelMap: ParcelMapStandIn,
+    // Holds the map engine: its code, and Leaflet's or Google's, loads when a route map first opens.
+    parcelMap: lazyScreen(() => import("../capture/parcel-map-show").then((module) => module.ParcelMapShow)),
     editProfile: lazyScreen(() =>
       import("../profile/edit-profile-view").then((module) => module.EditProfileView),
     ),

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildApp } from "../../scripts/build-app";
 import { findChromium, MISSING_CHROMIUM } from "./chromium";
+import { E2E_TILE_PATH } from "./loopback";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -33,6 +34,14 @@ export default async function setup(project: TestProject): Promise<void> {
   const apiKey = randomBytes(24).toString("base64url").slice(0, 23);
   const distDir = resolve("tests/.output/dist");
   mkdirSync(resolve("tests/screenshots"), { recursive: true });
-  await buildApp({ baseUrl: `http://127.0.0.1:${port}/`, apiKey, outDir: distDir, quiet: true });
+  // No Google key and tiles on loopback: the journeys never reach a host outside this machine.
+  await buildApp({
+    baseUrl: `http://127.0.0.1:${port}/`,
+    apiKey,
+    outDir: distDir,
+    quiet: true,
+    mapTileUrl: `http://127.0.0.1:${port}${E2E_TILE_PATH}{z}/{x}/{y}.png`,
+    googleMapsKey: "",
+  });
   project.provide("e2e", { port, apiKey, distDir, chromium });
 }

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
+import type { LocationPermission } from "../../src/platform/geolocation";
 import { APIList } from "../../src/session/api-list";
 import { registerAppScreens } from "../../src/shell/screen-table";
 import { ToastHost } from "../../src/ui/toast";
@@ -48,9 +49,16 @@ export async function mountDashboard(
   backend: TestBackend,
   baseUrl: string,
   lists: DashboardLists | Handler,
-  options: { currency?: string; awaitLists?: boolean; email?: string | null } = {},
+  options: {
+    currency?: string;
+    awaitLists?: boolean;
+    email?: string | null;
+    /** What the location permission test answers (granted while in use unless given). */
+    locationPermission?: LocationPermission;
+  } = {},
 ): Promise<DashboardScreen> {
   const app = startAppFixture(baseUrl);
+  if (options.locationPermission) app.fakes.geolocation.permission = options.locationPermission;
   registerAppScreens();
   // Signed in: the request layer sends nothing without a bearer value.
   APIList.bearerToken = "Bearer dashboard-test-token";

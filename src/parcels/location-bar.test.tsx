@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen as view } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { navigator } from "../core/navigator";
+import { PageStackView } from "../core/page-stack-view";
+import { LocationBar } from "./location-bar";
+import { LocationReporter } from "./location-reporting";
+
+let app: AppFixture;
+
+beforeEach(() => {
+  app = startAppFixture("http://127.0.0.1:9/");
+});
+
+afterEach(() => {
+  cleanup();
+  app.stop();
+});
+
+/** The inputs of every parcel map on the stack. */
+function openedMaps(): unknown[] {
+  const names = app.stackNames();
+  return navigator
+    .snapshot()
+    .filter((_entry, index) => names[index] === "parcelMap")
+    .map((entry) => entry.element.props);
+}
+
+describe("the route entries", () => {
+  it("hand the position texts as they are at the tap, also when a reading came while the sheet was open", async () => {
+    const user = userEvent.setup();
+    const reporter = new LocationReporter(async () => {});
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<LocationBar location={reporter} />);
+    });
+    await user.click(view.getByRole("button", { name: "See Route" }));
+    app.fakes.geolocation.position = { latitude: 9, longitude: 38.5, accuracy: 5, timestamp: 0 };
+    await act(() => reporter.getLocation());
+    await user.click(view.getByRole("button", { name: "Pickup Route" }));
+    expect(openedMaps()).toEqual([{ lat: "9.0", lng: "38.5", routeType: "2" }]);
+    reporter.close();
+  });
+
+  it("hand empty texts before any reading, and route type 7 for the delivery route", async () => {
+    const user = userEvent.setup();
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<LocationBar location={new LocationReporter(async () => {})} />);
+    });
+    await user.click(view.getByRole("button", { name: "See Route" }));
+    await user.click(view.getByRole("button", { name: "Delivery Route" }));
+    expect(openedMaps()).toEqual([{ lat: "", lng: "", routeType: "7" }]);
+  });
+});

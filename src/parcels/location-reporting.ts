@@ -1,0 +1,142 @@
+import { useEffect, useState } from "react";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import { usePage } from "../core/page-context";
+import { type GeoPosition, isGranted, type LocationPermission } from "../platform/geolocation";
+import { platform } from "../platform/services";
+import { findGlobalController } from "../session/global-access";
+
+export const REPORT_INTERVAL_MS = 120_000;
+
+/** A coordinate as the report and the map take it: the shortest text that reads back as the number; whole degrees keep ".0". */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export type SendReport = (latitude: string, longitude: string) => Promise<void>;
+
+const sendThroughGlobalController: SendReport = (latitude, longitude) =>
+  findGlobalController().updateDeliveryLocation(latitude, longitude);
+
+/**
+ * The dashboard's position reporting: the service and permission test at the screen's start, the
+ * last position read (which the route entries hand to the map), and one report cycle of 120 s while
+ * the switch is on. A reading schedules a report only when none is pending, so turning the switch
+ * off and on again reads at once and the pending report carries the new reading: there is never
+ * more than one cycle. Closing it (the dashboard is discarded) cancels the pending report, and a
+ * reading still in flight then schedules nothing.
+ */
+export class LocationReporter extends Controller {
+  locationServiceOn = false;
+  permissionGranted = false;
+  locationOn = true;
+  permission: LocationPermission | null = null;
+  position: GeoPosition | null = null;
+  longitudeText = "";
+  latitudeText = "";
+  private pendingReport: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly sendReport: SendReport = sendThroughGlobalController) {
+    super();
+  }
+
+  /** Whether a report is scheduled. */
+  get reportPending(): boolean {
+    return this.pendingReport !== null;
+  }
+
+  async checkGps(): Promise<void> {
+    const geolocation = platform().geolocation;
+    try {
+      this.locationServiceOn = await geolocation.isLocationServiceEnabled();
+      if (this.isClosed) return;
+      if (!this.locationServiceOn) {
+        log("GPS Service is not enabled, turn on GPS location");
+      } else {
+        this.permission = await geolocation.checkPermission();
+        if (this.isClosed) return;
+        if (this.permission === "denied") {
+          this.permission = await geolocation.requestPermission();
+          if (this.isClosed) return;
+          if (this.permission === "denied") log("Location permissions are denied");
+          else if (this.permission === "deniedForever") log("'Location permissions are permanently denied");
+        } else if (this.permission === "deniedForever") {
+          log("'Location permissions are permanently denied");
+        }
+        if (isGranted(this.permission)) {
+          this.permissionGranted = true;
+          this.update();
+          void this.getLocation();
+        }
+      }
+    } catch (error) {
+      // A platform that cannot answer counts as no permission: the dashboard works without reports.
+      log(`checkGps failed: ${errorText(error)}`);
+      if (this.isClosed) return;
+    }
+    this.update();
+  }
+
+  async getLocation(): Promise<void> {
+    let position: GeoPosition;
+    try {
+      position = await platform().geolocation.getCurrentPosition();
+    } catch (error) {
+      // The cycle ends here; turning the switch off and on again tries anew.
+      log(`getLocation failed: ${errorText(error)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    const longitudeText = coordinateText(position.longitude);
+    const latitudeText = coordinateText(position.latitude);
+    log(`lng: ${longitudeText} lat: ${latitudeText}`);
+    this.position = position;
+    this.longitudeText = longitudeText;
+    this.latitudeText = latitudeText;
+    this.update();
+    if (this.locationOn && this.pendingReport === null) {
+      this.pendingReport = setTimeout(() => this.sendPendingReport(), REPORT_INTERVAL_MS);
+    }
+  }
+
+  /** The switch's change handler: the value it is given is ignored, the switch flips. */
+  toggleSwitch(_value?: boolean): void {
+    if (this.locationOn) {
+      this.locationOn = false;
+      this.update();
+      return;
+    }
+    this.locationOn = true;
+    this.update();
+    void this.getLocation();
+  }
+
+  private sendPendingReport(): void {
+    this.pendingReport = null;
+    if (this.isClosed) return;
+    // The texts stored now: a reading made since the report was scheduled goes with it.
+    void this.sendReport(this.latitudeText, this.longitudeText);
+    void this.getLocation();
+  }
+
+  override onClose(): void {
+    if (this.pendingReport !== null) clearTimeout(this.pendingReport);
+    this.pendingReport = null;
+  }
+}
+
+/**
+ * The reporting of the dashboard that calls it, made once and closed when the dashboard is discarded
+ * (its stack entry closes or it unmounts). Not started: the dashboard's start runs `checkGps`. Not
+ * bound: the view binds what it shows with `useController(reporter, select)`.
+ */
+export function useLocationReporter(create: () => LocationReporter = () => new LocationReporter()) {
+  const page = usePage();
+  const [reporter] = useState(() => {
+    const made = create();
+    page?.onClose(() => made.close());
+    return made;
+  });
+  useEffect(() => () => reporter.close(), [reporter]);
+  return reporter;
+}

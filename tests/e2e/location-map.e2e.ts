@@ -1,0 +1,175 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
+import { consoleLines, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { keepToLoopback } from "./loopback";
+
+const DEMO_EMAIL = "courier@example.com";
+const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
+
+const setup = journeyForFile();
+let context: BrowserContext;
+let page: Page;
+let outside: string[];
+
+afterEach(async () => {
+  await context?.close();
+  expect(outside).toEqual([]);
+});
+
+async function open(options: { clock?: boolean } = {}): Promise<string[]> {
+  context = await phoneContext(setup.browser());
+  await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
+  await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
+  outside = await keepToLoopback(context);
+  page = await context.newPage();
+  const lines = consoleLines(page);
+  if (options.clock) await page.clock.install();
+  await page.goto(setup.backend().url);
+  await page.locator(".sign-in").waitFor();
+  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
+  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+  await page.locator(".location-bar").waitFor();
+  return lines;
+}
+
+/** Waits for the sign-in toast to go, so that it hides nothing in a screenshot. */
+async function noToast(): Promise<void> {
+  await page.locator(".toast").waitFor({ state: "hidden", timeout: 15_000 });
+}
+
+async function openRoute(name: "Pickup Route" | "Delivery Route"): Promise<void> {
+  await page.getByRole("button", { name: "See Route" }).tap();
+  await page.getByRole("button", { name }).tap();
+  await page.locator(".parcel-map .leaflet-container").waitFor();
+  await page.getByRole("heading", { name }).waitFor();
+}
+
+/** The pins on the shown map, by their title (the tracking id, or the driver's title). */
+function pins() {
+  return page.locator(".parcel-map .map-pin");
+}
+
+/** How far the bottom tip of the pin with this title lies from the map's centre, in pixels. */
+async function distanceFromCentre(title: string): Promise<number> {
+  const map = await page.locator(".parcel-map__map").boundingBox();
+  const pin = await page.locator(`.parcel-map .map-pin[title="${title}"]`).boundingBox();
+  if (!map || !pin) return Number.POSITIVE_INFINITY;
+  const dx = pin.x + pin.width / 2 - (map.x + map.width / 2);
+  const dy = pin.y + pin.height - (map.y + map.height / 2);
+  return Math.hypot(dx, dy);
+}
+
+/** A finger swipe from right to left across the box, as the touch screen reports it. */
+async function swipeLeft(box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * 0.8);
+  const to = Math.round(box.x + box.width * 0.25);
+  const steps = 8;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= steps; step++) {
+    const x = Math.round(from + ((to - from) * step) / steps);
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+async function cardTitles(): Promise<string[]> {
+  return page.locator(".parcel-map-card__tracking").allTextContents();
+}
+
+describe("position reports", () => {
+  it("sends the position read at the start 120 s later, with the token, and the backend stores it", async () => {
+    const lines = await open({ clock: true });
+    await expect.poll(() => lines.includes("lng: 38.75 lat: 9.0")).toBe(true);
+    const reported = page.waitForRequest((request) =>
+      request.url().endsWith("/deliveryman/parcel-location-update"),
+    );
+    await page.clock.runFor(119_000);
+    await page.waitForTimeout(300);
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("parcel-location-update")),
+    );
+    expect(early).toHaveLength(0);
+    await page.clock.runFor(1_000);
+    const request = await reported;
+    expect(request.headers().authorization).toMatch(/^Bearer \S+/);
+    expect(request.postData()).toBe(JSON.stringify({ deliveryID: "1", lat: "9.0", long: "38.75" }));
+    expect((await request.response())?.status()).toBe(200);
+    const db = new Database(join(setup.backend().dataDir, "courier.db"), { readonly: true });
+    try {
+      const rows = db.prepare("SELECT user_id, lat, long FROM location_reports").all();
+      expect(rows).toEqual([{ user_id: 1, lat: 9, long: 38.75 }]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("the route maps", () => {
+  it("shows the delivery route's pins and cards, and a swipe turns the next pin red and centres it", async () => {
+    await open();
+    await openRoute("Delivery Route");
+    const titles = await cardTitles();
+    expect(titles).toHaveLength(2);
+    await expect.poll(() => pins().count()).toBe(3);
+    expect(await page.locator(".parcel-map .leaflet-control-zoom").count()).toBe(0);
+    const first = titles[0] as string;
+    const second = titles[1] as string;
+    await expect.poll(() => page.locator(`.map-pin[title="${first}"] ${RED_PIN}`).count()).toBe(1);
+    await expect.poll(() => distanceFromCentre(first), { timeout: 10_000 }).toBeLessThan(4);
+    await noToast();
+    await screenshot(page, "parcel-map-delivery");
+    await expectAccessible(page, "parcel-map-delivery");
+
+    const pager = await page.locator(".parcel-pager").boundingBox();
+    if (!pager) throw new Error("no card pager");
+    await swipeLeft(pager);
+    await expect.poll(() => page.locator(`.map-pin[title="${second}"] ${RED_PIN}`).count()).toBe(1);
+    expect(await page.locator(`.map-pin[title="${first}"] ${RED_PIN}`).count()).toBe(0);
+    await expect.poll(() => distanceFromCentre(second), { timeout: 10_000 }).toBeLessThan(4);
+    expect(await page.locator(".parcel-map-card--selected .parcel-map-card__tracking").textContent()).toBe(
+      second,
+    );
+    await screenshot(page, "parcel-map-delivery-swiped");
+  });
+
+  it("a tap on a pin swipes the cards to its parcel and keeps its info window open", async () => {
+    await open();
+    await openRoute("Delivery Route");
+    const [first, second] = (await cardTitles()) as [string, string];
+    await expect.poll(() => distanceFromCentre(first), { timeout: 10_000 }).toBeLessThan(4);
+    // The pin lies outside the view at this zoom, so the tap is sent to it directly.
+    await page.locator(`.map-pin[title="${second}"]`).dispatchEvent("click");
+    await expect
+      .poll(() => page.locator(".parcel-map-card--selected .parcel-map-card__tracking").textContent())
+      .toBe(second);
+    await expect.poll(() => page.locator(`.map-pin[title="${second}"] ${RED_PIN}`).count()).toBe(1);
+    await expect.poll(() => distanceFromCentre(second), { timeout: 10_000 }).toBeLessThan(4);
+    const popup = page.locator(".parcel-map .leaflet-popup");
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    expect(await popup.textContent()).toContain(second);
+  });
+
+  it("shows the pickup route with the merchants' pins and cards", async () => {
+    await open();
+    await openRoute("Pickup Route");
+    const titles = await cardTitles();
+    expect(titles).toHaveLength(2);
+    await expect.poll(() => pins().count()).toBe(3);
+    expect(await page.locator(".parcel-map-card__badge").first().textContent()).toBe("Pickup");
+    await expect.poll(() => distanceFromCentre(titles[0] as string), { timeout: 10_000 }).toBeLessThan(4);
+    await noToast();
+    await screenshot(page, "parcel-map-pickup");
+    await expectAccessible(page, "parcel-map-pickup");
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.locator(".location-bar").waitFor();
+  });
+});
