@@ -23,6 +23,8 @@ export interface ScreenInputs {
   otpVerify: { mobile: string };
   home: NoInputs;
   changeLanguage: NoInputs;
+  /** Completes with the scanned or typed text, or nothing when the user leaves. */
+  barcodeScanner: NoInputs;
 }
 
 export type ScreenName = keyof ScreenInputs;

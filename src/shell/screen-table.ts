@@ -17,5 +17,9 @@ export function registerAppScreens(): void {
     changeLanguage: lazyScreen(() =>
       import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
     ),
+    // Its code and the decoder load when the first scan opens, not with the app.
+    barcodeScanner: lazyScreen(() =>
+      import("../capture/barcode-scanner-view").then((module) => module.BarcodeScannerView),
+    ),
   });
 }
