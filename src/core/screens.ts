@@ -8,6 +8,7 @@ import {
   Suspense,
   useContext,
 } from "react";
+import type { EditableText } from "./editable-text";
 import { DrawAttempt } from "./entry-boundary";
 
 // The screens that something opens, by name, with their inputs. Controllers and features open a
@@ -16,6 +17,25 @@ import { DrawAttempt } from "./entry-boundary";
 
 type NoInputs = Record<string, never>;
 
+/** A status the change-status dialog offers: its id as decimal text and its translated name. */
+export interface StatusChoice {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** What the change-status dialog is built with, each time its opener rebuilds it. */
+export interface ChangeStatusDialogInputs {
+  /** The parcel whose status changes; the dialog reads only its tracking id. */
+  parcel: { readonly trackingId: string | null };
+  selectedStatus: string;
+  statusItems: readonly StatusChoice[];
+  cashController: EditableText;
+  noteController: EditableText;
+  onStatusChanged: (status: string) => void;
+  /** Runs the status change with the signature's path, then the photo's; completes with its success. */
+  onSubmit: (signaturePath: string, photoPath: string) => Promise<boolean>;
+}
+
 export interface ScreenInputs {
   splash: NoInputs;
   signIn: NoInputs;
@@ -23,6 +43,7 @@ export interface ScreenInputs {
   otpVerify: { mobile: string };
   home: NoInputs;
   changeLanguage: NoInputs;
+  changeStatusDialog: ChangeStatusDialogInputs;
   /** Completes with the scanned or typed text, or nothing when the user leaves. */
   barcodeScanner: NoInputs;
 }

@@ -176,4 +176,5 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   picked_up: "Picked Up",
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
+  upload_failed: "መላክ አልተቻለም። ግንኙነትዎን ያረጋግጡና እንደገና ይሞክሩ።",
 });

@@ -171,6 +171,7 @@ export const english = Object.freeze({
   picked_up: "Picked Up",
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
+  upload_failed: "Could not send. Check your connection and try again.",
 } as const satisfies Record<string, string>);
 
 /**

@@ -175,6 +175,7 @@ const ENGLISH_ORDER = [
   "picked_up",
   "return_assign_to_merchant",
   "return_received_by_merchant",
+  "upload_failed",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -247,6 +248,7 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["delivery_login_subtitle", "Sign in to manage your deliveries"],
   ["return_assign_to_merchant", "Return to Merchant"],
   ["return_received_by_merchant", "Merchant Received Return"],
+  ["upload_failed", "Could not send. Check your connection and try again."],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.

@@ -17,6 +17,10 @@ export function registerAppScreens(): void {
     changeLanguage: lazyScreen(() =>
       import("../locale/change-language-view").then((module) => module.ChangeLanguageView),
     ),
+    // Holds the signature pad: loaded when the first status change opens, out of the first load.
+    changeStatusDialog: lazyScreen(() =>
+      import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
+    ),
     // Its code and the decoder load when the first scan opens, not with the app.
     barcodeScanner: lazyScreen(() =>
       import("../capture/barcode-scanner-view").then((module) => module.BarcodeScannerView),

@@ -16,7 +16,15 @@ function StandIn() {
   return null;
 }
 
-const NAMES: ScreenName[] = ["splash", "signIn", "forgotPassword", "otpVerify", "home", "changeLanguage"];
+const NAMES: ScreenName[] = [
+  "splash",
+  "signIn",
+  "forgotPassword",
+  "otpVerify",
+  "home",
+  "changeLanguage",
+  "changeStatusDialog",
+];
 
 export interface AppFixture extends FakePlatform {
   log: string[];

@@ -1,0 +1,523 @@
+import type { ServerResponse as HttpResponse } from "node:http";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { assignedJson, dashboardAnswer, type Json, parcelJson } from "../../tests/support/parcel-answers";
+import {
+  answer,
+  type Handler,
+  type Recorded,
+  scriptedBackendForFile,
+  serveApi,
+} from "../../tests/support/scripted-backend";
+import { registry } from "../core/registry";
+import { toBlob } from "../platform/memory-file-store";
+import { DeliverymanAssign, ReturnToCourier } from "../records/dashboard-model";
+import { APIList } from "../session/api-list";
+import { currentToast } from "../ui/toast";
+import { DashboardController } from "./dashboard-controller";
+
+const { backend, baseUrl } = scriptedBackendForFile();
+let app: AppFixture;
+
+const SIGNATURE = "/tmp/signature/signature.png";
+const PHOTO = "/tmp/camera/photo.jpg";
+const signatureBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(40).fill(7)]);
+const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+beforeEach(() => {
+  app = startAppFixture(baseUrl());
+  APIList.bearerToken = "Bearer tok-1";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  app.stop();
+});
+
+const DASHBOARD = "deliveryman/dashboard";
+const CHANGE = "deliveryman/parcel-status-update";
+
+function requestsTo(path: string): Recorded[] {
+  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
+}
+
+async function formOf(request: Recorded): Promise<FormData> {
+  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
+  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
+}
+
+/** A handler that keeps each response until the test releases it with a body. */
+function holdingHandler() {
+  const held: HttpResponse[] = [];
+  const handler: Handler = (_request, response) => {
+    held.push(response);
+  };
+  const release = (index: number, status: number, body: unknown) => {
+    const response = held[index];
+    if (!response) throw new Error(`no request ${index} is held`);
+    response.writeHead(status, { "content-type": "application/json" });
+    response.end(typeof body === "string" ? body : JSON.stringify(body));
+  };
+  return { held, handler, release };
+}
+
+const dropConnection: Handler = (_request, response) => {
+  response.socket?.destroy();
+};
+
+/** A started controller whose first fetch has ended. */
+async function startedController(): Promise<DashboardController> {
+  const controller = DashboardController.ensure();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  return controller;
+}
+
+function ids(list: readonly { id: number | null }[]): (number | null)[] {
+  return list.map((parcel) => parcel.id);
+}
+
+function putProof(files: { signature?: boolean; photo?: boolean } = {}) {
+  if (files.signature ?? true) app.fakes.files.files.set(SIGNATURE, toBlob(signatureBytes));
+  if (files.photo ?? true) app.fakes.files.files.set(PHOTO, toBlob(photoBytes));
+}
+
+describe("the members", () => {
+  it("start empty, with status 9 chosen and loading on, and the first fetch running", async () => {
+    const { handler, release } = holdingHandler();
+    serveApi(backend, { [DASHBOARD]: handler });
+    const controller = DashboardController.ensure();
+    expect(registry.find(DashboardController)).toBe(controller);
+    expect(DashboardController.ensure()).toBe(controller);
+    expect(controller).toMatchObject({
+      deliveredList: [],
+      rescheduleList: [],
+      assignList: [],
+      pickupList: [],
+      pendingList: [],
+      returnList: [],
+      selectedStatus: "9",
+      isLoading: true,
+    });
+    expect(controller.cashController.text).toBe("");
+    expect(controller.noteController.text).toBe("");
+    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(1));
+    release(0, 200, dashboardAnswer({}));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  });
+});
+
+describe("getDashboard", () => {
+  it("fills the pending list with the assigned, then the rescheduled, then the pickup parcels", async () => {
+    const assign = [assignedJson({ id: 1 }), assignedJson({ id: 2 })];
+    serveApi(backend, {
+      [DASHBOARD]: answer(
+        200,
+        dashboardAnswer({
+          deliveryman_assign: assign,
+          deliveryman_re_schedule: [parcelJson({ id: 3, status: 8 })],
+          pickup_assign: [assignedJson({ id: 4, status: 2 })],
+          return_to_courier: [parcelJson({ id: 5, status: 24 })],
+          delivered: [parcelJson({ id: 6, status: 9 }), parcelJson({ id: 1, status: 9 })],
+        }),
+      ),
+    });
+    const controller = await startedController();
+    expect(ids(controller.pendingList)).toEqual([1, 2, 3, 4]);
+    expect(ids(controller.assignList)).toEqual([1, 2]);
+    expect(ids(controller.rescheduleList)).toEqual([3]);
+    expect(ids(controller.pickupList)).toEqual([4]);
+    expect(ids(controller.returnList)).toEqual([5]);
+    expect(ids(controller.deliveredList)).toEqual([6, 1]);
+    // The same records, not copies.
+    expect(controller.pendingList[0]).toBe(controller.assignList[0]);
+    expect(controller.pendingList[3]).toBe(controller.pickupList[0]);
+    expect(controller.pendingList[0]).toBeInstanceOf(DeliverymanAssign);
+    expect(controller.returnList[0]).toBeInstanceOf(ReturnToCourier);
+  });
+
+  it("keeps a parcel the backend put into two open lists twice", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(
+        200,
+        dashboardAnswer({
+          deliveryman_assign: [assignedJson({ id: 9 })],
+          pickup_assign: [assignedJson({ id: 9, status: 2 })],
+        }),
+      ),
+    });
+    const controller = await startedController();
+    expect(ids(controller.pendingList)).toEqual([9, 9]);
+  });
+
+  it("fills the lists from a readable answer whose success flag is false", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson({ id: 8 })] }, { success: false })),
+    });
+    const controller = await startedController();
+    expect(ids(controller.deliveredList)).toEqual([8]);
+  });
+
+  const unusable: [string, Handler][] = [
+    ["a null payload", answer(200, { success: true, message: "ok", data: null })],
+    ["no payload", answer(200, { success: true })],
+    ["status 500 with lists", answer(500, dashboardAnswer({ delivered: [parcelJson()] }))],
+    ["status 401", answer(401, { message: "Unauthenticated." })],
+    ["a body that is not JSON", answer(200, "<html>busy</html>")],
+    ["a JSON array", answer(200, "[]")],
+    ["an id as text", answer(200, dashboardAnswer({ delivered: [parcelJson({ id: "8" })] }))],
+    ["a null parcel", answer(200, dashboardAnswer({ deliveryman_assign: [assignedJson(), null as never] }))],
+    [
+      "a null status in a return",
+      answer(
+        200,
+        dashboardAnswer({
+          deliveryman_assign: [assignedJson()],
+          return_to_courier: [parcelJson({ status: null })],
+        }),
+      ),
+    ],
+    ["a dropped connection", dropConnection],
+  ];
+
+  it.each(unusable)(
+    "leaves every list empty on %s, ends loading and says nothing",
+    async (_case, handler) => {
+      serveApi(backend, { [DASHBOARD]: handler });
+      const controller = await startedController();
+      expect(controller.pendingList).toEqual([]);
+      expect(controller.assignList).toEqual([]);
+      expect(controller.returnList).toEqual([]);
+      expect(controller.deliveredList).toEqual([]);
+      expect(currentToast()).toBeNull();
+    },
+  );
+
+  it("takes absent and empty lists alike as empty", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(200, dashboardAnswer({ deliveryman_assign: null, delivered: [] })),
+    });
+    const controller = await startedController();
+    expect(controller.assignList).toEqual([]);
+    expect(controller.deliveredList).toEqual([]);
+    expect(controller.pendingList).toEqual([]);
+  });
+
+  it("empties the lists and shows loading at the start of each fetch", async () => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson()] })) });
+    const controller = await startedController();
+    expect(controller.deliveredList).toHaveLength(1);
+    const { handler, release } = holdingHandler();
+    backend.handler = handler;
+    const seen: [boolean, number][] = [];
+    const stop = controller.subscribe(() =>
+      seen.push([controller.isLoading, controller.deliveredList.length]),
+    );
+    const fetching = controller.getDashboard();
+    expect(seen[0]).toEqual([true, 0]);
+    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
+    release(0, 200, dashboardAnswer({ delivered: [parcelJson(), parcelJson()] }));
+    await fetching;
+    expect(seen.at(-1)).toEqual([false, 2]);
+    stop();
+  });
+
+  describe("overlapping fetches", () => {
+    const first = dashboardAnswer({
+      deliveryman_assign: [assignedJson({ id: 11 })],
+      return_to_courier: [parcelJson({ id: 12, status: 24 })],
+      delivered: [parcelJson({ id: 13 })],
+    });
+    const second = dashboardAnswer({
+      deliveryman_assign: [assignedJson({ id: 21 }), assignedJson({ id: 22 })],
+      pickup_assign: [assignedJson({ id: 23, status: 2 })],
+    });
+
+    async function twoFetches() {
+      const { handler, release } = holdingHandler();
+      serveApi(backend, { [DASHBOARD]: handler });
+      const controller = DashboardController.ensure();
+      const earlier = controller.getDashboard();
+      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
+      const later = controller.getDashboard();
+      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(3));
+      // The registration's own fetch ends first, with nothing, and is out of the way.
+      release(0, 200, dashboardAnswer({}));
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      controller.isLoading = true;
+      return { controller, earlier, later, release };
+    }
+
+    it("installs the answer that ends last, whole, and lets the first end clear loading", async () => {
+      const { controller, earlier, later, release } = await twoFetches();
+      // The earlier request is held back; the later one answers first.
+      release(2, 200, second);
+      await later;
+      expect(controller.isLoading).toBe(false);
+      expect(ids(controller.pendingList)).toEqual([21, 22, 23]);
+      release(1, 200, first);
+      await earlier;
+      expect(ids(controller.assignList)).toEqual([11]);
+      expect(ids(controller.pickupList)).toEqual([]);
+      expect(ids(controller.pendingList)).toEqual([11]);
+      expect(ids(controller.returnList)).toEqual([12]);
+      expect(ids(controller.deliveredList)).toEqual([13]);
+    });
+
+    it("keeps the lists of an earlier answer when a later fetch fails", async () => {
+      const { controller, earlier, later, release } = await twoFetches();
+      release(1, 200, first);
+      await earlier;
+      expect(ids(controller.pendingList)).toEqual([11]);
+      release(2, 500, { message: "server error" });
+      await later;
+      expect(ids(controller.pendingList)).toEqual([11]);
+      expect(ids(controller.deliveredList)).toEqual([13]);
+      expect(controller.isLoading).toBe(false);
+    });
+
+    it("keeps the later answer's lists when the held-back one turns out unreadable", async () => {
+      const { controller, earlier, later, release } = await twoFetches();
+      release(2, 200, second);
+      await later;
+      release(1, 200, dashboardAnswer({ delivered: [parcelJson({ id: "x" })] }));
+      await earlier;
+      expect(ids(controller.pendingList)).toEqual([21, 22, 23]);
+    });
+  });
+
+  it("drops a fetch still running when the controller is released, so no list fills after sign-out", async () => {
+    const { handler, held } = holdingHandler();
+    serveApi(backend, { [DASHBOARD]: handler });
+    const controller = DashboardController.ensure();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    registry.delete(DashboardController);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(held[0]?.req.destroyed || held[0]?.destroyed).toBe(true);
+    expect(controller.pendingList).toEqual([]);
+  });
+});
+
+describe("isDeliveryParcel", () => {
+  const kinds: [string, (json: Json) => { status: number | null }][] = [
+    ["DeliverymanAssign", (json) => DeliverymanAssign.fromJson(json)],
+    ["ReturnToCourier", (json) => ReturnToCourier.fromJson(json)],
+  ];
+  const statuses: [unknown, boolean][] = [
+    [7, true],
+    [8, true],
+    ["8", true],
+    [2, false],
+    [9, false],
+    [24, false],
+  ];
+  it.each(
+    kinds.flatMap(([kind, read]) =>
+      statuses.map(([status, expected]) => [kind, read, status, expected] as const),
+    ),
+  )("%s with status %j: %s", (_kind, read, status, expected) => {
+    expect(new DashboardController().isDeliveryParcel(read(parcelJson({ status })))).toBe(expected);
+  });
+
+  it("is false for an assigned parcel without a status", () => {
+    const parcel = DeliverymanAssign.fromJson(assignedJson({ status: null }));
+    expect(new DashboardController().isDeliveryParcel(parcel)).toBe(false);
+  });
+});
+
+describe("changeStatus", () => {
+  const dashboardAfter = dashboardAnswer({ delivered: [parcelJson({ id: 77, status: 9 })] });
+
+  async function readyController(change: Handler, dashboard: Handler = answer(200, dashboardAnswer({}))) {
+    serveApi(backend, { [DASHBOARD]: dashboard, [CHANGE]: change });
+    const controller = await startedController();
+    backend.requests.length = 0;
+    return controller;
+  }
+
+  it("sends the four fields in order, then the photo as image and the signature as signatureImage", async () => {
+    putProof();
+    const controller = await readyController(answer(200, { success: true, message: "Parcel delivered" }));
+    controller.selectedStatus = "32";
+    controller.cashController.text = "  120  ";
+    controller.noteController.text = "  left with the guard ";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
+    const [request] = requestsTo(CHANGE);
+    if (!request) throw new Error("no status change reached the backend");
+    const form = await formOf(request);
+    expect([...form.keys()]).toEqual([
+      "parcel_id",
+      "status_action",
+      "cash_collection",
+      "note",
+      "image",
+      "signatureImage",
+    ]);
+    expect(form.get("parcel_id")).toBe("41");
+    expect(form.get("status_action")).toBe("32");
+    expect(form.get("cash_collection")).toBe("120");
+    expect(form.get("note")).toBe("left with the guard");
+    const image = form.get("image") as File;
+    const signature = form.get("signatureImage") as File;
+    expect(new Uint8Array(await image.arrayBuffer())).toEqual(photoBytes);
+    expect(image.name).toBe("photo.jpg");
+    expect(new Uint8Array(await signature.arrayBuffer())).toEqual(signatureBytes);
+    expect(signature.name).toBe("signature.png");
+    expect(app.log).toContain('changeStatus response [200]: {"success":true,"message":"Parcel delivered"}');
+    expect(currentToast()).toMatchObject({ message: "Parcel delivered", isError: false });
+  });
+
+  it.each([
+    ["", "0"],
+    ["   ", "0"],
+    [" 120 ", "120"],
+    ["12,5", "12,5"],
+  ])("sends the cash text %j as %j, whatever the status", async (typed, sent) => {
+    putProof();
+    const controller = await readyController(answer(200, { success: true }));
+    controller.cashController.text = typed;
+    await controller.changeStatus("41", SIGNATURE, PHOTO);
+    const [request] = requestsTo(CHANGE);
+    const form = await formOf(request as Recorded);
+    expect(form.get("status_action")).toBe("9");
+    expect(form.get("cash_collection")).toBe(sent);
+    expect(form.get("note")).toBe("");
+  });
+
+  it("sends an empty parcel_id as given", async () => {
+    putProof();
+    const controller = await readyController(
+      answer(422, { success: false, message: "The parcel id field is required." }),
+    );
+    expect(await controller.changeStatus("", SIGNATURE, PHOTO)).toBe(false);
+    const form = await formOf(requestsTo(CHANGE)[0] as Recorded);
+    expect(form.get("parcel_id")).toBe("");
+    expect(currentToast()).toMatchObject({ message: "The parcel id field is required.", isError: true });
+  });
+
+  it("completes true only after the refetch has installed the new lists, with the fallback text", async () => {
+    putProof();
+    const { handler, release, held } = holdingHandler();
+    let fetches = 0;
+    // The first fetch answers at once; the refetch is held until the test lets it go.
+    const controller = await readyController(answer(200, { success: true }), (request, response) =>
+      fetches++ === 0 ? answer(200, dashboardAnswer({}))(request, response) : handler(request, response),
+    );
+    let done = false;
+    const changing = controller.changeStatus("41", SIGNATURE, PHOTO).then((ok) => {
+      done = true;
+      return ok;
+    });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(controller.isLoading).toBe(true);
+    expect(done).toBe(false);
+    expect(currentToast()).toBeNull();
+    release(0, 200, dashboardAfter);
+    expect(await changing).toBe(true);
+    expect(ids(controller.deliveredList)).toEqual([77]);
+    expect(controller.isLoading).toBe(false);
+    expect(currentToast()).toMatchObject({ message: "Status updated successfully", isError: false });
+  });
+
+  const refusals: [string, Handler, string][] = [
+    [
+      "200 with success false",
+      answer(200, { success: false, message: "Already delivered" }),
+      "Already delivered",
+    ],
+    ["422 with success true", answer(422, { success: true, message: "Amount too high" }), "Amount too high"],
+    ["422 without a message", answer(422, { success: true }), "Please enter valid input"],
+    ["a success flag as text", answer(200, { success: "true", message: "Done" }), "Done"],
+    ["a null message", answer(200, { success: false, message: null }), "Please enter valid input"],
+    ["a message as a number", answer(422, { success: false, message: 5 }), "5"],
+    ["a body that is not JSON", answer(200, "<html>ok</html>"), "Please enter valid input"],
+    ["a JSON array", answer(200, "[true]"), "Please enter valid input"],
+    ["a JSON text", answer(200, '"success"'), "Please enter valid input"],
+  ];
+
+  it.each(refusals)("fails on %s with the red toast %j and fetches nothing", async (_case, handler, text) => {
+    putProof();
+    const controller = await readyController(handler);
+    controller.cashController.text = "80";
+    controller.noteController.text = "gate";
+    controller.selectedStatus = "32";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
+    expect(currentToast()).toMatchObject({ message: text, isError: true });
+    expect(requestsTo(DASHBOARD)).toHaveLength(0);
+    expect([
+      controller.cashController.text,
+      controller.noteController.text,
+      controller.selectedStatus,
+    ]).toEqual(["80", "gate", "32"]);
+  });
+
+  it.each([
+    ["no photo", { photo: false }],
+    ["no signature", { signature: false }],
+    ["neither file", { photo: false, signature: false }],
+  ])("sends nothing with %s and asks for the proof", async (_case, files) => {
+    putProof(files);
+    const controller = await readyController(answer(200, { success: true }));
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
+    expect(requestsTo(CHANGE)).toHaveLength(0);
+    expect(currentToast()).toMatchObject({ message: "Signature & photo required", isError: true });
+  });
+
+  it("asks for the proof when a path is empty", async () => {
+    putProof();
+    const controller = await readyController(answer(200, { success: true }));
+    expect(await controller.changeStatus("41", "", PHOTO)).toBe(false);
+    expect(currentToast()).toMatchObject({ message: "Signature & photo required", isError: true });
+  });
+
+  it("says the upload failed, not that proof is missing, when the connection drops with both files in place", async () => {
+    putProof();
+    const controller = await readyController(dropConnection);
+    controller.cashController.text = "80";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
+    expect(currentToast()).toMatchObject({
+      message: "Could not send. Check your connection and try again.",
+      isError: true,
+    });
+    expect(controller.cashController.text).toBe("80");
+    expect(app.fakes.files.files.has(SIGNATURE) && app.fakes.files.files.has(PHOTO)).toBe(true);
+  });
+
+  it("says the upload failed when the backend takes the upload and never answers for 60 s", async () => {
+    putProof();
+    const { handler, held } = holdingHandler();
+    const controller = await readyController(handler);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const changing = controller.changeStatus("41", SIGNATURE, PHOTO);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    vi.advanceTimersByTime(60_001);
+    expect(await changing).toBe(false);
+    expect(currentToast()?.message).toBe("Could not send. Check your connection and try again.");
+  });
+
+  it("announces a change when it starts and when it ends", async () => {
+    putProof();
+    const controller = await readyController(answer(422, { success: false, message: "no" }));
+    let announced = 0;
+    controller.subscribe(() => announced++);
+    const changing = controller.changeStatus("41", SIGNATURE, PHOTO);
+    expect(announced).toBe(1);
+    await changing;
+    expect(announced).toBe(2);
+  });
+
+  it("sends both of two parallel changes and lets the backend decide each", async () => {
+    putProof();
+    let count = 0;
+    const controller = await readyController((request, response) =>
+      count++ === 0
+        ? answer(200, { success: true })(request, response)
+        : answer(422, { success: false, message: "Already delivered" })(request, response),
+    );
+    const results = await Promise.all([
+      controller.changeStatus("41", SIGNATURE, PHOTO),
+      controller.changeStatus("41", SIGNATURE, PHOTO),
+    ]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(requestsTo(CHANGE)).toHaveLength(2);
+  });
+});
