@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 // are shown above it; dialogs and bottom sheets are entries of the same stack. push() gives a
 // promise of the result the page is closed with; replace() swaps only the top entry.
 
-export type EntryKind = "page" | "dialog" | "sheet";
+export type EntryKind = "page" | "dialog" | "sheet" | "drawer";
 
 export interface PushOptions {
   kind?: EntryKind;

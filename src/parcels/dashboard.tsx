@@ -1,42 +1,115 @@
-import { useTr } from "../core/translation";
-import { findRegistered, sameItems, useController } from "../core/use-controller";
+import { useCallback, useState } from "react";
+import { usePage } from "../core/page-context";
+import { currentLocale, useTr } from "../core/translation";
+import { useController, useOwnedInstance } from "../core/use-controller";
+import { LanguageController } from "../locale/language-controller";
+import type { Language } from "../locale/language-model";
 import { findGlobalController } from "../session/global-access";
-import { GlobalController } from "../session/global-controller";
-import { StandInPage } from "../ui/stand-in-page";
-import { colours } from "../ui/theme-tokens";
+import { AppBar } from "../ui/app-bar";
+import { MenuIcon } from "../ui/icons";
+import { QrScannerIcon } from "../ui/parcel-icons";
+import { DashboardBody } from "./dashboard-body";
+import { DashboardController } from "./dashboard-controller";
+import { openDashboardDrawer } from "./dashboard-drawer";
+import { DashboardLocation } from "./dashboard-location";
+import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
+import { LanguageSelector } from "./language-selector";
+import { newTabMemory, type TabMemory } from "./parcel-list";
+import { _openBarcodeScanner } from "./scan-lookup";
+import "./dashboard.css";
 
-/** The dashboard tab. Until the parcel lists arrive it shows the site and the signed-in courier. */
+/** The language of the app's locale in the list, else the list's first. */
+export function selectedLanguageOf(languages: readonly Language[]): Language | undefined {
+  const code = currentLocale()?.languageCode;
+  return languages.find((language) => language.locale.languageCode === code) ?? languages[0];
+}
+
+/** Waits 800 ms after a pull started a refetch, whatever the fetch does. */
+export const REFRESH_SPINNER_MS = 800;
+
+/**
+ * The courier's work list, the home shell's first page: the title bar with the scan button and the
+ * language choice, the drawer, and the three list tabs (or the loading placeholder while a fetch
+ * runs), with the route and location bar while work is pending.
+ */
 export function DashBoard({
   onTabSelected,
   currentTab,
+  subscribeToPush,
 }: {
   onTabSelected: (index: number) => void;
   currentTab: number;
+  /** Joins the push topic at the start; the home shell gives it. */
+  subscribeToPush?: PushSubscriber;
 }) {
   const tr = useTr();
-  findGlobalController();
-  const [siteName, userName, userEmail] = useController(
-    findRegistered(GlobalController),
-    (global) => [global.displaySiteName, global.userName, global.userEmail] as const,
-    sameItems,
-  );
+  const page = usePage();
+  const controller = useOwnedInstance(DashboardController, () => new DashboardController());
+  const languageController = useOwnedInstance(LanguageController, () => new LanguageController());
+  const [location] = useState(() => new DashboardLocation());
+  // The chosen list tab belongs to the screen, so it survives the placeholder of every fetch.
+  const [tab, setTab] = useState(0);
+  const [memories] = useState<readonly TabMemory[]>(() => [newTabMemory(), newTabMemory(), newTabMemory()]);
+  const [, rebuild] = useState(0);
+  const global = findGlobalController();
+  const siteName = useController(global, (g) => g.displaySiteName);
+  useController(languageController, (l) => l.languages);
+  useDashboardStart(controller, location, subscribeToPush);
+
+  const languages = languageController.languages;
+  const selected = selectedLanguageOf(languages);
+  const onLanguageChanged = (language: Language) => {
+    rebuild((n) => n + 1);
+    const code = language.locale.languageCode;
+    if (code === "en") languageController.changeLanguage("en");
+    else if (code === "am") languageController.changeLanguage("am");
+  };
+
+  const _refreshDashboard = useCallback(async () => {
+    controller.onInit();
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_SPINNER_MS));
+    if (page?.isShown() ?? true) rebuild((n) => n + 1);
+  }, [controller, page]);
+
   return (
-    <StandInPage title={siteName}>
-      <div className="dashboard-stand-in" data-current-tab={currentTab}>
-        <p style={{ margin: "0 0 12px", fontSize: 15, fontWeight: 500 }}>{userName || tr("dashboard")}</p>
-        <p style={{ margin: "0 0 16px", color: colours.textSecondary, fontSize: 12 }}>{userEmail}</p>
-        <button type="button" className="text-button" onClick={() => onTabSelected(3)}>
-          {tr("profile")}
-        </button>
-        <ul className="stand-in-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {Array.from({ length: 40 }, (_, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed filler list
-            <li key={index} style={{ padding: "12px 0", borderBottom: `1px solid ${colours.border}` }}>
-              {tr("parcels")} {index + 1}
-            </li>
-          ))}
-        </ul>
-      </div>
-    </StandInPage>
+    <div className="dashboard">
+      <AppBar
+        title={siteName}
+        leading={
+          <button
+            type="button"
+            className="app-bar__leading"
+            aria-label="Open navigation menu"
+            onClick={() => openDashboardDrawer(currentTab, onTabSelected)}
+          >
+            <MenuIcon />
+          </button>
+        }
+        actions={
+          <>
+            <button
+              type="button"
+              className="app-bar__leading dashboard__scan"
+              aria-label={tr("scan_barcode")}
+              title={tr("scan_barcode")}
+              onClick={() => _openBarcodeScanner(controller)}
+            >
+              <QrScannerIcon size={24} />
+            </button>
+            {selected ? (
+              <LanguageSelector languages={languages} selected={selected} onChanged={onLanguageChanged} />
+            ) : null}
+          </>
+        }
+      />
+      <DashboardBody
+        controller={controller}
+        location={location}
+        tab={tab}
+        onTab={setTab}
+        memories={memories}
+        onRefresh={_refreshDashboard}
+      />
+    </div>
   );
 }

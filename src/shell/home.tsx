@@ -1,4 +1,7 @@
 import { type ReactElement, useState } from "react";
+import { AuthController } from "../account/auth-controller";
+import { usePage } from "../core/page-context";
+import { registry } from "../core/registry";
 import { tr } from "../core/translation";
 import { PaymentPage } from "../earnings/payment-page";
 import { PaymentParcelHistoryPage } from "../earnings/payment-parcel-history-page";
@@ -10,12 +13,24 @@ import "./home.css";
 
 /** The signed-in courier's home: four pages kept alive, one shown, and the bottom bar. */
 export function Home() {
+  const page = usePage();
   const [_currentIndex, setCurrentIndex] = useState(0);
+  // The dashboard joins the push topic through the registered authentication controller, or one
+  // registered for it here and released with the shell.
+  const [subscribeToPush] = useState(() => async (email: string) => {
+    let auth = registry.find(AuthController);
+    if (!auth) {
+      const made = registry.put(new AuthController());
+      page?.onClose(() => registry.delete(AuthController, { instance: made }));
+      auth = made;
+    }
+    await auth.updateFcmSubscribe(email);
+  });
   const _selectTab = (index: number) => setCurrentIndex(index);
   // Made once: the pages keep their state, and the labels keep the language they were made in.
   // Each page reads its own texts through useTr(), so those follow a change of language.
   const [_pages] = useState<readonly ReactElement[]>(() => [
-    <DashBoard key="dashboard" onTabSelected={_selectTab} currentTab={0} />,
+    <DashBoard key="dashboard" onTabSelected={_selectTab} currentTab={0} subscribeToPush={subscribeToPush} />,
     <PaymentPage key="payment" />,
     <PaymentParcelHistoryPage key="history" />,
     <Profile key="profile" />,

@@ -1,6 +1,7 @@
 import { ForgotPassword } from "../account/forgot-password";
 import { OtpVerify } from "../account/otp-verify";
 import { SignIn } from "../account/sign-in";
+import { ParcelMapStandIn } from "../capture/parcel-map-stand-in";
 import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
@@ -25,5 +26,6 @@ export function registerAppScreens(): void {
     barcodeScanner: lazyScreen(() =>
       import("../capture/barcode-scanner-view").then((module) => module.BarcodeScannerView),
     ),
+    parcelMap: ParcelMapStandIn,
   });
 }

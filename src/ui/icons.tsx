@@ -5,7 +5,7 @@ import type { ReactNode, SVGProps } from "react";
 
 export type IconProps = Omit<SVGProps<SVGSVGElement>, "children"> & { size?: number | string };
 
-function OutlineIcon({
+export function OutlineIcon({
   size = 24,
   strokeWidth = 1.8,
   children,

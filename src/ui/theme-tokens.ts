@@ -19,6 +19,12 @@ export const colours = {
   paleGrey: "#F1F5F9",
   /** The "resend code" text of the one-time-code screen. */
   pink: "#E91E63",
+  /** Loading placeholders: the base grey, the band that sweeps across it, and a darker base. */
+  shimmerBase: "#E0E0E0",
+  shimmerHighlight: "#F5F5F5",
+  shimmerDark: "#BDBDBD",
+  /** The tracking id in the parcel details. */
+  link: "#1E88E5",
   /** Shadows and the barrier under dialogs, always as a translucent tint. */
   black: "#000000",
 } as const;

@@ -24,6 +24,7 @@ const NAMES: ScreenName[] = [
   "home",
   "changeLanguage",
   "changeStatusDialog",
+  "parcelMap",
 ];
 
 export interface AppFixture extends FakePlatform {

@@ -1,0 +1,129 @@
+import { type CSSProperties, useMemo, useRef } from "react";
+import { useTr } from "../core/translation";
+import { sameItems, useController } from "../core/use-controller";
+import type { ParcelRecord } from "../records/dashboard-model";
+import { findGlobalController } from "../session/global-access";
+import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
+import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
+import type { DashboardController } from "./dashboard-controller";
+import type { DashboardLocation } from "./dashboard-location";
+import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
+import { LocationBar } from "./location-bar";
+import { showPopUp } from "./parcel-details";
+import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
+import { showStatusPopUp } from "./status-choices";
+import { useSwipeTabs } from "./touch-gestures";
+
+/** The three list tabs: label, and whether their cards offer the status change. */
+const TABS = [
+  { label: "delivered_pending", withStatusChange: true },
+  { label: "return", withStatusChange: true },
+  { label: "delivered", withStatusChange: false },
+] as const;
+
+/** The body under the title bar: the loading placeholder while a fetch runs, else the tabs. */
+export function DashboardBody({
+  controller,
+  location,
+  tab,
+  onTab,
+  memories,
+  onRefresh,
+}: {
+  controller: DashboardController;
+  location: DashboardLocation;
+  tab: number;
+  onTab: (index: number) => void;
+  memories: readonly TabMemory[];
+  onRefresh: () => Promise<void>;
+}) {
+  const [isLoading, pendingList, returnList, deliveredList] = useController(
+    controller,
+    (c) => [c.isLoading, c.pendingList, c.returnList, c.deliveredList] as const,
+    sameItems,
+  );
+  const currency = useController(findGlobalController(), (g) => g.currency);
+  if (isLoading) return <DeliveryDashboardShimmer />;
+  return (
+    <DashboardTabs
+      controller={controller}
+      location={location}
+      lists={[pendingList, returnList, deliveredList]}
+      currency={currency}
+      tab={tab}
+      onTab={onTab}
+      memories={memories}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+function DashboardTabs({
+  controller,
+  location,
+  lists,
+  currency,
+  tab,
+  onTab,
+  memories,
+  onRefresh,
+}: {
+  controller: DashboardController;
+  location: DashboardLocation;
+  lists: readonly (readonly ParcelRecord[])[];
+  currency: string;
+  tab: number;
+  onTab: (index: number) => void;
+  memories: readonly TabMemory[];
+  onRefresh: () => Promise<void>;
+}) {
+  const tr = useTr();
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useSwipeTabs(track, tab, TABS.length, onTab);
+  const actions = useMemo<ParcelActions>(
+    () => ({
+      showPopUp: (parcel) => showPopUp(parcel, findGlobalController().currency),
+      call: (parcel) => void _launchURL(callNumberOf(parcel, controller.isDeliveryParcel(parcel))),
+      map: (parcel) => void _launchMapForAddress(mapAddressOf(parcel, controller.isDeliveryParcel(parcel))),
+      changeStatus: (parcel) => showStatusPopUp(parcel, controller),
+    }),
+    [controller],
+  );
+  const labels = TABS.map((entry) => tr(entry.label));
+  const slide: CSSProperties = {
+    transform: `translateX(calc(${-tab * 100}% + ${drag}px))`,
+    transition: drag === 0 ? "transform 250ms ease-out" : "none",
+  };
+  const pending = lists[0] ?? [];
+  return (
+    <div className="dashboard__tabs">
+      <AppSegmentedTabBar tabs={labels} selected={tab} onSelect={onTab} idPrefix="dashboard" />
+      <div className="dashboard__pages" ref={track}>
+        <div className="dashboard__track" style={slide}>
+          {TABS.map((entry, index) => (
+            <div
+              key={entry.label}
+              className="dashboard__page"
+              id={`dashboard-page-${index}`}
+              role="tabpanel"
+              aria-labelledby={`dashboard-tab-${index}`}
+              aria-hidden={index !== tab || undefined}
+              inert={index !== tab && drag === 0 ? true : undefined}
+            >
+              <ParcelList
+                parcels={lists[index] ?? []}
+                withStatusChange={entry.withStatusChange}
+                currency={currency}
+                actions={actions}
+                memory={memories[index] as TabMemory}
+                onRefresh={onRefresh}
+                label={labels[index] ?? ""}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      {pending.length > 0 ? <LocationBar location={location} /> : null}
+    </div>
+  );
+}

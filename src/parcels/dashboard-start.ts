@@ -1,0 +1,42 @@
+import { useEffect } from "react";
+import { errorText, log } from "../core/log";
+import { StoredKeys } from "../platform/stored-keys";
+import { readStored } from "../platform/stored-values";
+import { FirebaseService } from "../session/firebase-service";
+import type { DashboardController } from "./dashboard-controller";
+import type { DashboardLocation } from "./dashboard-location";
+
+/** Joins the device to the courier's push topic; the home shell hands it in (it owns sign-in). */
+export type PushSubscriber = (email: string) => Promise<void>;
+
+/**
+ * The work the dashboard starts once, when it is first shown: the position reporting, the handling
+ * of push messages in the foreground, and, right after, the push subscription with the stored
+ * e-mail. The foreground handler outlives the screen; once the controller is released (sign-out)
+ * it only shows the message.
+ */
+export function useDashboardStart(
+  controller: DashboardController,
+  location: DashboardLocation,
+  subscribeToPush: PushSubscriber | undefined,
+): void {
+  useEffect(() => {
+    location.start();
+    void FirebaseService.setupMessaging((message) => {
+      FirebaseService.showForegroundNotification(message);
+      if (!controller.isClosed) void controller.getDashboard();
+    }).catch((error: unknown) => log(`dashboard push set-up failed: ${errorText(error)}`));
+    const queued = setTimeout(() => {
+      void (async () => {
+        try {
+          const email = (await readStored(StoredKeys.email)) ?? "";
+          if (email !== "" && subscribeToPush) await subscribeToPush(email);
+        } catch (error) {
+          log(`dashboard push subscription failed: ${errorText(error)}`);
+        }
+      })();
+    }, 0);
+    return () => clearTimeout(queued);
+    // Once per screen: the controller and the location live as long as it does.
+  }, [controller, location, subscribeToPush]);
+}

@@ -1,0 +1,106 @@
+import { memo, type ReactNode } from "react";
+import { useTr } from "../core/translation";
+import type { ParcelRecord } from "../records/dashboard-model";
+import { EditNoteIcon, LocationIcon, MapIcon, PhoneIcon } from "../ui/parcel-icons";
+import "./delivery-parcel-list-item.css";
+
+export interface DeliveryParcelListItemProps {
+  parcel: ParcelRecord;
+  /** Put directly in front of the amount; empty when the site has none. */
+  currency: string;
+  onTap: () => void;
+  onCall: () => void;
+  onMap: () => void;
+  /** Without it the card has no status button. */
+  onStatus?: (() => void) | undefined;
+}
+
+/** Only an assigned parcel has a priority; the text "1" is the high one. */
+export function _isHighPriority(parcel: ParcelRecord): boolean {
+  return parcel.kind === "DeliverymanAssign" && parcel.priorityTypeId === "1";
+}
+
+function present(text: string | null | undefined): string {
+  return text ?? "-";
+}
+
+/** One parcel of a dashboard list: who receives it, where, what to collect, and its actions. */
+export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
+  parcel,
+  currency,
+  onTap,
+  onCall,
+  onMap,
+  onStatus,
+}: DeliveryParcelListItemProps) {
+  const tr = useTr();
+  const high = _isHighPriority(parcel);
+  const statusName = parcel.statusName ?? "";
+  return (
+    <article className="parcel-card">
+      <button type="button" className="parcel-card__upper" onClick={onTap}>
+        <span className="parcel-card__row parcel-card__row--badges">
+          <span className="parcel-card__tracking">#{parcel.trackingId ?? "-"}</span>
+          {statusName !== "" ? <span className="parcel-card__status">{statusName}</span> : null}
+        </span>
+        <span className="parcel-card__name">{present(parcel.customerName)}</span>
+        <span className="parcel-card__line">
+          <PhoneIcon size={14} />
+          <span>{present(parcel.customerPhone)}</span>
+        </span>
+        <span className="parcel-card__line">
+          <LocationIcon size={14} />
+          <span className="parcel-card__address">{present(parcel.customerAddress)}</span>
+        </span>
+        <span className="parcel-card__row parcel-card__row--money">
+          <span className="parcel-card__cash">
+            {currency}
+            {parcel.cashCollection ?? "0"}
+          </span>
+          <span className={`parcel-card__priority${high ? " parcel-card__priority--high" : ""}`}>
+            {tr(high ? "priority_high" : "priority_normal")}
+          </span>
+        </span>
+      </button>
+      <div className="parcel-card__actions">
+        {onStatus ? (
+          <_ActionButton
+            label={tr("change_status")}
+            icon={<EditNoteIcon size={16} />}
+            onTap={onStatus}
+            primary
+            share={2}
+          />
+        ) : null}
+        <_ActionButton label={tr("call_me")} icon={<PhoneIcon size={16} />} onTap={onCall} />
+        <_ActionButton label={tr("map")} icon={<MapIcon size={16} />} onTap={onMap} />
+      </div>
+    </article>
+  );
+});
+
+function _ActionButton({
+  label,
+  icon,
+  onTap,
+  primary = false,
+  share = 1,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+  primary?: boolean;
+  share?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={`parcel-action${primary ? " parcel-action--primary" : ""}`}
+      style={{ flexGrow: share }}
+      onClick={onTap}
+    >
+      {icon}
+      <span className="parcel-action__label">{label}</span>
+    </button>
+  );
+}

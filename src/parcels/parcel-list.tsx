@@ -1,0 +1,160 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useRef } from "react";
+import { useTr } from "../core/translation";
+import type { ParcelRecord } from "../records/dashboard-model";
+import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
+import { type PullState, usePullToRefresh } from "./touch-gestures";
+import "./parcel-list.css";
+
+/**
+ * What a tab remembers while its list is away (the loading placeholder replaces the lists during
+ * every fetch): where it was scrolled, and the measured height of each card by its key, so the
+ * list comes back at the same place, as far as the new list reaches.
+ */
+export interface TabMemory {
+  offset: number;
+  sizes: Map<string, number>;
+}
+
+export function newTabMemory(): TabMemory {
+  return { offset: 0, sizes: new Map() };
+}
+
+export interface ParcelActions {
+  showPopUp(parcel: ParcelRecord): void;
+  call(parcel: ParcelRecord): void;
+  map(parcel: ParcelRecord): void;
+  changeStatus(parcel: ParcelRecord): void;
+}
+
+/** A card's height before it is measured: a card with a one-line name and address. */
+const ESTIMATED_CARD_PX = 214;
+const GAP_PX = 12;
+
+function keyOf(parcel: ParcelRecord, index: number): string {
+  return `${parcel.kind}:${parcel.id ?? "-"}:${parcel.trackingId ?? "-"}:${index}`;
+}
+
+/**
+ * One tab's content (`_buildParcelList`): the cards of the list, only those in view drawn, or the
+ * "no_item_found" box; both pull to refresh.
+ */
+export function ParcelList({
+  parcels,
+  withStatusChange,
+  currency,
+  actions,
+  memory,
+  onRefresh,
+  label,
+}: {
+  parcels: readonly ParcelRecord[];
+  withStatusChange: boolean;
+  currency: string;
+  actions: ParcelActions;
+  memory: TabMemory;
+  onRefresh: () => Promise<void>;
+  label: string;
+}) {
+  const tr = useTr();
+  const scroller = useRef<HTMLElement>(null);
+  const pull = usePullToRefresh(scroller, onRefresh);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const parcel = parcels[index];
+      return (parcel && memory.sizes.get(keyOf(parcel, index))) || ESTIMATED_CARD_PX;
+    },
+    [parcels, memory],
+  );
+  const virtualizer = useVirtualizer({
+    count: parcels.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey: (index) => {
+      const parcel = parcels[index];
+      return parcel ? keyOf(parcel, index) : index;
+    },
+    gap: GAP_PX,
+    paddingStart: 12,
+    paddingEnd: 16,
+    overscan: 4,
+    initialOffset: () => memory.offset,
+  });
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const remember = () => {
+      memory.offset = element.scrollTop;
+    };
+    element.addEventListener("scroll", remember, { passive: true });
+    return () => element.removeEventListener("scroll", remember);
+  }, [memory]);
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      virtualizer.measureElement(element);
+      const key = element.dataset.key;
+      const height = element.getBoundingClientRect().height;
+      if (key && height > 0) memory.sizes.set(key, height);
+    },
+    [virtualizer, memory],
+  );
+  const items = virtualizer.getVirtualItems();
+  return (
+    <section className="parcel-list" ref={scroller} aria-label={label}>
+      <PullIndicator pull={pull} />
+      {parcels.length === 0 ? (
+        <div className="parcel-list__empty">
+          <div className="parcel-list__empty-box">
+            <p className="parcel-list__empty-text">{tr("no_item_found")}</p>
+          </div>
+        </div>
+      ) : (
+        <div className="parcel-list__canvas" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const parcel = parcels[item.index];
+            if (!parcel) return null;
+            return (
+              <div
+                key={item.key}
+                ref={measure}
+                data-index={item.index}
+                data-key={String(item.key)}
+                className="parcel-list__item"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <DeliveryParcelListItem
+                  parcel={parcel}
+                  currency={currency}
+                  onTap={() => actions.showPopUp(parcel)}
+                  onCall={() => actions.call(parcel)}
+                  onMap={() => actions.map(parcel)}
+                  onStatus={withStatusChange ? () => actions.changeStatus(parcel) : undefined}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function PullIndicator({ pull }: { pull: PullState }) {
+  if (pull.distance <= 0 && !pull.refreshing) return null;
+  const progress = Math.min(1, pull.distance / 64);
+  return (
+    <div className="pull-indicator" style={{ transform: `translateY(${pull.distance - 44}px)` }}>
+      <div
+        className={`pull-indicator__spinner${pull.refreshing ? " pull-indicator__spinner--spinning" : ""}`}
+        role="progressbar"
+        aria-label="Refreshing"
+        style={
+          pull.refreshing
+            ? undefined
+            : { transform: `rotate(${progress * 270}deg)`, opacity: 0.4 + progress * 0.6 }
+        }
+      />
+    </div>
+  );
+}
