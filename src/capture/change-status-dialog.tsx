@@ -1,6 +1,282 @@
+import "./change-status-dialog.css";
+import { useEffect, useId, useRef, useState } from "react";
+import { type EditableText, useEditableText } from "../core/editable-text";
+import { errorText, log } from "../core/log";
+import { navigator } from "../core/navigator";
+import { usePage } from "../core/page-context";
 import type { ChangeStatusDialogInputs } from "../core/screens";
+import { useTr } from "../core/translation";
+import { fileNameOf } from "../platform/file-store";
+import { platform } from "../platform/services";
+import type { SignaturePad } from "../platform/signature";
+import { showAppToast } from "../ui/toast";
+import { CameraGlyph, CloseGlyph, EraseGlyph } from "./dialog-icons";
+import { exportSignature } from "./signature-export";
+import { SignatureField } from "./signature-field";
+import { StatusMenu } from "./status-menu";
 
-/** The change-status dialog (being built: header only so far). */
-export function ChangeStatusDialog({ parcel }: ChangeStatusDialogInputs) {
-  return <div className="change-status-dialog">{parcel.trackingId}</div>;
+/** The status that asks for the cash amount actually collected. */
+const PARTIAL_DELIVERY = "32";
+
+interface HeldPhoto {
+  path: string;
+  name: string;
+  /** An object URL of the picture, for the preview. */
+  previewUrl: string | null;
+}
+
+/**
+ * The proof of a status change: the status, the cash amount of a partial delivery, the receiver's
+ * signature, a photo and a note. It sends nothing itself: `onSubmit` runs the change and answers
+ * whether it went through, and the dialog then closes.
+ */
+export function ChangeStatusDialog({
+  parcel,
+  selectedStatus,
+  statusItems,
+  cashController,
+  noteController,
+  onStatusChanged,
+  onSubmit,
+}: ChangeStatusDialogInputs) {
+  const tr = useTr();
+  const entry = usePage();
+  const padRef = useRef<SignaturePad | null>(null);
+  const [photo, setPhoto] = useState<HeldPhoto | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [cashError, setCashError] = useState<string | null>(null);
+  // Set from the first await of a submit, so that a second tap in between starts nothing.
+  const busy = useRef(false);
+  const statusLabelId = useId();
+  const _isPartial = selectedStatus === PARTIAL_DELIVERY;
+  const isShown = () => entry?.isShown() ?? true;
+
+  useEffect(() => () => revokePreview(photo), [photo]);
+
+  const close = () => {
+    if (entry) navigator.close(entry);
+  };
+
+  const _pickPhoto = async () => {
+    const path = await platform().camera.takePhoto();
+    if (path === null || !isShown()) return;
+    const previewUrl = await previewOf(path);
+    if (!isShown()) {
+      if (previewUrl) URL.revokeObjectURL(previewUrl);
+      return;
+    }
+    setPhoto({ path, name: fileNameOf(path), previewUrl });
+  };
+
+  const _handleSubmit = async () => {
+    if (busy.current) return;
+    if (_isPartial && cashController.text.trim() === "") {
+      setCashError(tr("please_type_your_amount"));
+      return;
+    }
+    setCashError(null);
+    busy.current = true;
+    try {
+      const signaturePath = await exportSignature(padRef.current, platform().files);
+      if (!isShown()) return;
+      if (signaturePath === null || photo === null) {
+        showAppToast(tr("signature_photo_required"), true);
+        return;
+      }
+      setSubmitting(true);
+      const ok = await onSubmit(signaturePath, photo.path);
+      if (ok && isShown()) close();
+    } finally {
+      busy.current = false;
+      if (isShown()) setSubmitting(false);
+    }
+  };
+
+  const submit = () => {
+    _handleSubmit().catch((error: unknown) => log(`change-status submit error: ${errorText(error)}`));
+  };
+
+  return (
+    <div className="change-status-dialog">
+      <_DialogHeader title={tr("change_status")} trackingId={parcel.trackingId} onClose={close} />
+      <form
+        className="change-status-dialog__form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!submitting) submit();
+        }}
+      >
+        <_SectionLabel text={tr("select_status")} required id={statusLabelId} />
+        <StatusMenu
+          items={statusItems}
+          selected={selectedStatus}
+          labelId={statusLabelId}
+          onPicked={(value) => {
+            if (value === "") return;
+            if (value !== PARTIAL_DELIVERY) setCashError(null);
+            onStatusChanged(value);
+          }}
+        />
+        {_isPartial ? (
+          <CashField
+            label={tr("cash_collection_tk")}
+            hint={tr("please_type_your_amount")}
+            text={cashController}
+            error={cashError}
+          />
+        ) : null}
+        <div className="change-status-dialog__row">
+          <_SectionLabel text={tr("signature_received")} required />
+          <button
+            type="button"
+            className="change-status-dialog__clear"
+            onClick={() => padRef.current?.clear()}
+          >
+            <EraseGlyph />
+            {tr("clear")}
+          </button>
+        </div>
+        <SignatureField padRef={padRef} label={tr("signature_received")} />
+        <_SectionLabel text={tr("photo")} required />
+        <button type="button" className="change-status-dialog__take-photo" onClick={() => void _pickPhoto()}>
+          <CameraGlyph />
+          {tr("take_photo")}
+        </button>
+        {photo ? (
+          <figure className="change-status-dialog__photo">
+            {photo.previewUrl ? <img src={photo.previewUrl} alt={tr("photo")} /> : null}
+            {photo.name !== "" ? <figcaption>{photo.name}</figcaption> : null}
+          </figure>
+        ) : null}
+        <_SectionLabel text={tr("note")} />
+        <NoteField hint={tr("note")} text={noteController} />
+      </form>
+      <div className="change-status-dialog__actions">
+        <button type="button" className="change-status-dialog__cancel" disabled={submitting} onClick={close}>
+          {tr("cancel")}
+        </button>
+        <button
+          type="button"
+          className="change-status-dialog__confirm"
+          disabled={submitting}
+          aria-busy={submitting || undefined}
+          aria-label={submitting ? tr("yes_sure") : undefined}
+          onClick={submit}
+        >
+          {submitting ? (
+            <span className="change-status-dialog__spinner" role="progressbar" />
+          ) : (
+            tr("yes_sure")
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The dark band on top: the title, the "#" tracking line when there is one, and the close button. */
+function _DialogHeader({
+  title,
+  trackingId,
+  onClose,
+}: {
+  title: string;
+  trackingId: string | null;
+  onClose: () => void;
+}) {
+  return (
+    <header className="change-status-dialog__header">
+      <div className="change-status-dialog__titles">
+        <h2 className="change-status-dialog__title">{title}</h2>
+        {trackingId ? <p className="change-status-dialog__tracking">#{trackingId}</p> : null}
+      </div>
+      <button type="button" className="change-status-dialog__close" aria-label="Close" onClick={onClose}>
+        <CloseGlyph />
+      </button>
+    </header>
+  );
+}
+
+/** A section's label, with a red " *" when the input is required. */
+function _SectionLabel({ text, required = false, id }: { text: string; required?: boolean; id?: string }) {
+  return (
+    <p className="change-status-dialog__label" id={id}>
+      {text}
+      {required ? <span className="change-status-dialog__required"> *</span> : null}
+    </p>
+  );
+}
+
+/** The cash amount: a decimal keyboard; only a text left empty by trimming is refused (on submit). */
+function CashField({
+  label,
+  hint,
+  text,
+  error,
+}: {
+  label: string;
+  hint: string;
+  text: EditableText;
+  error: string | null;
+}) {
+  const value = useEditableText(text);
+  const errorId = useId();
+  return (
+    <div className={`field${error ? " field--error" : ""}`}>
+      <div className="field__box">
+        <input
+          className="field__input"
+          type="text"
+          inputMode="decimal"
+          aria-label={label}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => {
+            text.text = event.currentTarget.value;
+          }}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+        />
+      </div>
+      {error ? (
+        <p className="field__error" id={errorId}>
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+function NoteField({ hint, text }: { hint: string; text: EditableText }) {
+  const value = useEditableText(text);
+  return (
+    <div className="field">
+      <div className="field__box">
+        <textarea
+          className="field__input change-status-dialog__note"
+          rows={3}
+          aria-label={hint}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => {
+            text.text = event.currentTarget.value;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+async function previewOf(path: string): Promise<string | null> {
+  try {
+    const blob = await platform().files.read(path);
+    return blob ? URL.createObjectURL(blob) : null;
+  } catch {
+    return null;
+  }
+}
+
+function revokePreview(photo: HeldPhoto | null): void {
+  if (photo?.previewUrl) URL.revokeObjectURL(photo.previewUrl);
 }

@@ -1,0 +1,34 @@
+import { log } from "../core/log";
+import type { FileStore } from "../platform/file-store";
+import type { SignaturePad } from "../platform/signature";
+
+/** Smaller than this, a file cannot be a PNG of the pad. */
+export const SIGNATURE_MIN_BYTES = 32;
+
+/** Where every export of the pad goes: one file, overwritten each time. */
+export function signatureFolder(temporaryDirectory: string): string {
+  return `${temporaryDirectory}/signature`;
+}
+
+/**
+ * Writes the whole pad (backed at three times its size, on white; a blank pad too) as a PNG to
+ * `<temporary>/signature/signature.png`. Completes with the file's path, or null when there is no
+ * pad, no picture, no temporary folder, or a file too short to be a picture.
+ */
+export async function exportSignature(pad: SignaturePad | null, files: FileStore): Promise<string | null> {
+  if (!pad) return null;
+  try {
+    const bytes = await pad.toPng();
+    if (bytes.length === 0) return null;
+    const temporary = await files.temporaryDirectory();
+    if (temporary === "") return null;
+    // The file store makes missing folders as it writes.
+    const path = `${signatureFolder(temporary)}/signature.png`;
+    await files.write(path, bytes);
+    const size = await files.size(path);
+    return size !== null && size >= SIGNATURE_MIN_BYTES ? path : null;
+  } catch (error) {
+    log(`exportSignature error: ${String(error)}`);
+    return null;
+  }
+}
