@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
@@ -30,6 +30,17 @@ export interface ParcelActions {
 /** A card's height before it is measured: a card with a one-line name and address. */
 const ESTIMATED_CARD_PX = 214;
 const GAP_PX = 12;
+
+// A list that is not laid out (not yet shown, or a document without layout) measures 0 high; it
+// then draws the cards of one screen height rather than none.
+function observeListRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  callback: (rect: { width: number; height: number }) => void,
+): undefined | (() => void) {
+  return observeElementRect(instance, (rect) =>
+    callback(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+  );
+}
 
 function keyOf(parcel: ParcelRecord, index: number): string {
   return `${parcel.kind}:${parcel.id ?? "-"}:${parcel.trackingId ?? "-"}:${index}`;
@@ -79,6 +90,7 @@ export function ParcelList({
     paddingEnd: 16,
     overscan: 4,
     initialOffset: () => memory.offset,
+    observeElementRect: observeListRect,
   });
   useEffect(() => {
     const element = scroller.current;

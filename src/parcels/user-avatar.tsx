@@ -29,9 +29,7 @@ export function UserAvatar({
         <NetworkPicture
           address={address ?? ""}
           className="user-avatar__picture"
-          placeholder={
-            <Shimmer base="shimmerBase" highlight="shimmerDark" className="user-avatar__shimmer" />
-          }
+          placeholder={<Shimmer tone="dark" className="user-avatar__shimmer" />}
           fallback={fallback}
         />
       ) : (

@@ -5,11 +5,13 @@ import userEvent from "@testing-library/user-event";
 import { memo } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { screen } from "../core/screens";
 import { setLocale, useTr } from "../core/translation";
+import { APIList } from "../session/api-list";
 import { AppBottomNavBar } from "./app-bottom-nav-bar";
 import { registerAppScreens } from "./screen-table";
 
@@ -17,6 +19,16 @@ const SITE = "Tarvo Express";
 const LABELS = ["Home", "Payment Log", "Parcel Payment History", "Profile"];
 
 const { backend, baseUrl } = scriptedBackendForFile();
+
+/** A signed-in courier's backend: the site's settings and twelve parcels to deliver. */
+function serveSignedIn(): void {
+  APIList.bearerToken = "Bearer home-test-token";
+  const parcels = Array.from({ length: 12 }, () => assignedJson({ status: 7 }));
+  backend.handler = routes({
+    "general-settings": answer(200, { data: { name: SITE, currency: "ETB" } }),
+    "deliveryman/dashboard": answer(200, dashboardBody({ deliveryman_assign: parcels })),
+  });
+}
 let app: AppFixture;
 
 const bar = () => within(view.getByRole("navigation"));
@@ -34,7 +46,7 @@ afterEach(() => cleanup());
 describe("the home shell", () => {
   beforeEach(async () => {
     app = startAppFixture(baseUrl());
-    backend.handler = routes({ "general-settings": answer(200, { data: { name: SITE, currency: "ETB" } }) });
+    serveSignedIn();
     registerAppScreens();
     render(<PageStackView />);
     act(() => {
@@ -42,6 +54,7 @@ describe("the home shell", () => {
     });
     // The dashboard's title is the site's name, which arrives with the general settings.
     await view.findByRole("heading", { name: SITE });
+    await view.findByRole("tablist");
   });
 
   afterEach(() => app.stop());
@@ -68,31 +81,46 @@ describe("the home shell", () => {
     expect(marked()).toEqual([label]);
   });
 
-  it("shows the same dashboard again, scrolled where it was, after a visit to another page", async () => {
+  it("shows the same dashboard again, on the same list tab and scrolled where it was, after a visit to another page", async () => {
     const user = userEvent.setup();
-    const list = view.getByRole("list");
-    const body = list.closest(".stand-in-page__body") as HTMLElement;
-    body.scrollTop = 240;
+    await user.click(view.getByRole("tab", { name: "Return" }));
+    const list = view.getByRole("region", { name: "Pending", hidden: true });
+    list.scrollTop = 240;
     await user.click(item("Profile"));
-    expect(view.queryByRole("list")).toBeNull();
+    expect(view.queryByRole("tablist")).toBeNull();
     await user.click(item("Home"));
-    expect(view.getByRole("list")).toBe(list);
-    expect(body.scrollTop).toBe(240);
+    expect(view.getByRole("region", { name: "Pending", hidden: true })).toBe(list);
+    expect(list.scrollTop).toBe(240);
+    expect(view.getByRole("tab", { selected: true }).textContent).toBe("Return");
     expect(marked()).toEqual(["Home"]);
   });
 
-  it("marks the item of a page the dashboard itself selects", async () => {
+  it.each([
+    ["Profile", "Profile"],
+    ["Payment Log", "Payment Log"],
+    ["Parcel Payment History", "Parcel Payment History"],
+  ])("marks the item of a page the dashboard's drawer selects: %s", async (entry, title) => {
     const user = userEvent.setup();
-    const dashboard = view.getByRole("heading", { name: SITE }).closest(".stand-in-page") as HTMLElement;
-    await user.click(within(dashboard).getByRole("button", { name: "Profile" }));
-    expect(shownTitle()).toBe("Profile");
-    expect(marked()).toEqual(["Profile"]);
+    await user.click(view.getByRole("button", { name: "Open navigation menu" }));
+    const drawer = within(view.getByRole("dialog"));
+    await user.click(drawer.getByRole("button", { name: entry }));
+    expect(view.queryByRole("dialog")).toBeNull();
+    expect(shownTitle()).toBe(title);
+    expect(marked()).toEqual([entry]);
+    // The drawer keeps marking the tab the shell made the dashboard with.
+    await user.click(item("Home"));
+    await user.click(view.getByRole("button", { name: "Open navigation menu" }));
+    const marks = within(view.getByRole("dialog"))
+      .getAllByRole("button")
+      .filter((button) => button.getAttribute("aria-current") === "page")
+      .map((button) => button.textContent);
+    expect(marks).toEqual(["Dashboard"]);
   });
 
   it("keeps the bottom bar's English labels after a change to Amharic, while the pages' texts switch", async () => {
     const user = userEvent.setup();
     act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
-    expect(view.getByText("ጥቅሎች 1")).toBeTruthy();
+    expect(view.getByRole("tab", { name: "በመጠባበቅ ላይ" })).toBeTruthy();
     expect(
       bar()
         .getAllByRole("button")
@@ -113,7 +141,7 @@ const MemoisedRow = memo(function MemoisedRow() {
 describe("a memoised view over the home shell", () => {
   beforeEach(async () => {
     app = startAppFixture(baseUrl());
-    backend.handler = routes({ "general-settings": answer(200, { data: { name: SITE, currency: "ETB" } }) });
+    serveSignedIn();
     registerAppScreens();
     render(<PageStackView />);
     act(() => {

@@ -1,32 +1,18 @@
 import type { CSSProperties } from "react";
-import { type ColourName, cssColour } from "./theme-tokens";
 import "./shimmer.css";
 
 export interface ShimmerProps {
-  /** The grey under the band. */
-  base?: ColourName;
-  /** The lighter band that sweeps across, again and again. */
-  highlight?: ColourName;
+  /**
+   * "light": a lighter band (0xFFF5F5F5) over the base grey (0xFFE0E0E0), the list placeholders;
+   * "dark": a darker band (0xFFBDBDBD) over the same grey, the picture placeholders.
+   */
+  tone?: "light" | "dark";
   className?: string;
   style?: CSSProperties;
 }
 
-/** A loading placeholder: a box whose light band sweeps from the start to the end, repeatedly. */
-export function Shimmer({
-  base = "shimmerBase",
-  highlight = "shimmerHighlight",
-  className,
-  style,
-}: ShimmerProps) {
-  const colours = {
-    "--shimmer-from": cssColour(base),
-    "--shimmer-to": cssColour(highlight),
-  } as CSSProperties;
-  return (
-    <div
-      className={`shimmer${className ? ` ${className}` : ""}`}
-      aria-hidden="true"
-      style={{ ...colours, ...style }}
-    />
-  );
+/** A loading placeholder: a box whose band sweeps from the start to the end, again and again. */
+export function Shimmer({ tone = "light", className, style }: ShimmerProps) {
+  const classes = ["shimmer", tone === "dark" ? "shimmer--dark" : "", className ?? ""].filter(Boolean);
+  return <div className={classes.join(" ")} aria-hidden="true" style={style} />;
 }

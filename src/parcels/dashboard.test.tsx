@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { act, cleanup, screen as view, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
+import {
+  cardsIn,
+  type DashboardScreen,
+  drag,
+  heldAnswer,
+  mountDashboard,
+  tabList,
+} from "../../tests/support/dashboard-screen";
+import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
+import { setLocale } from "../core/translation";
+import { currentToast } from "../ui/toast";
+import { DashboardController } from "./dashboard-controller";
+
+const { backend, baseUrl } = scriptedBackendForFile();
+let screen: DashboardScreen | undefined;
+
+afterEach(() => {
+  cleanup();
+  screen?.app.stop();
+  screen = undefined;
+});
+
+const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer .shimmer").length;
+const selectedTab = () => view.getByRole("tab", { selected: true }).textContent;
+const locationBar = () => document.querySelector(".location-bar");
+
+const FULL = {
+  deliveryman_assign: [assignedJson({ status: 7 }), assignedJson({ status: 7 })],
+  deliveryman_re_schedule: [parcelJson({ status: 8 })],
+  pickup_assign: [assignedJson({ status: 2 })],
+  return_to_courier: [parcelJson({ status: 24 })],
+  delivered: [parcelJson({ status: 9 }), parcelJson({ status: 9 })],
+};
+
+describe("the dashboard screen", () => {
+  it("shows six placeholder boxes until the first fetch ends, then the three tabs", async () => {
+    const held = heldAnswer(dashboardBody(FULL));
+    screen = await mountDashboard(backend, baseUrl(), held.handler, { awaitLists: false });
+    await waitFor(() => expect(held.arrived()).toBe(1));
+    expect(shimmerBoxes()).toBe(6);
+    expect(view.queryByRole("tablist")).toBeNull();
+    expect(locationBar()).toBeNull();
+    act(() => held.release());
+    await view.findByRole("tablist");
+    expect(shimmerBoxes()).toBe(0);
+    expect(view.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
+      "Pending",
+      "Return",
+      "Delivered",
+    ]);
+    expect(selectedTab()).toBe("Pending");
+    expect(cardsIn("Pending")).toHaveLength(4);
+  });
+
+  it.each([
+    ["no pending parcel", { return_to_courier: [parcelJson({ status: 24 })] }, false],
+    ["one pending parcel", { pickup_assign: [assignedJson({ status: 2 })] }, true],
+    ["a failed fetch", null, false],
+  ])("after a fetch with %s the location bar is shown: %s", async (_case, lists, shown) => {
+    screen = await mountDashboard(
+      backend,
+      baseUrl(),
+      lists ?? ((_request, response) => response.writeHead(500).end("oops")),
+    );
+    expect(locationBar() !== null).toBe(shown);
+    if (lists === null) {
+      for (const label of ["Pending", "Return", "Delivered"]) {
+        expect(within(tabList(label)).getByText("No items found")).toBeTruthy();
+      }
+    }
+  });
+
+  it.each([
+    ["Pending", true],
+    ["Return", true],
+    ["Delivered", false],
+  ])("cards in the %s tab offer the status change: %s", async (label, offered) => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const [card] = cardsIn(label);
+    expect(card).toBeDefined();
+    const buttons = within(card as HTMLElement)
+      .getAllByRole("button", { hidden: true })
+      .map((button) => button.textContent);
+    expect(buttons.includes("Change Status")).toBe(offered);
+    expect(buttons.slice(-2)).toEqual(["Call", "Map"]);
+  });
+
+  it("keeps the chosen tab when a push message refreshes the lists", async () => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const user = userEvent.setup();
+    await user.click(view.getByRole("tab", { name: "Return" }));
+    expect(selectedTab()).toBe("Return");
+    const before = screen.dashboardRequests();
+    act(() => screen?.app.fakes.push.emit({ notification: { title: "New parcel", body: "TD-9" } }));
+    expect(currentToast()?.message).toBe("New parcel\nTD-9");
+    await waitFor(() => expect(screen?.dashboardRequests()).toBe(before + 1));
+    await view.findByRole("tablist");
+    expect(selectedTab()).toBe("Return");
+    expect(view.getByRole("tabpanel", { name: "Return" }).getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("starts no fetch for a push message once the controller is released by sign-out", async () => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const before = screen.dashboardRequests();
+    act(() => navigator.reset());
+    expect(registry.isRegistered(DashboardController)).toBe(false);
+    act(() => screen?.app.fakes.push.emit({ notification: { title: "Hello", body: "there" } }));
+    expect(currentToast()?.message).toBe("Hello\nthere");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.dashboardRequests()).toBe(before);
+  });
+
+  it("switches tabs by a sideways swipe and not by a vertical drag", async () => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const pages = document.querySelector(".dashboard__pages") as HTMLElement;
+    Object.defineProperty(pages, "clientWidth", { value: 360, configurable: true });
+    drag(pages, [300, 300], [100, 310]);
+    expect(selectedTab()).toBe("Return");
+    drag(pages, [300, 300], [100, 310]);
+    expect(selectedTab()).toBe("Delivered");
+    drag(pages, [300, 300], [100, 310]);
+    expect(selectedTab()).toBe("Delivered");
+    drag(pages, [100, 300], [110, 500]);
+    expect(selectedTab()).toBe("Delivered");
+    drag(pages, [60, 300], [300, 290]);
+    expect(selectedTab()).toBe("Return");
+  });
+
+  it("a pull on an empty list shows the placeholder at once and the new lists when a slow fetch ends", async () => {
+    const first = { delivered: [] };
+    let held: ReturnType<typeof heldAnswer> | null = null;
+    screen = await mountDashboard(backend, baseUrl(), (request, response) => {
+      if (held) held.handler(request, response);
+      else {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify(dashboardBody(first)));
+      }
+    });
+    held = heldAnswer(dashboardBody(FULL));
+    const list = tabList("Pending");
+    expect(within(list).getByText("No items found")).toBeTruthy();
+    drag(list, [180, 200], [182, 420]);
+    expect(shimmerBoxes()).toBe(6);
+    await waitFor(() => expect(held?.arrived()).toBe(1));
+    // Longer than the pull's 800 ms: the placeholder stays until the answer comes.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(shimmerBoxes()).toBe(6);
+    act(() => held?.release());
+    await view.findByRole("tablist");
+    expect(cardsIn("Pending")).toHaveLength(4);
+  });
+
+  it("a short pull or a pull from a scrolled list starts no fetch", async () => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const before = screen.dashboardRequests();
+    const list = tabList("Pending");
+    drag(list, [180, 200], [180, 230]);
+    list.scrollTop = 120;
+    Object.defineProperty(list, "scrollTop", { value: 120, configurable: true });
+    drag(list, [180, 200], [180, 460]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.dashboardRequests()).toBe(before);
+    expect(view.getByRole("tablist")).toBeTruthy();
+  });
+
+  it.each([
+    ["Pickup Route", "2"],
+    ["Delivery Route", "7"],
+  ])(
+    "%s before any position opens the map with empty lat and lng and routeType %s",
+    async (entry, routeType) => {
+      screen = await mountDashboard(backend, baseUrl(), FULL);
+      const user = userEvent.setup();
+      await user.click(view.getByRole("button", { name: "See Route" }));
+      const sheet = within(view.getByRole("dialog"));
+      expect(sheet.getByRole("heading", { name: "Select Route" })).toBeTruthy();
+      await user.click(sheet.getByRole("button", { name: entry }));
+      expect(screen.app.stackNames()).toEqual(["DashBoard", "ParcelMapStandIn"]);
+      const top = navigator.top?.element.props as Record<string, string>;
+      expect({ lat: top.lat, lng: top.lng, routeType: top.routeType }).toEqual({
+        lat: "",
+        lng: "",
+        routeType,
+      });
+    },
+  );
+
+  it("flips the location switch whatever value it reports", async () => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const user = userEvent.setup();
+    const toggle = view.getByRole("switch", { name: "Location ON" });
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    await user.click(toggle);
+    expect((view.getByRole("switch") as HTMLInputElement).checked).toBe(false);
+    await user.click(toggle);
+    expect((view.getByRole("switch") as HTMLInputElement).checked).toBe(true);
+  });
+
+  it.each([
+    [{ languageCode: "am", countryCode: "ET" }, "Amharic"],
+    [{ languageCode: "fr", countryCode: "FR" }, "English"],
+    [{ languageCode: "en", countryCode: "GB" }, "English"],
+  ])("with the locale %o the language choice shows %s", async (locale, shown) => {
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    act(() => setLocale(locale));
+    expect(document.querySelector(".language-selector__name")?.textContent).toBe(shown);
+  });
+
+  it.each([
+    ["courier@example.com", ["courier@example.com"]],
+    ["", []],
+    [null, []],
+  ])("after its start joins the push topic with the stored e-mail %o", async (email, calls) => {
+    screen = await mountDashboard(backend, baseUrl(), FULL, { email });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.subscribeToPush.mock.calls.map(([sent]) => sent)).toEqual(calls);
+  });
+});

@@ -1,0 +1,116 @@
+import type { ServerResponse as HttpResponse } from "node:http";
+import { act, render, screen as view, within } from "@testing-library/react";
+import { vi } from "vitest";
+import { navigator } from "../../src/core/navigator";
+import { PageStackView } from "../../src/core/page-stack-view";
+import { DashBoard } from "../../src/parcels/dashboard";
+import { APIList } from "../../src/session/api-list";
+import { registerAppScreens } from "../../src/shell/screen-table";
+import { ToastHost } from "../../src/ui/toast";
+import { type AppFixture, startAppFixture } from "./app-fixture";
+import { type DashboardLists, dashboardBody } from "./dashboard-bodies";
+import { answer, type Handler, type Recorded, serveApi, type TestBackend } from "./scripted-backend";
+
+export const SITE = "Tarvo Express";
+
+/** A dashboard answer that waits until the test lets it go. */
+export function heldAnswer(body: unknown): { handler: Handler; release: () => void; arrived: () => number } {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  let count = 0;
+  return {
+    handler: (request: Recorded, response: HttpResponse) => {
+      count++;
+      const send = () => answer(200, body)(request, response);
+      if (released) send();
+      else waiting.push(send);
+    },
+    release: () => {
+      released = true;
+      for (const send of waiting.splice(0)) send();
+    },
+    arrived: () => count,
+  };
+}
+
+export interface DashboardScreen {
+  app: AppFixture;
+  onTabSelected: ReturnType<typeof vi.fn>;
+  subscribeToPush: ReturnType<typeof vi.fn>;
+  dashboardRequests(): number;
+}
+
+/**
+ * The real dashboard on the page stack over fake device services, its lists from the scripted
+ * backend: a table of lists, or a handler of the test's own for "deliveryman/dashboard".
+ */
+export async function mountDashboard(
+  backend: TestBackend,
+  baseUrl: string,
+  lists: DashboardLists | Handler,
+  options: { currency?: string; awaitLists?: boolean; email?: string | null } = {},
+): Promise<DashboardScreen> {
+  const app = startAppFixture(baseUrl);
+  registerAppScreens();
+  // Signed in: the request layer sends nothing without a bearer value.
+  APIList.bearerToken = "Bearer dashboard-test-token";
+  const email = options.email === undefined ? "courier@example.com" : options.email;
+  if (email !== null) await app.fakes.preferences.setString("email", email);
+  serveApi(backend, {
+    "general-settings": answer(200, { data: { name: SITE, currency: options.currency ?? "ETB" } }),
+    "deliveryman/dashboard": typeof lists === "function" ? lists : answer(200, dashboardBody(lists)),
+  });
+  const onTabSelected = vi.fn();
+  const subscribeToPush = vi.fn(async (_email: string) => {});
+  render(
+    <>
+      <PageStackView />
+      <ToastHost />
+    </>,
+  );
+  act(() => {
+    void navigator.push(
+      <DashBoard onTabSelected={onTabSelected} currentTab={0} subscribeToPush={subscribeToPush} />,
+    );
+  });
+  await view.findByRole("heading", { name: SITE });
+  if (options.awaitLists !== false) await view.findByRole("tablist");
+  return {
+    app,
+    onTabSelected,
+    subscribeToPush,
+    dashboardRequests: () =>
+      backend.requests.filter((request) => request.path === "/api/v10/deliveryman/dashboard").length,
+  };
+}
+
+/** The list region of a tab by its label. */
+export function tabList(label: string): HTMLElement {
+  return view.getByRole("region", { name: label, hidden: true });
+}
+
+/** The cards drawn in a tab's list. */
+export function cardsIn(label: string): HTMLElement[] {
+  return within(tabList(label)).queryAllByRole("article", { hidden: true });
+}
+
+function touch(target: Element, x: number, y: number): Touch {
+  return { identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y } as unknown as Touch;
+}
+
+/** A finger moving from one point to another over the element, in a few steps. */
+export function drag(element: Element, from: [number, number], to: [number, number]): void {
+  const fire = (type: string, x: number, y: number, ended = false) => {
+    const point = touch(element, x, y);
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(event, { touches: ended ? [] : [point], changedTouches: [point] });
+    element.dispatchEvent(event);
+  };
+  act(() => fire("touchstart", from[0], from[1]));
+  for (let step = 1; step <= 5; step++) {
+    const x = from[0] + ((to[0] - from[0]) * step) / 5;
+    const y = from[1] + ((to[1] - from[1]) * step) / 5;
+    act(() => fire("touchmove", x, y));
+  }
+  act(() => fire("touchend", to[0], to[1], true));
+}
