@@ -10,7 +10,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     plugins: [react(), firebaseMessagingSw({ ...env, ...pickViteEnv(process.env) })],
-    build: { outDir: "dist", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 700 },
+    // The manifest lets a test tell which chunks the first load fetches.
+    build: { outDir: "dist", emptyOutDir: true, sourcemap: true, manifest: true, chunkSizeWarningLimit: 700 },
     server: {
       port: Number(process.env.TARVO_DEV_PORT ?? 5173),
       strictPort: true,
