@@ -127,6 +127,27 @@ describe("scanning a label with the camera", () => {
     expect(window!.x + window!.width / 2).toBeCloseTo(180, 0);
     expect(window!.y + window!.height / 2).toBeCloseTo(400, 0);
     await screenshot(page, "barcode-scanner");
+    // On the phone the camera's preview lies behind the web view while the root carries this class.
+    const backgrounds = await page.evaluate(() => {
+      document.documentElement.classList.add("barcode-scanning");
+      const colour = (selector: string) => {
+        const element = document.querySelector(selector);
+        return element ? getComputedStyle(element).backgroundColor : "missing";
+      };
+      const shown = [...document.querySelectorAll(".stack-entry--page")].filter(
+        (entry) => getComputedStyle(entry).visibility !== "hidden",
+      );
+      const found = {
+        colours: ["html", "body", "#root", ".app-frame", ".barcode-scanner", ".barcode-scanner__preview"].map(
+          colour,
+        ),
+        shownPages: shown.map((entry) => (entry.querySelector(".barcode-scanner") ? "scanner" : "other")),
+      };
+      document.documentElement.classList.remove("barcode-scanning");
+      return found;
+    });
+    expect(backgrounds.colours).toEqual(Array(6).fill("rgba(0, 0, 0, 0)"));
+    expect(backgrounds.shownPages).toEqual(["scanner"]);
     await page.getByRole("button", { name: "Enter Tracking ID" }).tap();
     const field = page.getByRole("textbox", { name: "Enter Tracking ID" });
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
