@@ -2,8 +2,9 @@ import { performance } from "node:perf_hooks";
 import { DashboardModel } from "../src/records/dashboard-model.js";
 import type { BenchEntry } from "./entry.js";
 
-const PARCELS_PER_LIST = Number(process.env.BENCH_PARCELS ?? 200);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
+// Five lists of 2,000: a 10,000-parcel answer.
+const PARCELS_PER_LIST = Number(process.env.BENCH_PARCELS ?? 2000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 
 function parcel(id: number, tolerant: boolean): Record<string, unknown> {
   return {

@@ -49,6 +49,12 @@ describe("import rules", () => {
       1,
     ],
     ["app code importing the backend", "src/session/x.ts", 'import { a } from "../../server/app";', 1],
+    [
+      "a script reading answers with the app's request layer and records",
+      "scripts/check-backend.ts",
+      'import { Server } from "../src/session/server";\nimport { LoginModel } from "../src/records/login-model";',
+      0,
+    ],
     ["the entry importing the shell", "src/main.tsx", 'import { MyApp } from "./shell/my-app";', 0],
     [
       "a screen's test setting up the app's screens",

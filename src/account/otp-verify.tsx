@@ -51,7 +51,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
           <span>{tr("didn_t_get")}</span>
           <button
             type="button"
-            className="otp-verify__resend-button"
+            className="otp-verify__resend-button hit-area"
             onClick={() => void auth.resendOtp(mobile)}
           >
             {tr("resend_code")}

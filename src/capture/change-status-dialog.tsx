@@ -118,6 +118,7 @@ export function ChangeStatusDialog({
             onStatusChanged(value);
           }}
         />
+        {_isPartial ? <_SectionLabel text={tr("cash_collection_tk")} required /> : null}
         {_isPartial ? (
           <CashField
             label={tr("cash_collection_tk")}

@@ -48,6 +48,8 @@ export interface ScreenInputs {
   barcodeScanner: NoInputs;
   /** The parcels of a route on a map: `routeType` "2" the pickup list, "7" the delivery list. */
   parcelMap: { lat: string; lng: string; routeType: string };
+  editProfile: NoInputs;
+  changePassword: NoInputs;
 }
 
 export type ScreenName = keyof ScreenInputs;

@@ -3,7 +3,6 @@ import { EditableText } from "../core/editable-text";
 import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
 import { tr } from "../core/translation";
-import { useOwnedInstance } from "../core/use-controller";
 import { platform } from "../platform/services";
 import {
   DashboardModel,
@@ -155,11 +154,6 @@ export class DashboardController extends Controller {
       this.update();
     }
   }
-}
-
-/** The controller of the screen that owns the parcel work: registered here unless it already is. */
-export function useDashboardController(): DashboardController {
-  return useOwnedInstance(DashboardController, () => new DashboardController());
 }
 
 // The request layer answers nothing both when a file is missing and when the upload failed. With

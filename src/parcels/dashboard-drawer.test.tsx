@@ -171,7 +171,7 @@ describe("the user's picture", () => {
     render(<UserAvatar address={address} radius={25} foreground="white" />);
     const picture = document.querySelector("img");
     expect(picture?.getAttribute("src") ?? null).toBe(loaded);
-    expect(document.querySelector(".user-avatar__shimmer") !== null).toBe(loaded !== null);
+    expect(document.querySelector(".network-picture[data-state='loading']") !== null).toBe(loaded !== null);
     expect(document.querySelector(".user-avatar__fallback") !== null).toBe(loaded === null);
   });
 

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import {
   cardsIn,
@@ -28,7 +28,7 @@ afterEach(() => {
   screen = undefined;
 });
 
-const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer .shimmer").length;
+const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer__box").length;
 const selectedTab = () => view.getByRole("tab", { selected: true }).textContent;
 const locationBar = () => document.querySelector(".location-bar");
 
@@ -105,6 +105,36 @@ describe("the dashboard screen", () => {
     await view.findByRole("tablist");
     expect(selectedTab()).toBe("Return");
     expect(view.getByRole("tabpanel", { name: "Return" }).getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("brings each tab back at its offset when a push message refreshes the lists", async () => {
+    // Cards of a real height (this document has no layout), so the list measures what a phone would.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains("parcel-list__item") ? 230 : 600;
+      },
+    });
+    onTestFinished(() => {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
+    });
+    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const scrollTo = (label: string, top: number) => {
+      const list = tabList(label);
+      list.scrollTop = top;
+      list.dispatchEvent(new Event("scroll"));
+    };
+    scrollTo("Pending", 180);
+    scrollTo("Delivered", 60);
+    act(() => screen?.app.fakes.push.emit({ notification: { title: "New parcel" } }));
+    await waitFor(() => expect(document.querySelector(".dashboard-shimmer")).not.toBeNull());
+    await view.findByRole("tablist", {}, { timeout: 5000 });
+    expect([
+      tabList("Pending").scrollTop,
+      tabList("Return").scrollTop,
+      tabList("Delivered").scrollTop,
+    ]).toEqual([180, 0, 60]);
   });
 
   it("starts no fetch for a push message once the controller is released by sign-out", async () => {

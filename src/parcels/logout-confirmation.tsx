@@ -1,15 +1,14 @@
 import { tr } from "../core/translation";
 import { findGlobalController } from "../session/global-access";
-import { showConfirmDialog } from "../ui/confirm-dialog";
+import { showConfirmationDialog } from "../ui/confirmation-dialog";
 
 /** Asks before signing out; "yes" closes the question, then signs out. */
 export async function _showLogoutConfirmation(): Promise<void> {
-  const confirmed = await showConfirmDialog({
+  await showConfirmationDialog({
     title: tr("log_out"),
-    message: tr("confirm_logout"),
+    content: tr("confirm_logout"),
     cancelLabel: tr("cancel"),
     confirmLabel: tr("yes"),
-    danger: true,
+    onConfirm: () => findGlobalController().userLogout(),
   });
-  if (confirmed) await findGlobalController().userLogout();
 }

@@ -106,7 +106,7 @@ export function ParcelList({
       if (!element) return;
       virtualizer.measureElement(element);
       const key = element.dataset.key;
-      const height = element.getBoundingClientRect().height;
+      const height = element.offsetHeight;
       if (key && height > 0) memory.sizes.set(key, height);
     },
     [virtualizer, memory],

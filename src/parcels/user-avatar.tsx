@@ -1,6 +1,5 @@
 import { PersonIcon } from "../ui/icons";
-import { isNetworkAddress, NetworkPicture } from "../ui/network-picture";
-import { Shimmer } from "../ui/shimmer";
+import { NetworkPicture } from "../ui/network-picture";
 import "./drawer.css";
 
 /** The courier's picture in a circle; a white person on a light circle when there is none. */
@@ -14,27 +13,19 @@ export function UserAvatar({
   foreground?: "white" | "brand";
 }) {
   const size = radius * 2;
-  const _hasNetworkImage = isNetworkAddress(address);
-  const fallback = (
-    <span
-      className={`user-avatar__fallback user-avatar__fallback--${foreground}`}
-      style={{ width: size, height: size }}
-    >
-      <PersonIcon size={radius * 0.9} />
-    </span>
-  );
   return (
-    <span className="user-avatar" style={{ width: size, height: size }}>
-      {_hasNetworkImage ? (
-        <NetworkPicture
-          address={address ?? ""}
-          className="user-avatar__picture"
-          placeholder={<Shimmer tone="dark" className="user-avatar__shimmer" />}
-          fallback={fallback}
-        />
-      ) : (
-        fallback
-      )}
-    </span>
+    <NetworkPicture
+      address={address}
+      size={`${size}px`}
+      className="user-avatar"
+      fallback={
+        <span
+          className={`user-avatar__fallback user-avatar__fallback--${foreground}`}
+          style={{ width: size, height: size }}
+        >
+          <PersonIcon size={radius * 0.9} />
+        </span>
+      }
+    />
   );
 }

@@ -7,8 +7,10 @@ export interface ApiSettings {
 
 export const API_KEY_LENGTH = 23;
 
+// Outside a Vite build (a Node script using the request layer) there is no import.meta.env.
 function readEnv(name: string): string {
-  const value: unknown = import.meta.env[name];
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  const value: unknown = env?.[name];
   return typeof value === "string" ? value : "";
 }
 

@@ -63,6 +63,11 @@ export class GlobalController extends Controller {
     const answer = readAnswer(await this.server.getRequest(APIList.profile), ProfileModel.fromJson);
     const user = answer.ok ? answer.record.data?.user : null;
     if (!user) return;
+    this.showUser(user);
+  }
+
+  /** Takes the signed-in courier's name, e-mail and picture from a profile he has just loaded. */
+  showUser(user: { name: string | null; email: string | null; image: string | null }): void {
     this.userName = user.name ?? "";
     this.userEmail = user.email ?? "";
     this.userImage = user.image ?? "";

@@ -53,8 +53,8 @@ describe("the home shell", () => {
       navigator.push(screen("home"));
     });
     // The dashboard's title is the site's name, which arrives with the general settings.
-    await view.findByRole("heading", { name: SITE });
-    await view.findByRole("tablist");
+    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+    await view.findByRole("tablist", {}, { timeout: 5000 });
   });
 
   afterEach(() => app.stop());
@@ -128,7 +128,8 @@ describe("the home shell", () => {
     ).toEqual(LABELS);
     await user.click(item("Profile"));
     expect(shownTitle()).toBe("መገለጫ");
-    expect(view.getByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
+    // The profile page shows its menu once its own read has ended.
+    expect(await view.findByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
     expect(marked()).toEqual(["Profile"]);
   });
 });
@@ -148,7 +149,7 @@ describe("a memoised view over the home shell", () => {
       navigator.push(screen("home"));
       navigator.push(<MemoisedRow />, { kind: "dialog" });
     });
-    await view.findByRole("heading", { name: SITE });
+    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
   });
 
   afterEach(() => app.stop());

@@ -27,5 +27,11 @@ export function registerAppScreens(): void {
       import("../capture/barcode-scanner-view").then((module) => module.BarcodeScannerView),
     ),
     parcelMap: ParcelMapStandIn,
+    editProfile: lazyScreen(() =>
+      import("../profile/edit-profile-view").then((module) => module.EditProfileView),
+    ),
+    changePassword: lazyScreen(() =>
+      import("../profile/change-password-view").then((module) => module.ChangePasswordView),
+    ),
   });
 }

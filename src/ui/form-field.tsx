@@ -22,6 +22,8 @@ export interface FormFieldProps extends NativeInputProps {
    * the type itself.
    */
   passwordToggle?: boolean | { hidden: boolean; onToggle: () => void };
+  /** "inside" (the default) rests the label in the empty field and floats it; "above" keeps it over the box. */
+  labelPlacement?: "inside" | "above";
   id?: string;
   /** Extra classes of the field's outer box, for the screen's own layout. */
   className?: string;
@@ -37,6 +39,7 @@ export function FormField({
   onChange,
   error,
   passwordToggle = false,
+  labelPlacement = "inside",
   id,
   className,
   ...rest
@@ -56,8 +59,15 @@ export function FormField({
   if (trailing) classes.push("field--trailing");
   if (value !== "") classes.push("field--filled");
   if (hasError) classes.push("field--error");
+  if (labelPlacement === "above") classes.push("field--label-above");
+  const labelView = (
+    <label className={labelPlacement === "above" ? "field__label-above" : "field__label"} htmlFor={inputId}>
+      {label}
+    </label>
+  );
   return (
     <div className={classes.join(" ")}>
+      {labelPlacement === "above" ? labelView : null}
       <div className="field__box">
         {leadingIcon ? <span className="field__leading">{leadingIcon}</span> : null}
         <input
@@ -72,9 +82,7 @@ export function FormField({
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}
         />
-        <label className="field__label" htmlFor={inputId}>
-          {label}
-        </label>
+        {labelPlacement === "inside" ? labelView : null}
         {trailing ? (
           <button
             type="button"

@@ -171,3 +171,20 @@ export const icons = {
 } as const;
 
 export type IconName = keyof typeof icons;
+
+export function PhoneIcon(props: IconProps) {
+  return (
+    <OutlineIcon {...props}>
+      <path d="M6.6 3.5h2.6l1.4 4-2 1.4a11 11 0 0 0 6.5 6.5l1.4-2 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z" />
+    </OutlineIcon>
+  );
+}
+
+export function LocationIcon(props: IconProps) {
+  return (
+    <OutlineIcon {...props}>
+      <path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z" />
+      <circle cx="12" cy="10" r="2.5" />
+    </OutlineIcon>
+  );
+}

@@ -1,53 +1,81 @@
 import { type ReactNode, useState } from "react";
+import { ShimmerShape, ShimmerSweep } from "./shimmer";
 
-// Pictures from the network, kept by address: a picture that loaded once shows at once the next
-// time (the browser's cache holds the bytes; this remembers which addresses loaded). A failed one
-// is tried again when it is next drawn anew.
+// A picture from the network in a circle. Only http and https addresses are loaded; the browser's
+// HTTP cache is the picture cache. While it loads a grey circle shimmers; when it cannot be loaded
+// (or the address is no web address) the fallback shows.
 
-const loaded = new Set<string>();
-
-/** True when the address, trimmed, is an http or https address: only those are loaded. */
-export function isNetworkAddress(address: string | null | undefined): boolean {
-  const trimmed = address?.trim() ?? "";
-  return trimmed !== "" && /^https?:\/\//i.test(trimmed);
+/** The trimmed address when it is a web address, else null. */
+export function networkPictureAddress(address: string | null | undefined): string | null {
+  const trimmed = (address ?? "").trim();
+  if (!trimmed.startsWith("http://") && !trimmed.startsWith("https://")) return null;
+  try {
+    new URL(trimmed);
+  } catch {
+    return null;
+  }
+  return trimmed;
 }
 
 export interface NetworkPictureProps {
-  address: string;
-  /** Shown while the picture loads. */
-  placeholder: ReactNode;
-  /** Shown when it cannot be loaded. */
+  /** The picture's address as the backend gave it; anything but http(s) shows the fallback. */
+  address: string | null | undefined;
+  /** The circle's diameter, as a CSS length. */
+  size: string;
+  /** What shows when there is no picture or it fails to load. */
   fallback: ReactNode;
-  className?: string;
   alt?: string;
+  className?: string;
 }
 
-/** The picture at `address` (trimmed), with a placeholder while it loads and a fallback on failure. */
-export function NetworkPicture({ address, placeholder, fallback, className, alt = "" }: NetworkPictureProps) {
-  const key = address.trim();
-  const [state, setState] = useState<{ key: string; phase: "loading" | "shown" | "failed" }>(() => ({
-    key,
-    phase: loaded.has(key) ? "shown" : "loading",
-  }));
-  const phase = state.key === key ? state.phase : loaded.has(key) ? "shown" : "loading";
-  if (phase === "failed") return <>{fallback}</>;
+export function NetworkPicture({ address, ...rest }: NetworkPictureProps) {
+  const checked = networkPictureAddress(address);
+  // A new address starts its own load: keyed, so a late answer of the old one changes nothing.
+  return <LoadedPicture key={checked ?? ""} address={checked} {...rest} />;
+}
+
+function LoadedPicture({
+  address,
+  size,
+  fallback,
+  alt = "",
+  className,
+}: Omit<NetworkPictureProps, "address"> & { address: string | null }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(address ? "loading" : "failed");
+  const circle = { width: size, height: size, borderRadius: "50%" } as const;
+  const classes = className ? `network-picture ${className}` : "network-picture";
+  if (!address || state === "failed") {
+    return (
+      <span className={classes} data-state="fallback" style={{ ...circle, display: "inline-flex" }}>
+        {fallback}
+      </span>
+    );
+  }
   return (
-    <>
-      {phase === "loading" ? placeholder : null}
+    <span
+      className={classes}
+      data-state={state}
+      style={{ ...circle, position: "relative", display: "inline-block", overflow: "hidden" }}
+    >
+      {state === "loading" ? (
+        <ShimmerSweep style={{ position: "absolute", inset: 0 }}>
+          <ShimmerShape style={circle} />
+        </ShimmerSweep>
+      ) : null}
       <img
-        src={key}
+        src={address}
         alt={alt}
-        className={className}
         decoding="async"
-        hidden={phase !== "shown"}
-        onLoad={() => {
-          loaded.add(key);
-          setState({ key, phase: "shown" });
-        }}
-        onError={() => {
-          setState({ key, phase: "failed" });
+        referrerPolicy="no-referrer"
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+        style={{
+          ...circle,
+          display: "block",
+          objectFit: "cover",
+          opacity: state === "loaded" ? 1 : 0,
         }}
       />
-    </>
+    </span>
   );
 }

@@ -1,18 +1,45 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import "./shimmer.css";
 
-export interface ShimmerProps {
-  /**
-   * "light": a lighter band (0xFFF5F5F5) over the base grey (0xFFE0E0E0), the list placeholders;
-   * "dark": a darker band (0xFFBDBDBD) over the same grey, the picture placeholders.
-   */
-  tone?: "light" | "dark";
+// Loading placeholders draw the layout they stand for in grey, with one light band sweeping over
+// all of it at once (the band is fixed to the window, so neighbouring pieces sweep together). Under
+// reduced motion the grey stays still.
+
+/** The placeholder's frame: it marks its part of the screen as busy and takes no taps. */
+export function ShimmerSweep({
+  className,
+  style,
+  children,
+}: {
   className?: string;
   style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className ? `shimmer ${className}` : "shimmer"} style={style} aria-busy="true" inert>
+      {children}
+    </div>
+  );
 }
 
-/** A loading placeholder: a box whose band sweeps from the start to the end, again and again. */
-export function Shimmer({ tone = "light", className, style }: ShimmerProps) {
-  const classes = ["shimmer", tone === "dark" ? "shimmer--dark" : "", className ?? ""].filter(Boolean);
-  return <div className={classes.join(" ")} aria-hidden="true" style={style} />;
+/** A text painted by the sweep instead of its own colour. */
+export function ShimmerText({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <span className={className ? `shimmer-text ${className}` : "shimmer-text"} style={style}>
+      {children}
+    </span>
+  );
+}
+
+/** A filled shape painted by the sweep: give it a size, and a radius for a circle. */
+export function ShimmerShape({ className, style }: { className?: string; style?: CSSProperties }) {
+  return <span className={className ? `shimmer-shape ${className}` : "shimmer-shape"} style={style} />;
 }

@@ -19,10 +19,13 @@ export const colours = {
   paleGrey: "#F1F5F9",
   /** The "resend code" text of the one-time-code screen. */
   pink: "#E91E63",
-  /** Loading placeholders: the base grey, the band that sweeps across it, and a darker base. */
+  /** Loading placeholders: the resting grey and the band that sweeps over it. */
   shimmerBase: "#E0E0E0",
-  shimmerHighlight: "#F5F5F5",
-  shimmerDark: "#BDBDBD",
+  shimmerHighlight: "#BDBDBD",
+  /** The lighter band of the dashboard's card placeholders. */
+  shimmerLight: "#F5F5F5",
+  /** The plain grey of list dividers, at half opacity. */
+  grey: "#9E9E9E",
   /** The tracking id in the parcel details. */
   link: "#1E88E5",
   /** Shadows and the barrier under dialogs, always as a translucent tint. */

@@ -118,7 +118,8 @@ describe("signing in", () => {
   it("shows each tab's page and keeps the others' state", async () => {
     await signIn(DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
-    const dashboardBody = page.locator(".home__page").nth(0).locator(".stand-in-page__body");
+    const dashboardBody = page.locator(".home__page").nth(0).locator(".parcel-list").first();
+    await page.getByRole("tablist").waitFor();
     await dashboardBody.evaluate((element) => element.scrollTo(0, 300));
     for (const [label, index] of [
       ["Payment Log", 1],

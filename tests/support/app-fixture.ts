@@ -26,6 +26,8 @@ const NAMES: ScreenName[] = [
   "changeStatusDialog",
   "parcelMap",
   "barcodeScanner",
+  "editProfile",
+  "changePassword",
 ];
 
 export interface AppFixture extends FakePlatform {

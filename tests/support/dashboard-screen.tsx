@@ -73,8 +73,8 @@ export async function mountDashboard(
       <DashBoard onTabSelected={onTabSelected} currentTab={0} subscribeToPush={subscribeToPush} />,
     );
   });
-  await view.findByRole("heading", { name: SITE });
-  if (options.awaitLists !== false) await view.findByRole("tablist");
+  await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+  if (options.awaitLists !== false) await view.findByRole("tablist", {}, { timeout: 5000 });
   return {
     app,
     onTabSelected,

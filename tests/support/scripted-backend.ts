@@ -114,3 +114,24 @@ export function sentBodies(backend: TestBackend, path: string): Record<string, u
     .filter((request) => request.path === `/api/v10/${path}`)
     .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
 }
+
+/**
+ * A route that holds its answer until the test sends one (or never, for a backend that hangs);
+ * `arrived` settles when the request to this route is in, whatever else the backend receives.
+ */
+export function heldAnswer(): {
+  handler: Handler;
+  arrived: Promise<void>;
+  send: (answerWith: Handler) => void;
+} {
+  let send: (answerWith: Handler) => void = () => {};
+  let markArrived: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    markArrived = resolve;
+  });
+  const handler: Handler = (request, response) => {
+    send = (answerWith) => answerWith(request, response);
+    markArrived();
+  };
+  return { handler, arrived, send: (answerWith) => send(answerWith) };
+}

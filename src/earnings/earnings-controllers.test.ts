@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import {
+  answer,
+  type Handler,
+  heldAnswer,
+  scriptedBackendForFile,
+  serveApi,
+} from "../../tests/support/scripted-backend";
+import { registry } from "../core/registry";
+import { APIList } from "../session/api-list";
+import { ParcelPaymentLogController } from "./parcel-payment-log-controller";
+import { PaymentLogController } from "./payment-log-controller";
+
+const { backend, baseUrl } = scriptedBackendForFile();
+let app: AppFixture;
+
+beforeEach(() => {
+  app = startAppFixture(baseUrl());
+  APIList.bearerToken = "Bearer tok-earn";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  app.stop();
+});
+
+const entry = (id: number, note: string | null = `note ${id}`) => ({
+  id,
+  amount: `${id}0.00`,
+  date: "2024-03-01",
+  note,
+});
+const history = (id: number) => ({ id, type: 2, amount: `${id}.00`, date: "2024-03-02", note: "Cash" });
+
+// Both controllers side by side: what each fetches, and what it holds afterwards.
+const kinds = [
+  {
+    name: "payment log",
+    path: "deliveryman/payment-logs",
+    make: () => new PaymentLogController(),
+    fetch: (c: PaymentLogController | ParcelPaymentLogController) =>
+      c instanceof PaymentLogController ? c.getPaymentLog() : Promise.resolve(),
+    held: (c: PaymentLogController | ParcelPaymentLogController) =>
+      c instanceof PaymentLogController
+        ? { income: c.incomeList.map((e) => e.id), expense: c.expenseList.map((e) => e.id) }
+        : {},
+    full: { success: false, message: "x", data: { income: [entry(1), entry(2), entry(3)], expense: [] } },
+    fullHeld: { income: [1, 2, 3], expense: [] },
+    emptyHeld: { income: [], expense: [] },
+    partial: { data: { income: [entry(4)] } },
+    partialHeld: { income: [4], expense: [] },
+    broken: { data: { income: [{ id: 1, amount: 50 }] } },
+  },
+  {
+    name: "parcel payment history",
+    path: "deliveryman/parcel-payment-logs",
+    make: () => new ParcelPaymentLogController(),
+    fetch: (c: PaymentLogController | ParcelPaymentLogController) =>
+      c instanceof ParcelPaymentLogController ? c.getParcelPaymentLog() : Promise.resolve(),
+    held: (c: PaymentLogController | ParcelPaymentLogController) =>
+      c instanceof ParcelPaymentLogController ? { list: c.parcelPaymentLogList.map((e) => e.id) } : {},
+    full: { success: false, data: { parcel_payment_logs: [history(7), history(8)] } },
+    fullHeld: { list: [7, 8] },
+    emptyHeld: { list: [] },
+    partial: { data: {} },
+    partialHeld: { list: [] },
+    broken: { data: { parcel_payment_logs: [{ id: 1, type: "2.0" }] } },
+  },
+] as const;
+
+function countAnnouncements(controller: PaymentLogController | ParcelPaymentLogController): () => number {
+  let count = 0;
+  controller.subscribe(() => count++);
+  return () => count;
+}
+
+describe.each(kinds)("the $name controller", (kind) => {
+  it("fills its lists from a 200 answer whatever its success flag, and announces 10 ms later", async () => {
+    serveApi(backend, { [kind.path]: answer(200, kind.full) });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = kind.make();
+    const announced = countAnnouncements(controller);
+    await kind.fetch(controller);
+    expect(controller.isLoading).toBe(false);
+    expect(kind.held(controller)).toEqual(kind.fullHeld);
+    vi.advanceTimersByTime(9);
+    expect(announced()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(announced()).toBe(1);
+    const request = backend.requests.find((r) => r.path === `/api/v10/${kind.path}`);
+    expect(request?.method).toBe("GET");
+    expect(request?.headers).toContainEqual(["Authorization", "Bearer tok-earn"]);
+  });
+
+  it.each<[string, Handler | null, "empty" | "partial"]>([
+    ["a 500", answer(500, { message: "down" }), "empty"],
+    ["a 401", answer(401, { message: "Unauthenticated." }), "empty"],
+    ["a 200 that is not JSON", answer(200, "<html>oops</html>"), "empty"],
+    ["a 200 without data", answer(200, { success: true }), "empty"],
+    ["a 200 whose data is null", answer(200, { success: true, data: null }), "empty"],
+    ["a 200 with a wrong value", null, "empty"],
+    ["a 200 with one list missing", null, "partial"],
+  ])("ends the placeholder and announces on %s", async (what, handler, expected) => {
+    const body = what.includes("wrong") ? kind.broken : kind.partial;
+    serveApi(backend, { [kind.path]: handler ?? answer(200, body) });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = kind.make();
+    const announced = countAnnouncements(controller);
+    await kind.fetch(controller);
+    vi.advanceTimersByTime(10);
+    expect(controller.isLoading).toBe(false);
+    expect(kind.held(controller)).toEqual(expected === "empty" ? kind.emptyHeld : kind.partialHeld);
+    expect(announced()).toBe(1);
+  });
+
+  it("gives up on a backend that never answers after 45 s and shows the empty state", async () => {
+    const hanging = heldAnswer();
+    serveApi(backend, { [kind.path]: hanging.handler });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = kind.make();
+    const fetched = kind.fetch(controller);
+    await hanging.arrived;
+    vi.advanceTimersByTime(44_999);
+    await Promise.resolve();
+    expect(controller.isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    await fetched;
+    vi.advanceTimersByTime(10);
+    expect(controller.isLoading).toBe(false);
+    expect(kind.held(controller)).toEqual(kind.emptyHeld);
+  });
+
+  it("fetches once when registered, and a released controller ignores its late answer", async () => {
+    const late = heldAnswer();
+    serveApi(backend, { [kind.path]: late.handler });
+    const controller = registry.put(kind.make());
+    registry.put(kind.make());
+    await late.arrived;
+    const announced = countAnnouncements(controller);
+    registry.delete(controller.constructor as typeof PaymentLogController);
+    late.send(answer(200, kind.full));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests.filter((r) => r.path === `/api/v10/${kind.path}`)).toHaveLength(1);
+    expect(controller.isLoading).toBe(true);
+    expect(announced()).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+import { useState } from "react";
+import { sw } from "../core/scaling";
+import { PersonIcon } from "../ui/icons";
+import { NetworkPicture } from "../ui/network-picture";
+
+export const EDIT_BADGE_SRC = "assets/icons/edit.png";
+
+const SQUARE = sw(100);
+
+function PersonFallback() {
+  return (
+    <span className="profile-picture__fallback">
+      <PersonIcon size={sw(50)} />
+    </span>
+  );
+}
+
+/** A picked local file in the circle; the person icon when it is no picture. */
+function LocalPicture({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <PersonFallback />;
+  return (
+    <img
+      className="profile-picture__local"
+      src={src}
+      alt=""
+      style={{ width: SQUARE, height: SQUARE }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/**
+ * The courier's picture in the 100-point square with the edit badge over its right side: the
+ * network picture, or a picked local file (an object address) when one is given.
+ */
+export function ProfilePicture({
+  address,
+  localPicture = null,
+  onBadge,
+  badgeLabel,
+}: {
+  address: string | null | undefined;
+  localPicture?: string | null;
+  /** Without an action the badge is drawn but does nothing (the placeholder). */
+  onBadge?: () => void;
+  badgeLabel: string;
+}) {
+  return (
+    <div className="profile-picture" style={{ width: SQUARE, height: SQUARE }}>
+      {localPicture ? (
+        <LocalPicture key={localPicture} src={localPicture} />
+      ) : (
+        <NetworkPicture address={address} size={SQUARE} fallback={<PersonFallback />} />
+      )}
+      {onBadge ? (
+        <button type="button" className="profile-picture__badge" aria-label={badgeLabel} onClick={onBadge}>
+          <img src={EDIT_BADGE_SRC} alt="" />
+        </button>
+      ) : (
+        <span className="profile-picture__badge">
+          <img src={EDIT_BADGE_SRC} alt="" />
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+
+const DEMO_EMAIL = "courier@example.com";
+const SECOND_EMAIL = "dawit.tesfaye@example.com";
+const DASHBOARD = "**/api/v10/deliveryman/dashboard";
+
+const setup = journeyForFile();
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  context = await phoneContext(setup.browser());
+  // No internet here: the maps search window gets a stand-in page.
+  await context.route("https://www.google.com/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Maps</title>" }),
+  );
+  page = await context.newPage();
+  await page.goto(setup.backend().url);
+  await page.locator(".sign-in").waitFor();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signIn(login = DEMO_EMAIL): Promise<void> {
+  await page.getByLabel("Email/Mobile*").fill(login);
+  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+  await page.locator(".home").waitFor();
+}
+
+async function signedIn(login = DEMO_EMAIL): Promise<void> {
+  await signIn(login);
+  await page.getByRole("tablist").waitFor();
+}
+
+const dashboardPage = () => page.locator(".home__page").nth(0);
+const selectedTab = () => page.getByRole("tab", { selected: true }).textContent();
+const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
+const cards = () => shownList().locator(".parcel-card");
+
+/**
+ * A still picture for the screenshots: the sign-in toast gone and every finite animation and
+ * transition (the drawer, the tab slide) finished; the placeholders' sweep never ends, so it is left.
+ */
+async function still(name: string): Promise<void> {
+  await page
+    .locator(".toast")
+    .first()
+    .waitFor({ state: "hidden", timeout: 8000 })
+    .catch(() => {});
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
+}
+
+/** Sends a one-finger drag through the DevTools protocol, as a phone's touch screen would. */
+async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let step = 1; step <= steps; step++) {
+    const x = from[0] + ((to[0] - from[0]) * step) / steps;
+    const y = from[1] + ((to[1] - from[1]) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+describe("the dashboard", () => {
+  it("reaches the lists without loading the signature pad's code at first", async () => {
+    await signedIn();
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith(".js")),
+    );
+    const initial = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.src),
+    );
+    expect(scripts.filter((name) => name.includes("signature"))).toEqual([]);
+    for (const src of initial) {
+      const code = await (await page.request.get(src)).text();
+      // A constant of the signature library's own code.
+      expect(code.includes("velocityFilterWeight")).toBe(false);
+    }
+  });
+
+  it("shows the placeholder while the first answer is held back, then the three tabs", async () => {
+    const held: Route[] = [];
+    await context.route(DASHBOARD, (route) => {
+      held.push(route);
+    });
+    await signIn();
+    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => page.locator(".dashboard-shimmer__box").count()).toBe(6);
+    await screenshot(page, "dashboard-loading");
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(DASHBOARD);
+    await page.getByRole("tablist").waitFor();
+    expect(await page.getByRole("tab").allTextContents()).toEqual(["Pending", "Return", "Delivered"]);
+    expect(await selectedTab()).toBe("Pending");
+    expect(await cards().count()).toBeGreaterThan(0);
+    expect(await page.locator(".location-bar").isVisible()).toBe(true);
+    await still("dashboard-pending");
+    await cards().first().screenshot({ path: "tests/screenshots/parcel-card.png" });
+    for (const [label, name] of [
+      ["Return", "dashboard-return"],
+      ["Delivered", "dashboard-delivered"],
+    ] as const) {
+      await page.getByRole("tab", { name: label }).tap();
+      await expect.poll(selectedTab).toBe(label);
+      await expect.poll(() => cards().first().isVisible()).toBe(true);
+      await still(name);
+    }
+    // Delivered cards offer no status change.
+    expect(await cards().first().getByRole("button", { name: "Change Status" }).count()).toBe(0);
+  });
+
+  it("shows the empty state to a courier with nothing delivered", async () => {
+    await signedIn(SECOND_EMAIL);
+    await page.getByRole("tab", { name: "Delivered" }).tap();
+    await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
+    await still("dashboard-empty");
+  });
+
+  it("switches tabs by a swipe and refetches at a pull, with the browser's own pull-to-refresh off", async () => {
+    await signedIn();
+    const cdp = await context.newCDPSession(page);
+    expect(await shownList().evaluate((element) => getComputedStyle(element).overscrollBehaviorY)).toBe(
+      "contain",
+    );
+    await touchDrag(cdp, [300, 400], [60, 410]);
+    await expect.poll(selectedTab).toBe("Return");
+    await touchDrag(cdp, [60, 400], [300, 395]);
+    await expect.poll(selectedTab).toBe("Pending");
+    let fetched = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/v10/deliveryman/dashboard")) fetched++;
+    });
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await expect.poll(() => fetched).toBe(1);
+    await page.getByRole("tablist").waitFor();
+    expect(await selectedTab()).toBe("Pending");
+    // The page itself never reloaded: the app kept its state.
+    expect(await page.locator(".home").count()).toBe(1);
+  });
+
+  it("keeps each tab's scroll offset across tabs, home pages and a refetch", async () => {
+    await signedIn();
+    await shownList().evaluate((element) => element.scrollTo(0, 240));
+    await page.getByRole("tab", { name: "Delivered" }).tap();
+    await page.locator(".bottom-nav__slot", { hasText: "Profile" }).tap();
+    await page.locator(".bottom-nav__slot", { hasText: "Home" }).tap();
+    await page.getByRole("tab", { name: "Pending" }).tap();
+    await expect.poll(() => shownList().evaluate((element) => element.scrollTop)).toBe(240);
+    const cdp = await context.newCDPSession(page);
+    await shownList().evaluate((element) => element.scrollTo(0, 0));
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await page.getByRole("tablist").waitFor();
+    expect(await shownList().evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
+  it("returns a tab to its offset after a refetch, as far as the new list reaches", async () => {
+    await signedIn();
+    const pending = () => dashboardPage().locator("#dashboard-page-0 .parcel-list");
+    await pending().evaluate((element) => element.scrollTo(0, 240));
+    await page.getByRole("tab", { name: "Return" }).tap();
+    await expect.poll(selectedTab).toBe("Return");
+    const cdp = await context.newCDPSession(page);
+    // A full answer first: the pending tab comes back at 240.
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "Pending" }).tap();
+    await expect.poll(() => pending().evaluate((element) => element.scrollTop)).toBe(240);
+    // Then an answer with one parcel of each pending list: the tab stops at the end of the shorter list.
+    await context.route(DASHBOARD, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown[]> };
+      for (const key of ["deliveryman_assign", "deliveryman_re_schedule", "pickup_assign"]) {
+        body.data[key] = (body.data[key] ?? []).slice(0, 1);
+      }
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.getByRole("tab", { name: "Return" }).tap();
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "Pending" }).tap();
+    await expect.poll(() => pending().locator(".parcel-card").count()).toBe(3);
+    const { top, end } = await pending().evaluate((element) => ({
+      top: element.scrollTop,
+      end: element.scrollHeight - element.clientHeight,
+    }));
+    expect(end).toBeLessThan(240);
+    expect(Math.abs(top - end)).toBeLessThanOrEqual(1);
+  });
+
+  it("opens a parcel's details and its map search in a new window", async () => {
+    await signedIn();
+    await cards().first().locator(".parcel-card__upper").tap();
+    const details = page.locator(".parcel-details");
+    await details.waitFor();
+    expect(await details.getByText("Parcel Info").isVisible()).toBe(true);
+    await still("parcel-details");
+    await details.getByRole("button", { name: "Close" }).tap();
+    await details.waitFor({ state: "detached" });
+    const popup = context.waitForEvent("page");
+    await cards().first().getByRole("button", { name: "Map" }).tap();
+    const opened = await popup;
+    expect(opened.url()).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=[^&\s]+$/);
+    expect(page.url()).toBe(setup.backend().url);
+  });
+
+  it("switches home tabs from the drawer and marks the bottom bar, the dashboard entry staying marked", async () => {
+    await signedIn();
+    await page.getByRole("button", { name: "Open navigation menu" }).tap();
+    const drawer = page.locator(".dashboard-drawer");
+    await drawer.waitFor();
+    await expect.poll(() => drawer.locator(".drawer-header__name").textContent()).toBe("Abebe Kebede");
+    await still("dashboard-drawer");
+    await drawer.getByRole("button", { name: "Payment Log" }).tap();
+    await drawer.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator(".bottom-nav__slot[aria-current='page']").textContent())
+      .toBe("Payment Log");
+    expect(await page.locator(".home__page").nth(1).isVisible()).toBe(true);
+    await page.locator(".bottom-nav__slot", { hasText: "Home" }).tap();
+    await page.getByRole("button", { name: "Open navigation menu" }).tap();
+    expect(await drawer.locator("[aria-current='page']").textContent()).toBe("Dashboard");
+    await page.goBack();
+    await drawer.waitFor({ state: "detached" });
+  });
+
+  it("switches to Amharic through the title bar's language choice", async () => {
+    await signedIn();
+    await page.locator(".language-selector__button").tap();
+    await page.getByRole("menuitemradio", { name: "Amharic" }).tap();
+    await expect.poll(() => page.getByRole("tab").first().textContent()).toBe("በመጠባበቅ ላይ");
+    expect(await page.locator(".language-selector__name").textContent()).toBe("Amharic");
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.box.lang"))).toBe("am");
+    await still("dashboard-amharic");
+  });
+
+  it("signs out through the drawer after the question", async () => {
+    await signedIn();
+    await page.getByRole("button", { name: "Open navigation menu" }).tap();
+    await page.locator(".dashboard-drawer").getByRole("button", { name: "Log Out" }).tap();
+    const question = page.locator(".confirm-dialog");
+    await question.waitFor();
+    await still("sign-out-dialog");
+    await question.getByRole("button", { name: "Yes" }).tap();
+    await page.locator(".sign-in").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();
+  });
+});

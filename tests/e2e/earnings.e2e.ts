@@ -1,0 +1,99 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  addNewCourier,
+  backendAnswers,
+  holdRequests,
+  NEW_COURIER,
+  openTab,
+  signInAs,
+} from "./courier-journey";
+import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+
+const setup = journeyForFile();
+const DEMO_EMAIL = "courier@example.com";
+
+type Entry = { date: string | null; note: string | null; amount: string | null };
+
+/** The rows of the page's list as [date, note, amount] texts. */
+async function rowsOf(page: Page, scope: string): Promise<string[][]> {
+  return page
+    .locator(`${scope} .earnings-list .earnings-row`)
+    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent ?? "")));
+}
+
+describe("the earnings tabs", () => {
+  it("show the payment log's two halves and the parcel payment history as the backend has them", async () => {
+    const answers = await backendAnswers(setup.backend(), DEMO_EMAIL, DEMO_PASSWORD);
+    const log = (await answers("deliveryman/payment-logs")).data as { income: Entry[]; expense: Entry[] };
+    const history = (
+      (await answers("deliveryman/parcel-payment-logs")).data as { parcel_payment_logs: Entry[] }
+    ).parcel_payment_logs;
+    expect(log.income.length).toBeGreaterThan(0);
+    expect(log.expense.length).toBeGreaterThan(0);
+    expect(history.length).toBeGreaterThan(0);
+
+    const context = await phoneContext(setup.browser());
+    const page = await context.newPage();
+    const heldLog = await holdRequests(page, "deliveryman/payment-logs");
+    const heldHistory = await holdRequests(page, "deliveryman/parcel-payment-logs");
+    await signInAs(page, setup.backend(), DEMO_EMAIL, DEMO_PASSWORD);
+
+    await openTab(page, "Payment Log");
+    const payment = page.locator(".payment-page");
+    await payment.locator(".earnings-shimmer").waitFor();
+    await screenshot(page, "payment-log-loading");
+    await openTab(page, "Parcel Payment History");
+    await page.locator(".parcel-history .earnings-shimmer").waitFor();
+    await screenshot(page, "parcel-history-loading");
+    await heldLog.release();
+    await heldHistory.release();
+
+    await openTab(page, "Payment Log");
+    const kindRow = (entry: Entry, kind: string) => [
+      entry.date ?? "-",
+      entry.note ? entry.note : kind,
+      entry.amount === null ? "-" : `ETB${entry.amount}`,
+    ];
+    await expect
+      .poll(() => rowsOf(page, ".payment-page"))
+      .toEqual(log.income.map((e) => kindRow(e, "income")));
+    await screenshot(page, "payment-log-income");
+    await payment.getByRole("button", { name: "expense" }).tap();
+    await expect
+      .poll(() => rowsOf(page, ".payment-page"))
+      .toEqual(log.expense.map((e) => kindRow(e, "expense")));
+    await screenshot(page, "payment-log-expense");
+
+    await openTab(page, "Parcel Payment History");
+    await expect
+      .poll(() => rowsOf(page, ".parcel-history"))
+      .toEqual(history.map((e) => [e.date ?? "-", e.note ?? "", e.amount === null ? "-" : `ETB${e.amount}`]));
+    await screenshot(page, "parcel-history");
+    await context.close();
+  });
+
+  it("show a new courier the empty states", async () => {
+    addNewCourier(setup.backend());
+    const context = await phoneContext(setup.browser());
+    const page = await context.newPage();
+    await signInAs(page, setup.backend(), NEW_COURIER.email, DEMO_PASSWORD);
+    await openTab(page, "Payment Log");
+    const payment = page.locator(".payment-page");
+    await payment.getByText("No items found").waitFor();
+    await screenshot(page, "payment-log-empty");
+    await payment.getByRole("button", { name: "expense" }).tap();
+    await payment.getByText("No items found").waitFor();
+    await openTab(page, "Parcel Payment History");
+    const history = page.locator(".parcel-history");
+    await history.locator(".earnings-shimmer").waitFor({ state: "detached" });
+    expect(await history.locator(".earnings-row").count()).toBe(0);
+    expect(await history.getByText("No items found").count()).toBe(0);
+    expect(await history.locator(".earnings-headline").textContent()).toBe("DateNoteAmount");
+    await openTab(page, "Profile");
+    const profile = page.locator(".profile-page");
+    await profile.locator(".profile-contact__name", { hasText: NEW_COURIER.name }).waitFor();
+    expect(await profile.locator(".tracker__count").allTextContents()).toEqual(["0", "0", "0"]);
+    await context.close();
+  });
+});

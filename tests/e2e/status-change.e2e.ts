@@ -1,0 +1,277 @@
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+
+// Status changes through the change-status dialog, against the reference backend's demo data. The
+// demo courier's parcels: two out for delivery (7), one rescheduled (8), two pickups (2), one return
+// (24), one delivered (9) and one partly delivered (32). Each journey changes its own parcel, so the
+// tests of this file run in order on one backend.
+
+const DEMO_EMAIL = "courier@example.com";
+const CHANGE = "**/api/v10/deliveryman/parcel-status-update";
+
+const setup = journeyForFile();
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  context = await phoneContext(setup.browser());
+  page = await context.newPage();
+  await page.goto(setup.backend().url);
+  await page.locator(".sign-in").waitFor();
+  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
+  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+  await page.getByRole("tablist").waitFor();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const dashboardPage = () => page.locator(".home__page").nth(0);
+const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
+const dialog = () => page.getByRole("dialog");
+const toast = () => page.locator(".toast");
+
+async function openTab(name: "Pending" | "Return" | "Delivered"): Promise<void> {
+  await page.getByRole("tab", { name }).tap();
+  await expect.poll(() => page.getByRole("tab", { selected: true }).textContent()).toBe(name);
+}
+
+/** The card of the shown tab whose status badge reads `statusName`, the n-th of them. */
+function cardWithStatus(statusName: string, nth = 0): Locator {
+  return shownList()
+    .locator(".parcel-card")
+    .filter({ has: page.locator(".parcel-card__status", { hasText: statusName }) })
+    .nth(nth);
+}
+
+async function trackingOf(card: Locator): Promise<string> {
+  return ((await card.locator(".parcel-card__tracking").textContent()) ?? "").trim();
+}
+
+function cardTracked(tracking: string): Locator {
+  return shownList().locator(".parcel-card").filter({ hasText: tracking });
+}
+
+/** Lets the sign-in toast go, so that a screenshot shows only the dialog. */
+async function toastGone(): Promise<void> {
+  await toast().waitFor({ state: "detached", timeout: 6000 });
+}
+
+async function openDialogFor(card: Locator): Promise<void> {
+  await card.getByRole("button", { name: "Change Status" }).tap();
+  await dialog().getByRole("heading", { name: "Change Status" }).waitFor();
+}
+
+async function pickStatus(label: string): Promise<void> {
+  await dialog().locator('[aria-haspopup="listbox"]').tap();
+  await dialog().getByRole("option", { name: label, exact: true }).tap();
+}
+
+/** A small JPEG drawn by the browser itself: the camera's file chooser gets it. */
+async function testPicture(): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 48;
+    const context2d = canvas.getContext("2d");
+    if (!context2d) throw new Error("no 2d context");
+    context2d.fillStyle = "#3366cc";
+    context2d.fillRect(0, 0, 64, 48);
+    context2d.fillStyle = "#ffcc00";
+    context2d.fillRect(16, 12, 32, 24);
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
+  });
+  return Buffer.from(base64, "base64");
+}
+
+async function takePhoto(): Promise<void> {
+  const picture = await testPicture();
+  const chooser = page.waitForEvent("filechooser");
+  await dialog().getByRole("button", { name: "Take photo" }).tap();
+  await (await chooser).setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: picture });
+  await dialog().getByRole("img", { name: "Photo" }).waitFor();
+}
+
+/** Draws a stroke across the signature pad with the mouse (the pad takes pointer events). */
+async function sign(): Promise<void> {
+  const canvas = dialog().locator(".signature-field__canvas");
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("the signature pad is not shown");
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + 20 + step * 25, box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7));
+  }
+  await page.mouse.up();
+}
+
+const confirm = () => dialog().getByRole("button", { name: "Yes, Sure" });
+const cashField = () => dialog().getByRole("textbox", { name: "Cash Collection(Tk)" });
+const noteField = () => dialog().getByRole("textbox", { name: "Note" });
+
+async function expectToast(text: string, isError: boolean): Promise<void> {
+  await expect.poll(() => toast().textContent()).toBe(text);
+  const background = await toast().evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(background).toBe(isError ? "rgb(220, 38, 38)" : "rgb(22, 163, 74)");
+}
+
+describe("the change-status dialog", () => {
+  it("delivers a parcel with a photo and a drawn signature", async () => {
+    const card = cardWithStatus("Delivery Man Assigned", 0);
+    const tracking = await trackingOf(card);
+    await toastGone();
+    await openDialogFor(card);
+    expect(await dialog().getByText(tracking, { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, "change-status-dialog");
+    await dialog().locator('[aria-haspopup="listbox"]').tap();
+    expect(await dialog().getByRole("option").allTextContents()).toEqual([
+      "Delivered",
+      "Partial Delivered",
+      "Reschedule",
+      "Return to Courier",
+    ]);
+    await screenshot(page, "change-status-dialog-menu-open");
+    await dialog().getByRole("option", { name: "Delivered", exact: true }).tap();
+    await sign();
+    await takePhoto();
+    expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
+    await noteField().fill("Handed to the receiver");
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await dialog().waitFor({ state: "detached" });
+    await openTab("Delivered");
+    await expect
+      .poll(() => cardTracked(tracking).locator(".parcel-card__status").textContent())
+      .toBe("Delivered");
+    await openTab("Pending");
+    expect(await cardTracked(tracking).count()).toBe(0);
+  });
+
+  it("asks for the amount of a partial delivery inline, then sends it", async () => {
+    const card = cardWithStatus("Delivery Man Assigned", 0);
+    const tracking = await trackingOf(card);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-status-update")) sent.push(request.url());
+    });
+    await openDialogFor(card);
+    expect(await cashField().count()).toBe(0);
+    await pickStatus("Partial Delivered");
+    expect(await cashField().getAttribute("inputmode")).toBe("decimal");
+    expect(
+      await dialog()
+        .locator(".change-status-dialog__label", { hasText: "Cash Collection(Tk)" })
+        .textContent(),
+    ).toBe("Cash Collection(Tk) *");
+    await toastGone();
+    await screenshot(page, "change-status-dialog-partial");
+    await sign();
+    await takePhoto();
+    await cashField().fill("   ");
+    await confirm().tap();
+    await dialog().locator(".field__error").waitFor();
+    expect(await dialog().locator(".field__error").textContent()).toBe("Please type your amount");
+    expect(sent).toEqual([]);
+    await cashField().fill("300");
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await openTab("Delivered");
+    await expect
+      .poll(() => cardTracked(tracking).locator(".parcel-card__status").textContent())
+      .toBe("Partial Delivered");
+  });
+
+  it("shows the backend's refusal of an amount above the parcel's cash in red and keeps the inputs", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule", 0);
+    await openDialogFor(card);
+    await pickStatus("Partial Delivered");
+    await sign();
+    await takePhoto();
+    await cashField().fill("999999");
+    await noteField().fill("Receiver disputes the amount");
+    await confirm().tap();
+    await expectToast("The collected cash cannot be more than the parcel's cash collection.", true);
+    await screenshot(page, "change-status-dialog-refused");
+    expect(await dialog().isVisible()).toBe(true);
+    expect(await cashField().inputValue()).toBe("999999");
+    expect(await noteField().inputValue()).toBe("Receiver disputes the amount");
+    expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
+    expect(await dialog().locator('[aria-haspopup="listbox"]').textContent()).toContain("Partial Delivered");
+    expect(await confirm().isEnabled()).toBe(true);
+  });
+
+  it("asks for the signature and photo when no photo was taken", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule", 0);
+    await openDialogFor(card);
+    await pickStatus("Reschedule");
+    await sign();
+    await confirm().tap();
+    await expectToast("Signature & photo required", true);
+    expect(await dialog().isVisible()).toBe(true);
+  });
+
+  it("says the upload failed when it is cut off, keeps every input, and sends them at the second tap", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule", 0);
+    const tracking = await trackingOf(card);
+    let cut = 0;
+    await context.route(CHANGE, async (route) => {
+      if (cut++ === 0) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    await openDialogFor(card);
+    await pickStatus("Partial Delivered");
+    await sign();
+    await takePhoto();
+    await cashField().fill("150");
+    await noteField().fill("Second try");
+    await confirm().tap();
+    await expectToast("Could not send. Check your connection and try again.", true);
+    expect(await cashField().inputValue()).toBe("150");
+    expect(await noteField().inputValue()).toBe("Second try");
+    expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await dialog().waitFor({ state: "detached" });
+    expect(cut).toBe(2);
+    await openTab("Delivered");
+    await expect
+      .poll(() => cardTracked(tracking).locator(".parcel-card__status").textContent())
+      .toBe("Partial Delivered");
+  });
+
+  it("hands a return to the merchant: it leaves the return list", async () => {
+    await openTab("Return");
+    const card = cardWithStatus("Return To Courier", 0);
+    const tracking = await trackingOf(card);
+    await openDialogFor(card);
+    await dialog().locator('[aria-haspopup="listbox"]').tap();
+    expect(await dialog().getByRole("option").allTextContents()).toEqual([
+      "Return to Merchant",
+      "Merchant Received Return",
+    ]);
+    await dialog().getByRole("option", { name: "Merchant Received Return" }).tap();
+    await sign();
+    await takePhoto();
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await dialog().waitFor({ state: "detached" });
+    await expect.poll(() => cardTracked(tracking).count()).toBe(0);
+  });
+
+  it("picks up a parcel from the merchant: it leaves the pending list", async () => {
+    const card = cardWithStatus("Pickup Assigned", 0);
+    const tracking = await trackingOf(card);
+    await openDialogFor(card);
+    expect(await dialog().locator('[aria-haspopup="listbox"]').textContent()).toContain("Picked Up");
+    await sign();
+    await takePhoto();
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await dialog().waitFor({ state: "detached" });
+    await expect.poll(() => cardTracked(tracking).count()).toBe(0);
+  });
+});
