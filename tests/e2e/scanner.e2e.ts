@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { fakeCameraArgs, writeCode128Picture, writeLabelPicture, writeQrPicture } from "./fake-camera";
 import { type Backend, DEMO_PASSWORD, launchBrowser, screenshot, startBackend } from "./harness";
 import { keepToLoopback } from "./loopback-only";
@@ -127,6 +128,7 @@ describe("scanning a label with the camera", () => {
     expect(window!.x + window!.width / 2).toBeCloseTo(180, 0);
     expect(window!.y + window!.height / 2).toBeCloseTo(400, 0);
     await screenshot(page, "barcode-scanner");
+    await expectAccessible(page, "barcode scanner");
     // On the phone the camera's preview lies behind the web view while the root carries this class.
     const backgrounds = await page.evaluate(() => {
       document.documentElement.classList.add("barcode-scanning");
@@ -168,6 +170,7 @@ describe("typing the tracking id", () => {
     const alert = page.locator(".barcode-scanner__failure");
     await expect.poll(() => alert.textContent()).toContain("Camera permission denied.");
     await screenshot(page, "barcode-scanner-refused");
+    await expectAccessible(page, "refused camera");
     await typeCode(page, "  TD100201 ");
     await expect.poll(() => toast(page).textContent()).toBe("Found parcel #TD100201");
     await page.locator(".change-status-dialog").waitFor();
