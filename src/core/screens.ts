@@ -44,6 +44,8 @@ export interface ScreenInputs {
   home: NoInputs;
   changeLanguage: NoInputs;
   changeStatusDialog: ChangeStatusDialogInputs;
+  /** Completes with the scanned or typed text, or nothing when the user leaves. */
+  barcodeScanner: NoInputs;
   /** The parcels of a route on a map: `routeType` "2" the pickup list, "7" the delivery list. */
   parcelMap: { lat: string; lng: string; routeType: string };
   editProfile: NoInputs;

@@ -1,8 +1,55 @@
+import { navigator } from "../core/navigator";
+import { screen } from "../core/screens";
+import { tr } from "../core/translation";
+import { findGlobalController } from "../session/global-access";
+import { showAppToast } from "../ui/toast";
 import type { DashboardController } from "./dashboard-controller";
+import { showPopUp } from "./parcel-details";
+import { showStatusPopUp } from "./status-choices";
+import { _extractCleanTrackingId, _findParcelInDashboard } from "./tracking-id";
+
+export { _extractCleanTrackingId, _findParcelInDashboard } from "./tracking-id";
+
+// One lookup at a time: a second tap of the scan button while one runs (the scanner open, or the
+// refetch of a parcel not in the lists) opens nothing.
+let lookupRunning = false;
 
 /**
- * The title bar's scan button: opens the barcode scanner and looks the scanned parcel up in the
- * controller's lists. The scanner arrives with the field-capture work; until then the button does
- * nothing.
+ * The title bar's scan button: opens the barcode scanner, looks the scanned or typed text up in the
+ * controller's lists (fetching them once more when the parcel is not there) and opens the status
+ * choices for the parcel, or its details when it is already delivered. The scanned text is only
+ * read, never opened or fetched, whatever link it holds.
  */
-export function _openBarcodeScanner(_controller: DashboardController): void {}
+export async function _openBarcodeScanner(controller: DashboardController): Promise<void> {
+  if (lookupRunning) return;
+  lookupRunning = true;
+  try {
+    await lookUpScan(controller);
+  } finally {
+    lookupRunning = false;
+  }
+}
+
+async function lookUpScan(controller: DashboardController): Promise<void> {
+  const scanned = await navigator.push<string>(screen("barcodeScanner"));
+  if (typeof scanned !== "string" || scanned.trim() === "" || controller.isClosed) return;
+  let parcel = _findParcelInDashboard(controller, scanned);
+  if (!parcel) {
+    await controller.getDashboard();
+    if (controller.isClosed) return;
+    parcel = _findParcelInDashboard(controller, scanned);
+  }
+  if (!parcel) {
+    showAppToast(`${tr("parcel_not_found")} (#${_extractCleanTrackingId(scanned)})`, true);
+    return;
+  }
+  // These two texts are English in every language.
+  const trackingId = parcel.trackingId?.trim() ? parcel.trackingId : "-";
+  if ((controller.deliveredList as readonly unknown[]).includes(parcel)) {
+    showAppToast(`Parcel #${trackingId} is already delivered.`);
+    showPopUp(parcel, findGlobalController().currency);
+  } else {
+    showAppToast(`Found parcel #${trackingId}`);
+    showStatusPopUp(parcel, controller);
+  }
+}

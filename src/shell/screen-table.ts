@@ -21,6 +21,10 @@ export function registerAppScreens(): void {
     changeStatusDialog: lazyScreen(() =>
       import("../capture/change-status-dialog").then((module) => module.ChangeStatusDialog),
     ),
+    // Its code and the decoder load when the first scan opens, not with the app.
+    barcodeScanner: lazyScreen(() =>
+      import("../capture/barcode-scanner-view").then((module) => module.BarcodeScannerView),
+    ),
     // Holds the map engine: its code, and Leaflet's or Google's, loads when a route map first opens.
     parcelMap: lazyScreen(() => import("../capture/parcel-map-show").then((module) => module.ParcelMapShow)),
     editProfile: lazyScreen(() =>

@@ -1,70 +1,70 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, inject, it } from "vitest";
 
-// The first screen must not pull the map or the barcode decoder: they load when first opened.
+// What the app's first load fetches: the entry chunk and the chunks it imports statically. The map
+// engines, the barcode decoder and the signature pad load when first needed, so their code must not
+// be among them.
 
 interface ManifestChunk {
   file: string;
-  imports?: string[];
-  css?: string[];
+  src?: string;
   isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
 }
 
-const { distDir } = inject("e2e");
-const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Record<
-  string,
-  ManifestChunk
->;
-
-/** The entry's chunk and every chunk it imports statically, by manifest key. */
-function firstLoad(): Set<string> {
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const imported of manifest[key]?.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return seen;
-}
-
-const LAZY_MODULES = [
-  "src/capture/parcel-map-show.tsx",
-  "src/platform/leaflet-map.ts",
-  "src/platform/google-map.ts",
-  "src/platform/zxing-detector.ts",
-  "src/platform/web-barcode-scanner.ts",
+const LATE_CODE = [
+  /node_modules\/leaflet\//,
+  /node_modules\/@googlemaps\//,
+  /node_modules\/zxing-wasm\//,
+  /node_modules\/barcode-detector\//,
+  /node_modules\/@capacitor-mlkit\//,
+  /node_modules\/signature_pad\//,
+  /src\/platform\/(leaflet-map|google-map|zxing-detector|web-barcode-scanner|native-barcode-scanner)\.ts$/,
+  /src\/capture\/(barcode-scanner-view|parcel-map-show)\.tsx$/,
 ];
 
-// Texts only the libraries' own code holds.
-const LIBRARY_MARKS = [
-  ["Leaflet", "leaflet-container"],
-  ["the Google Maps loader", "maps.googleapis.com"],
-  ["the ZXing decoder", "zxing_read"],
-] as const;
+function firstLoad(manifest: Record<string, ManifestChunk>): ManifestChunk[] {
+  const seen = new Map<string, ManifestChunk>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.set(key, chunk);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...seen.values()];
+}
 
 describe("the first load", () => {
-  const chunks = firstLoad();
-  const files = [...chunks].flatMap((key) => [manifest[key]?.file ?? "", ...(manifest[key]?.css ?? [])]);
+  const { distDir } = inject("e2e");
+  const manifest = JSON.parse(readFileSync(join(distDir, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const chunks = firstLoad(manifest);
 
-  it("holds none of the lazily loaded modules", () => {
-    expect(chunks.size).toBeGreaterThan(0);
-    for (const lazy of LAZY_MODULES) {
-      expect(manifest[lazy], `${lazy} has a chunk of its own`).toBeDefined();
-      expect(chunks.has(lazy), `${lazy} is in the first load`).toBe(false);
-    }
+  it("holds the entry, and the scanner, the decoder and the map are chunks of their own", () => {
+    expect(chunks.some((chunk) => chunk.isEntry)).toBe(true);
+    const lateKeys = Object.keys(manifest).filter((key) =>
+      /barcode-scanner-view|zxing-detector|parcel-map-show|leaflet-map/.test(key),
+    );
+    expect(lateKeys.length).toBeGreaterThanOrEqual(4);
   });
 
-  it.each(LIBRARY_MARKS)("holds no code of %s", (_library, mark) => {
-    // The mark is the library's: its own chunk holds it.
-    const lazyFiles = LAZY_MODULES.flatMap((key) => [
-      manifest[key]?.file ?? "",
-      ...(manifest[key]?.css ?? []),
-    ]);
-    expect(lazyFiles.some((file) => readFileSync(join(distDir, file), "utf8").includes(mark))).toBe(true);
-    for (const file of files) {
-      expect(readFileSync(join(distDir, file), "utf8").includes(mark), `${file} holds "${mark}"`).toBe(false);
+  it("holds no map or decoder code", () => {
+    const found: string[] = [];
+    for (const chunk of chunks) {
+      const mapFile = join(distDir, `${chunk.file}.map`);
+      expect(existsSync(mapFile), `${chunk.file} has a source map`).toBe(true);
+      const { sources } = JSON.parse(readFileSync(mapFile, "utf8")) as { sources: string[] };
+      for (const source of sources) if (LATE_CODE.some((pattern) => pattern.test(source))) found.push(source);
+      for (const css of chunk.css ?? []) {
+        if (readFileSync(join(distDir, css), "utf8").includes(".leaflet-")) found.push(css);
+      }
     }
+    expect(found).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ const NAMES: ScreenName[] = [
   "changeLanguage",
   "changeStatusDialog",
   "parcelMap",
+  "barcodeScanner",
   "editProfile",
   "changePassword",
 ];
