@@ -1,5 +1,5 @@
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import "./confirmation-dialog.css";
 
 export interface ConfirmationOptions {
@@ -34,12 +34,15 @@ export function ConfirmationDialog({
   confirmLabel,
 }: Omit<ConfirmationOptions, "onConfirm">) {
   const page = usePage();
+  const titleId = useEntryTitleId();
   const close = (chosen: boolean) => {
     if (page) navigator.close(page, chosen);
   };
   return (
     <div className="confirmation-dialog">
-      <h2 className="confirmation-dialog__title">{title}</h2>
+      <h2 className="confirmation-dialog__title" id={titleId}>
+        {title}
+      </h2>
       <p className="confirmation-dialog__content">{content}</p>
       <div className="confirmation-dialog__actions">
         <button type="button" className="confirmation-dialog__cancel" onClick={() => close(false)}>
