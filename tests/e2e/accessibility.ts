@@ -103,6 +103,15 @@ function targetProblems(page: Page, screen: string): Promise<string[]> {
         element.getAttribute("placeholder") ||
         element.className.toString() ||
         element.tagName.toLowerCase();
+      const clippedAway = (element: Element, x: number, y: number) => {
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(box);
+          if (overflowX === "visible" && overflowY === "visible") continue;
+          const edge = box.getBoundingClientRect();
+          if (x < edge.left || x > edge.right || y < edge.top || y > edge.bottom) return true;
+        }
+        return false;
+      };
       for (const control of document.querySelectorAll(controls)) {
         if (!isShown(control) || (control as HTMLInputElement).disabled) continue;
         // A control inside another control (an input inside its label) shares the outer one's area.
@@ -113,6 +122,9 @@ function targetProblems(page: Page, screen: string): Promise<string[]> {
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
         if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        // Scrolled out of a scrolling box (a long dialog's form) counts like off the screen: it
+        // is measured where the user scrolls it into view.
+        if (clippedAway(control, cx, cy)) continue;
         // Points on a circle of the least size: a round control of 44 passes, a square one needs
         // 44 in both directions (Chromium hit-tests rounded corners as drawn).
         const radius = min / 2 - 0.5;
