@@ -9,6 +9,8 @@ import { CredentialRepository } from "./repositories/credentials.js";
 import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
 import { SiteRepository } from "./repositories/site.js";
+import { DashboardAnswers } from "./services/dashboard.js";
+import { StatusChangeService } from "./services/status-change.js";
 import { UploadStore } from "./uploads.js";
 
 export interface ContextOptions {
@@ -21,6 +23,8 @@ export interface ContextOptions {
   /** The base of the absolute URLs this server writes, with a trailing slash; known once it listens. */
   baseUrl: () => string;
   now?: () => number;
+  /** How many couriers' dashboard answers are kept between requests; 0 builds each anew. */
+  dashboardsKept?: number;
 }
 
 /** Everything the routes share: repositories, the sender, the limits and the clock. */
@@ -38,6 +42,8 @@ export class CourierContext {
   readonly earnings: EarningsRepository;
   readonly site: SiteRepository;
   readonly uploads: UploadStore;
+  readonly statusChanges: StatusChangeService;
+  readonly dashboards: DashboardAnswers;
   /** Failed sign-ins and code checks, per account and per address; sends of codes and links per address. */
   readonly limiters: Record<
     "loginAccount" | "loginAddress" | "otpAccount" | "otpAddress" | "sendAddress",
@@ -60,6 +66,15 @@ export class CourierContext {
     this.earnings = new EarningsRepository(this.db);
     this.site = new SiteRepository(this.db);
     this.uploads = new UploadStore(join(options.dataDir, "uploads"));
+    this.dashboards = new DashboardAnswers(this.db, this.parcels, options.dashboardsKept ?? 10_000);
+    this.statusChanges = new StatusChangeService({
+      db: this.db,
+      parcels: this.parcels,
+      accounts: this.accounts,
+      earnings: this.earnings,
+      uploads: this.uploads,
+      timestamp: () => this.timestamp(),
+    });
     const {
       loginFailuresPerAccount: perAccount,
       loginFailuresPerAddress: perAddress,

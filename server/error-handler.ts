@@ -1,4 +1,6 @@
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
 
 interface ValidationIssue {
@@ -7,10 +9,13 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-function describe(issue: ValidationIssue): { field: string; text: string } {
+function describe(issue: ValidationIssue, messages: FieldMessages = {}): { field: string; text: string } {
   const field = String(
     issue.params.missingProperty ?? issue.instancePath.replace(/^\//, "").replace(/\//g, "."),
   );
+  const own = messages[field];
+  const ownText = typeof own === "string" ? own : own?.[issue.keyword];
+  if (ownText) return { field, text: ownText };
   const name = field === "" ? "request body" : `${field} field`;
   switch (issue.keyword) {
     case "required":
@@ -56,7 +61,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return reply.code(error.statusCode).send({ success: false, message: error.body, data: null });
   }
   if (error.validation) {
-    const issues = error.validation.map((issue) => describe(issue as ValidationIssue));
+    const messages = request.routeOptions.config.fieldMessages;
+    const issues = error.validation.map((issue) => describe(issue as ValidationIssue, messages));
     if (request.routeOptions.config.fieldErrors) {
       const fields: FieldErrors = {};
       for (const { field, text } of issues) {
@@ -81,4 +87,41 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply
     .code(500)
     .send({ success: false, message: "Something went wrong on the server. Please try again.", data: null });
+}
+
+const envelope = (message: string) => JSON.stringify({ success: false, message, data: null });
+
+/** Refusals Fastify makes before a route is found: a malformed or too long address. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    return reply.code(414).type("application/json").send(envelope("The address of the request is too long."));
+  }
+  const message =
+    error.code === "FST_ERR_BAD_URL"
+      ? "The address of the request is malformed."
+      : "The request could not be handled.";
+  return reply.code(400).type("application/json").send(envelope(message));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout", "The request took too long to arrive."],
+  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large", "The request headers are too large."],
+};
+
+/** Refusals of the HTTP parser, before there is a request: written on the socket, in the same envelope. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ""] ?? [
+    400,
+    "Bad Request",
+    "The request could not be read.",
+  ];
+  const body = envelope(message);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -1,4 +1,4 @@
-/** Upload sizes and rate limits; every one is a setting of the deployment. */
+/** Upload sizes, rate limits and connection time-outs; every one is a setting of the deployment. */
 export interface CourierLimits {
   photoLimitBytes: number;
   signatureLimitBytes: number;
@@ -7,6 +7,13 @@ export interface CourierLimits {
   loginFailuresPerAddress: number;
   rateWindowMs: number;
   resendIntervalMs: number;
+  /** A client has this long to send a request's headers, and this long for the whole request, body included. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** How often the two request time-outs are checked. */
+  connectionsCheckingIntervalMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -19,6 +26,11 @@ export const defaultLimits: CourierLimits = {
   loginFailuresPerAddress: 100,
   rateWindowMs: 15 * 60 * 1000,
   resendIntervalMs: 60 * 1000,
+  headersTimeoutMs: 10 * 1000,
+  // The app gives an upload 60 s as well; that fits a photo on a slow line.
+  requestTimeoutMs: 60 * 1000,
+  keepAliveTimeoutMs: 10 * 1000,
+  connectionsCheckingIntervalMs: 2 * 1000,
 };
 
 /** Environment names of the limits, in the units a person would type. */
@@ -30,6 +42,10 @@ const fromEnvironment: Record<keyof CourierLimits, { name: string; unit: number 
   loginFailuresPerAddress: { name: "LOGIN_FAILURES_PER_ADDRESS", unit: 1 },
   rateWindowMs: { name: "RATE_WINDOW_MINUTES", unit: 60 * 1000 },
   resendIntervalMs: { name: "RESEND_INTERVAL_SECONDS", unit: 1000 },
+  headersTimeoutMs: { name: "HEADERS_TIMEOUT_SECONDS", unit: 1000 },
+  requestTimeoutMs: { name: "REQUEST_TIMEOUT_SECONDS", unit: 1000 },
+  keepAliveTimeoutMs: { name: "KEEP_ALIVE_TIMEOUT_SECONDS", unit: 1000 },
+  connectionsCheckingIntervalMs: { name: "CONNECTIONS_CHECKING_INTERVAL_SECONDS", unit: 1000 },
 };
 
 export function limitsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CourierLimits> {

@@ -1,26 +1,58 @@
+/** The parcel status ids this backend knows, as they travel and as they are stored. */
+export const ParcelStatus = {
+  pickupAssigned: 2,
+  pickupRescheduled: 3,
+  pickedUp: 4,
+  deliveryAssigned: 7,
+  deliveryRescheduled: 8,
+  delivered: 9,
+  returnToCourier: 24,
+  returnAssignedToMerchant: 26,
+  returnReceivedByMerchant: 30,
+  partlyDelivered: 32,
+} as const;
+
+export type ParcelStatusId = (typeof ParcelStatus)[keyof typeof ParcelStatus];
+
+const S = ParcelStatus;
+
 /** Parcel status ids and the names the backend shows for them. */
 export const statusNames: Record<number, string> = {
-  2: "Pickup Assigned",
-  3: "Pickup Re-Schedule",
-  4: "Received By Pickup Man",
-  7: "Delivery Man Assigned",
-  8: "Delivery Re-Schedule",
-  9: "Delivered",
-  24: "Return To Courier",
-  26: "Return Assigned To Merchant",
-  30: "Return Received By Merchant",
-  32: "Partial Delivered",
+  [S.pickupAssigned]: "Pickup Assigned",
+  [S.pickupRescheduled]: "Pickup Re-Schedule",
+  [S.pickedUp]: "Received By Pickup Man",
+  [S.deliveryAssigned]: "Delivery Man Assigned",
+  [S.deliveryRescheduled]: "Delivery Re-Schedule",
+  [S.delivered]: "Delivered",
+  [S.returnToCourier]: "Return To Courier",
+  [S.returnAssignedToMerchant]: "Return Assigned To Merchant",
+  [S.returnReceivedByMerchant]: "Return Received By Merchant",
+  [S.partlyDelivered]: "Partial Delivered",
 };
+
+const pickupSteps = [S.pickedUp, S.pickupRescheduled];
+const deliverySteps = [S.delivered, S.partlyDelivered, S.deliveryRescheduled, S.returnToCourier];
+const returnSteps = [S.returnAssignedToMerchant, S.returnReceivedByMerchant];
 
 /** What a courier may do next, by the parcel's current status: pickups, deliveries and returns. */
 const nextStatuses: Record<number, readonly number[]> = {
-  2: [4, 3],
-  3: [4, 3],
-  7: [9, 32, 8, 24],
-  8: [9, 32, 8, 24],
-  24: [26, 30],
-  26: [26, 30],
+  [S.pickupAssigned]: pickupSteps,
+  [S.pickupRescheduled]: pickupSteps,
+  [S.deliveryAssigned]: deliverySteps,
+  [S.deliveryRescheduled]: deliverySteps,
+  [S.returnToCourier]: returnSteps,
+  [S.returnAssignedToMerchant]: returnSteps,
 };
+
+/** Statuses a delivery ends in, with the cash it collected. */
+export const deliveredStatuses: readonly number[] = [S.delivered, S.partlyDelivered];
+/** Deliveries still under way, and deliveries that turned into returns (the profile's counts). */
+export const inProgressStatuses: readonly number[] = [S.deliveryAssigned, S.deliveryRescheduled];
+export const canceledStatuses: readonly number[] = [
+  S.returnToCourier,
+  S.returnAssignedToMerchant,
+  S.returnReceivedByMerchant,
+];
 
 export function canChange(from: number, to: number): boolean {
   return nextStatuses[from]?.includes(to) ?? false;
@@ -40,18 +72,18 @@ export const dashboardLists: readonly DashboardList[] = [
 /** The dashboard list a parcel shows in; picked-up parcels (4) and finished returns (30) leave the courier's lists. */
 export function listOf(status: number): DashboardList | undefined {
   switch (status) {
-    case 7:
+    case S.deliveryAssigned:
       return "deliveryman_assign";
-    case 8:
+    case S.deliveryRescheduled:
       return "deliveryman_re_schedule";
-    case 2:
-    case 3:
+    case S.pickupAssigned:
+    case S.pickupRescheduled:
       return "pickup_assign";
-    case 24:
-    case 26:
+    case S.returnToCourier:
+    case S.returnAssignedToMerchant:
       return "return_to_courier";
-    case 9:
-    case 32:
+    case S.delivered:
+    case S.partlyDelivered:
       return "delivered";
     default:
       return undefined;

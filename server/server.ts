@@ -6,6 +6,7 @@ import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
+import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
 import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
@@ -24,6 +25,8 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
   quiet?: boolean | undefined;
   sender?: MessageSender | undefined;
   now?: (() => number) | undefined;
+  /** How many couriers' dashboard answers are kept between requests (10,000 by default); 0 builds each anew. */
+  dashboardsKept?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -52,17 +55,22 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const db = openDatabase(join(dataDir, "courier.db"));
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
+  const limits = resolveLimits(options);
   const context = new CourierContext({
     db,
     dataDir,
     apiKey,
-    limits: resolveLimits(options),
+    limits,
     sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
     baseUrl: () => publicUrl ?? listeningUrl,
     now: options.now,
+    dashboardsKept: options.dashboardsKept,
   });
   try {
+    context.uploads.recoverPending(
+      (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+    );
     await ensureDemoData(db, { demoPassword, uploads: context.uploads });
   } catch (error) {
     db.close();
@@ -80,6 +88,15 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    // A client that sends half its headers or half its body no longer holds its connection.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
   });
   app.addHook("onClose", async () => db.close());
   await app.register(courierApp, { context, staticDir: options.staticDir });

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { readFile, unlink, writeFile } from "node:fs/promises";
+import { mkdirSync, readdirSync, renameSync, unlinkSync } from "node:fs";
+import { readFile, rename, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 export type ImageType = "jpg" | "png" | "webp";
@@ -35,17 +35,78 @@ export function sniffImage(bytes: Buffer): ImageType | undefined {
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+const PENDING_SUFFIX = ".pending";
 
-/** Uploaded files live in one folder under names this server makes. */
+/**
+ * Uploaded files live in one folder under names this server makes. A file that a record is about to name is
+ * written under a pending name first and takes its own name only once the record is committed, so a refusal, a
+ * failure or a crash in between leaves only pending files, which start-up clears.
+ */
 export class UploadStore {
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
   }
 
+  /** Stores a file under its final name at once (for files no request waits on, such as the demo pictures). */
   async save(bytes: Buffer, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.${type}`;
     await writeFile(join(this.dir, name), bytes, { flag: "wx" });
     return name;
+  }
+
+  /** Stores a file under a pending name; gives the final name, for the record, and for `commit` or `discard`. */
+  async savePending(bytes: Buffer, type: ImageType): Promise<string> {
+    const name = `${randomBytes(16).toString("hex")}.${type}`;
+    const path = join(this.dir, name + PENDING_SUFFIX);
+    try {
+      await writeFile(path, bytes, { flag: "wx" });
+    } catch (error) {
+      // A write cut short (a full disk) leaves no part of the file behind; a name taken is not ours to remove.
+      if ((error as { code?: string }).code !== "EEXIST") await unlink(path).catch(() => undefined);
+      throw error;
+    }
+    return name;
+  }
+
+  /** Gives a pending file its final name, once the record naming it is committed. */
+  async commit(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
+    await rename(join(this.dir, name + PENDING_SUFFIX), join(this.dir, name));
+  }
+
+  /**
+   * Names the files of a committed record. The record is written already, so a failed rename is not the
+   * client's failure: the pending file stays, and the next start-up names it.
+   */
+  async commitAll(names: string[]): Promise<void> {
+    for (const name of names) await this.commit(name).catch(() => undefined);
+  }
+
+  /** Removes a pending file whose record was refused or failed. */
+  async discard(name: string | undefined): Promise<void> {
+    if (!name || !STORED_NAME.test(name)) return;
+    await unlink(join(this.dir, name + PENDING_SUFFIX)).catch(() => undefined);
+  }
+
+  /**
+   * At start-up: a pending file that a committed record names (the process died between commit and rename) takes
+   * its name; every other pending file belongs to a change that never committed and goes.
+   */
+  recoverPending(isNamed: (name: string) => boolean): { kept: number; removed: number } {
+    const result = { kept: 0, removed: 0 };
+    for (const entry of readdirSync(this.dir)) {
+      if (!entry.endsWith(PENDING_SUFFIX)) continue;
+      const name = entry.slice(0, -PENDING_SUFFIX.length);
+      const path = join(this.dir, entry);
+      if (STORED_NAME.test(name) && isNamed(name)) {
+        renameSync(path, join(this.dir, name));
+        result.kept++;
+      } else {
+        unlinkSync(path);
+        result.removed++;
+      }
+    }
+    return result;
   }
 
   async remove(name: string | null | undefined): Promise<void> {

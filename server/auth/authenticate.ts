@@ -1,11 +1,13 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
-import { digest, newSecret, sameText } from "./secrets.js";
+import { digest, newSecret, sameDigest } from "./secrets.js";
 
 export interface Caller {
   userId: number;
   tokenId: number;
+  /** The dashboard's change counter when the token was checked. */
+  dashboardVersion: number;
 }
 
 declare module "fastify" {
@@ -20,29 +22,37 @@ declare module "fastify" {
 
 /** Every API request carries the deployment's key. */
 export function requireApiKey(context: CourierContext) {
-  return async (request: FastifyRequest): Promise<void> => {
+  // The key's own digest is made once.
+  const expected = digest(context.apiKey);
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const given = request.headers.apikey;
-    if (typeof given !== "string" || !sameText(given, context.apiKey)) {
-      throw new HttpError(401, "The API key is missing or wrong.");
+    if (typeof given !== "string" || !sameDigest(digest(given), expected)) {
+      done(new HttpError(401, "The API key is missing or wrong."));
+      return;
     }
+    done();
   };
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 export interface SignedIn {
-  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  onRequest: (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
 }
 
 /** Signed-in routes: a live token, whose courier becomes the caller. */
 export function requireToken(context: CourierContext): SignedIn {
   return {
-    onRequest: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    onRequest: (request, _reply, done) => {
       const header = request.headers.authorization;
       const match = typeof header === "string" ? BEARER.exec(header) : null;
       const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
-      if (!token) throw new HttpError(401, "Unauthenticated: please sign in again.");
-      request.caller = { userId: token.userId, tokenId: token.id };
+      if (!token) {
+        done(new HttpError(401, "Unauthenticated: please sign in again."));
+        return;
+      }
+      request.caller = { userId: token.userId, tokenId: token.id, dashboardVersion: token.dashboardVersion };
+      done();
     },
   };
 }

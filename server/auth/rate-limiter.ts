@@ -27,6 +27,24 @@ export class RateLimiter {
     if (this.events.size > 50_000) this.sweep();
   }
 
+  /**
+   * Counts one event now, before the work it guards, unless the key is at its limit (then undefined): parallel
+   * requests each see the ones before them. The returned function takes the event back, for an attempt that
+   * turned out right.
+   */
+  reserve(key: string): (() => void) | undefined {
+    if (this.isBlocked(key)) return undefined;
+    const at = this.now();
+    this.hit(key);
+    return () => {
+      const kept = this.events.get(key);
+      const index = kept?.indexOf(at) ?? -1;
+      if (!kept || index < 0) return;
+      kept.splice(index, 1);
+      if (kept.length === 0) this.events.delete(key);
+    };
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }

@@ -1,7 +1,13 @@
-/** The demo site: one hub in Addis Ababa, two couriers, their merchants, customers, parcels and earnings. */
+/**
+ * The demo site: one hub in Addis Ababa, three couriers (the demo courier, a second one with no delivered parcels,
+ * and a new one with no parcels or earnings at all), their merchants, customers, parcels and earnings.
+ */
 
 export const DEMO_EMAIL = "courier@example.com";
 export const DEMO_MOBILE = "0911000000";
+/** The courier with nothing yet: every list, log and total of his is empty. */
+export const NEW_COURIER_EMAIL = "liya.haile@example.com";
+export const NEW_COURIER_MOBILE = "0911000002";
 
 export const site = {
   name: "Tarvo Delivery",
@@ -26,6 +32,7 @@ export const couriers = [
     phone: DEMO_MOBILE,
     address: "Bole Road, House 12, Addis Ababa",
     colour: [22, 163, 74] as [number, number, number],
+    openingBalanceCents: 200000,
   },
   {
     name: "Dawit Tesfaye",
@@ -33,6 +40,15 @@ export const couriers = [
     phone: "0911000001",
     address: "Kality, Akaky Kaliti, Addis Ababa",
     colour: [37, 99, 235] as [number, number, number],
+    openingBalanceCents: 200000,
+  },
+  {
+    name: "Liya Haile",
+    email: NEW_COURIER_EMAIL,
+    phone: NEW_COURIER_MOBILE,
+    address: "Gullele, Addis Ababa",
+    colour: [217, 119, 6] as [number, number, number],
+    openingBalanceCents: 0,
   },
 ];
 

@@ -93,8 +93,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       );
       db.prepare(
         `INSERT INTO deliverymen (id, user_id, status, delivery_charge_cents, pickup_charge_cents, return_charge_cents,
-         opening_balance_cents, created_at, updated_at) VALUES (?, ?, 1, 6000, 3000, 2500, 200000, ?, ?)`,
-      ).run(id, id, created, created);
+         opening_balance_cents, created_at, updated_at) VALUES (?, ?, 1, 6000, 3000, 2500, ?, ?, ?)`,
+      ).run(id, id, courier.openingBalanceCents, created, created);
     });
     demo.merchants.forEach((m, index) => {
       db.prepare(

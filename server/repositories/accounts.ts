@@ -60,6 +60,7 @@ export class AccountRepository {
   private readonly profile;
   private readonly password;
   private readonly image;
+  private readonly withImage;
 
   constructor(db: Db) {
     this.byLogin = db.prepare<[string, string], UserRow>(
@@ -81,6 +82,9 @@ export class AccountRepository {
     );
     this.password = db.prepare<[string, string, number]>(
       "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?",
+    );
+    this.withImage = db.prepare<[string], { id: number }>(
+      "SELECT id FROM users WHERE image_file = ? LIMIT 1",
     );
     this.image = db.prepare<[string, string, number]>(
       "UPDATE users SET image_file = ?, updated_at = ? WHERE id = ?",
@@ -126,6 +130,11 @@ export class AccountRepository {
 
   setPasswordHash(userId: number, hash: string, updatedAt: string): void {
     this.password.run(hash, updatedAt, userId);
+  }
+
+  /** Whether a user's picture is this uploaded file. */
+  namesImage(file: string): boolean {
+    return this.withImage.get(file) !== undefined;
   }
 
   setImage(userId: number, file: string, updatedAt: string): void {

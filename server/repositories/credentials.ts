@@ -22,8 +22,14 @@ export class CredentialRepository {
     this.insertToken = db.prepare<[number, string, number, number]>(
       "INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
-    this.tokenByHash = db.prepare<[string, number], { id: number; user_id: number }>(
-      "SELECT id, user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?",
+    // The dashboard's change counter comes along: one read per signed-in request instead of two, as each read
+    // outside a transaction takes and gives back the database's shared-memory lock.
+    this.tokenByHash = db.prepare<
+      [string, number],
+      { id: number; user_id: number; dashboard_version: number }
+    >(
+      `SELECT t.id, t.user_id, c.counter AS dashboard_version FROM access_tokens t
+       JOIN change_counters c ON c.name = 'dashboard' WHERE t.token_hash = ? AND t.expires_at > ?`,
     );
     this.deleteToken = db.prepare<[number]>("DELETE FROM access_tokens WHERE id = ?");
     this.deleteUserTokens = db.prepare<[number, number]>(
@@ -58,9 +64,13 @@ export class CredentialRepository {
     this.insertToken.run(userId, tokenHash, now, now + TOKEN_LIFETIME_MS);
   }
 
-  findToken(tokenHash: string, now: number): { id: number; userId: number } | undefined {
+  /** A live token, with the dashboard's change counter as it read at the same moment. */
+  findToken(
+    tokenHash: string,
+    now: number,
+  ): { id: number; userId: number; dashboardVersion: number } | undefined {
     const row = this.tokenByHash.get(tokenHash, now);
-    return row && { id: row.id, userId: row.user_id };
+    return row && { id: row.id, userId: row.user_id, dashboardVersion: row.dashboard_version };
   }
 
   removeToken(tokenId: number): void {

@@ -1,4 +1,11 @@
 import type { Db } from "../db/database.js";
+import { canceledStatuses, deliveredStatuses, inProgressStatuses } from "../parcel-status.js";
+
+/** A list of status ids for an IN clause; the ids are this server's own constants, never client input. */
+function sqlList(statuses: readonly number[]): string {
+  if (!statuses.every(Number.isInteger)) throw new Error("status ids must be whole numbers");
+  return statuses.join(", ");
+}
 
 export interface ParcelRow {
   id: number;
@@ -68,24 +75,32 @@ export class ParcelRepository {
   private readonly update;
   private readonly event;
   private readonly counts;
+  private readonly naming;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.ofCourier = db.prepare<[number], ParcelRow>(
       `${SELECT_PARCEL} WHERE p.courier_user_id = ? ORDER BY p.priority_type_id, p.id`,
     );
     this.byId = db.prepare<[number], ParcelRow>(`${SELECT_PARCEL} WHERE p.id = ?`);
-    this.update = db.prepare<[number, number | null, string | null, string | null, string, number]>(
+    this.update = db.prepare<[number, number | null, string | null, string | null, string, number, number]>(
       `UPDATE parcels SET status = ?, cash_collected_cents = ?, pickup_date = ?, delivery_date = ?, updated_at = ?
-       WHERE id = ?`,
+       WHERE id = ? AND status = ?`,
     );
     this.event = db.prepare<[number, number, number, number, string, number, string, string, string]>(
       `INSERT INTO parcel_events (parcel_id, courier_user_id, from_status, to_status, note, cash_cents, photo_file,
        signature_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.naming = db.prepare<[string, string], { id: number }>(
+      "SELECT id FROM parcel_events WHERE photo_file = ? OR signature_file = ? LIMIT 1",
+    );
+    const inProgress = sqlList(inProgressStatuses);
+    const delivered = sqlList(deliveredStatuses);
+    const canceled = sqlList(canceledStatuses);
     this.counts = db.prepare<[number], CourierCounts>(
-      `SELECT COALESCE(SUM(status IN (7, 8)), 0) AS inProgress, COALESCE(SUM(status IN (9, 32)), 0) AS completed,
-       COALESCE(SUM(status IN (24, 26, 30)), 0) AS canceled,
-       COALESCE(SUM(CASE WHEN status IN (9, 32) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
+      `SELECT COALESCE(SUM(status IN (${inProgress})), 0) AS inProgress,
+       COALESCE(SUM(status IN (${delivered})), 0) AS completed,
+       COALESCE(SUM(status IN (${canceled})), 0) AS canceled,
+       COALESCE(SUM(CASE WHEN status IN (${delivered}) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
        FROM parcels WHERE courier_user_id = ?`,
     );
   }
@@ -99,33 +114,41 @@ export class ParcelRepository {
     return this.byId.get(id);
   }
 
+  /** Whether a status record names this uploaded file as its proof. */
+  namesFile(file: string): boolean {
+    return this.naming.get(file, file) !== undefined;
+  }
+
   countsFor(userId: number): CourierCounts {
     return this.counts.get(userId) ?? { inProgress: 0, completed: 0, canceled: 0, cashCollectedCents: 0 };
   }
 
-  /** Runs the change and its follow-up writes (such as income) in one transaction. */
-  recordChange(change: StatusChange, followUp: () => void): void {
-    this.db.transaction(() => {
-      this.update.run(
-        change.toStatus,
-        change.cashCollectedCents,
-        change.pickupDate,
-        change.deliveryDate,
-        change.at,
-        change.parcelId,
-      );
-      this.event.run(
-        change.parcelId,
-        change.courierUserId,
-        change.fromStatus,
-        change.toStatus,
-        change.note,
-        change.cashCents,
-        change.photoFile,
-        change.signatureFile,
-        change.at,
-      );
-      followUp();
-    })();
+  /**
+   * Moves the parcel on and records the change, only if the parcel still holds the change's `fromStatus`; false
+   * when it has moved meanwhile. Call it inside the transaction that checked the change.
+   */
+  writeChange(change: StatusChange): boolean {
+    const moved = this.update.run(
+      change.toStatus,
+      change.cashCollectedCents,
+      change.pickupDate,
+      change.deliveryDate,
+      change.at,
+      change.parcelId,
+      change.fromStatus,
+    );
+    if (moved.changes !== 1) return false;
+    this.event.run(
+      change.parcelId,
+      change.courierUserId,
+      change.fromStatus,
+      change.toStatus,
+      change.note,
+      change.cashCents,
+      change.photoFile,
+      change.signatureFile,
+      change.at,
+    );
+    return true;
   }
 }

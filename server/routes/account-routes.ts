@@ -1,13 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { callerOf, type SignedIn } from "../auth/authenticate.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { accountKey, reservePasswordCheck } from "../auth/sign-in-limits.js";
 import type { CourierContext } from "../context.js";
+import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from "../form-check.js";
 import { type FieldErrors, HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
-import { presentSettings, presentUser } from "../presenters.js";
+import { money, presentSettings, presentUser } from "../presenters.js";
 import type { UserRow } from "../repositories/accounts.js";
 import { sniffImage } from "../uploads.js";
-import { bodyOf, EMAIL, isPlainText, MOBILE, ok, text, textOrNull } from "./schemas.js";
+import { bodyOf, EMAIL, MOBILE, ok, text, textOrNull } from "./schemas.js";
 
 export const MIN_PASSWORD = 6;
 
@@ -17,14 +19,23 @@ function userOf(context: CourierContext, userId: number): UserRow {
   return user;
 }
 
-/** A text field of the profile form, trimmed and checked; the message names the first fault. */
-function formText(fields: Record<string, string>, name: string, max: number, required: boolean): string {
-  const value = (fields[name] ?? "").trim();
-  if (required && value === "") throw unprocessable(`The ${name} field is required.`);
-  if (value.length > max) throw unprocessable(`The ${name} field may not be longer than ${max} characters.`);
-  if (!isPlainText(value)) throw unprocessable(`The ${name} field contains characters that are not allowed.`);
-  return value;
-}
+const plainText = (maxLength: number, minLength = 0) =>
+  ({ type: "string", minLength, maxLength, pattern: PLAIN_TEXT_PATTERN }) as const;
+
+const profileFields = formSchema(
+  { name: plainText(100, 1), email: plainText(255, 1), mobile: plainText(20, 1), address: plainText(255) },
+  ["name", "email", "mobile"],
+);
+
+const notAllowed = (name: string) => ({
+  pattern: `The ${name} field contains characters that are not allowed.`,
+});
+const profileMessages: FieldMessages = {
+  name: notAllowed("name"),
+  email: notAllowed("email"),
+  mobile: notAllowed("mobile"),
+  address: notAllowed("address"),
+};
 
 /** Profile, site settings, profile update, password change and push registrations. */
 export function accountRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
@@ -35,9 +46,9 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     const totals = context.earnings.totalsFor(user.id);
     return ok("Profile.", {
       user: presentUser(parts),
-      current_balance: (parts.balanceCents / 100).toFixed(2),
+      current_balance: money(parts.balanceCents),
       deliveryman_earn: Math.floor(totals.income / 100),
-      total_cod: (counts.cashCollectedCents / 100).toFixed(2),
+      total_cod: money(counts.cashCollectedCents),
       delivery_in_progress: counts.inProgress,
       completed_delivered: counts.completed,
       canceled_delivered: counts.canceled,
@@ -50,34 +61,57 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     return ok("General settings.", presentSettings(site, context.baseUrl()));
   });
 
-  app.post("/profile/update", { ...signedIn, schema: {} }, async (request) => {
-    const user = userOf(context, callerOf(request).userId);
-    const form = await readForm(request, {
-      image_id: { limit: context.limits.profilePictureLimitBytes, label: "picture" },
-    });
-    const name = formText(form.fields, "name", 100, true);
-    const email = formText(form.fields, "email", 255, true);
-    const mobile = formText(form.fields, "mobile", 20, true);
-    const address = formText(form.fields, "address", 255, false);
-    if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
-    if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
-    if (context.accounts.emailTaken(email, user.id)) throw unprocessable("The email has already been taken.");
-    if (context.accounts.phoneTaken(mobile, user.id))
-      throw unprocessable("The mobile has already been taken.");
-    const picture = form.files.image_id;
-    const type = picture && sniffImage(picture);
-    if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
-    const stored = picture && type ? await context.uploads.save(picture, type) : undefined;
-    const at = context.timestamp();
-    context.db.transaction(() => {
-      context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
-      if (stored) context.accounts.setImage(user.id, stored, at);
-    })();
-    if (stored) await context.uploads.remove(user.image_file);
-    return ok("Profile updated successfully.", {
-      user: presentUser(context.userParts(userOf(context, user.id))),
-    });
-  });
+  app.post(
+    "/profile/update",
+    { ...signedIn, config: { fieldMessages: profileMessages }, schema: {} },
+    async (request) => {
+      const user = userOf(context, callerOf(request).userId);
+      const form = await readForm(request, {
+        image_id: { limit: context.limits.profilePictureLimitBytes, label: "picture" },
+      });
+      const fields = checkFields(request, profileFields, form.fields);
+      const { name = "", email = "", mobile = "", address = "" } = fields;
+      if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
+      if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
+      const taken = () => {
+        if (context.accounts.emailTaken(email, user.id)) return "The email has already been taken.";
+        if (context.accounts.phoneTaken(mobile, user.id)) return "The mobile has already been taken.";
+        return undefined;
+      };
+      const early = taken();
+      if (early) throw unprocessable(early);
+      const picture = form.files.image_id;
+      const type = picture && sniffImage(picture);
+      if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
+      const stored = picture && type ? await context.uploads.savePending(picture, type) : undefined;
+      const at = context.timestamp();
+      let previousImage: string | null | undefined;
+      try {
+        // Checked again where it is written: another courier may have taken the address while the picture was saved.
+        context.db
+          .transaction(() => {
+            const late = taken();
+            if (late) throw unprocessable(late);
+            context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
+            if (stored) {
+              previousImage = context.accounts.findById(user.id)?.image_file;
+              context.accounts.setImage(user.id, stored, at);
+            }
+          })
+          .immediate();
+      } catch (error) {
+        await context.uploads.discard(stored);
+        throw error;
+      }
+      if (stored) {
+        await context.uploads.commitAll([stored]);
+        await context.uploads.remove(previousImage);
+      }
+      return ok("Profile updated successfully.", {
+        user: presentUser(context.userParts(userOf(context, user.id))),
+      });
+    },
+  );
 
   app.put<{ Body: { password_current: string; password: string; password_confirmation: string } }>(
     "/update-password",
@@ -96,9 +130,10 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const user = userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
-      if (!(await verifyPassword(current, user.password_hash))) {
-        errors.password_current = ["The current password is incorrect."];
-      }
+      // A wrong current password is a failed sign-in of this account.
+      const release = reservePasswordCheck(context, accountKey(user, user.email));
+      if (await verifyPassword(current, user.password_hash)) release();
+      else errors.password_current = ["The current password is incorrect."];
       if (password.length < MIN_PASSWORD) {
         errors.password = [`The password must be at least ${MIN_PASSWORD} characters.`];
       }

@@ -193,6 +193,38 @@ describe("password reset by e-mail", () => {
     expect((await submit(path, "long-enough")).statusCode).toBe(200);
   });
 
+  it.each([
+    ["two booleans", { password: true, password_confirmation: true }, /at least 6 characters/],
+    ["two equal numbers", { password: 12345678, password_confirmation: 12345678 }, /at least 6 characters/],
+    ["a text and an object", { password: "long-enough", password_confirmation: {} }, /do not match/],
+    ["an array", ["long-enough", "long-enough"], /at least 6 characters/],
+    ["null", null, /at least 6 characters/],
+  ])("refuses a JSON body of %s with its page and keeps the link usable", async (_name, body, message) => {
+    const path = await resetLink();
+    const refused = await server.app.inject({
+      method: "POST",
+      url: path,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify(body),
+    });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.headers["content-type"]).toContain("text/html");
+    expect(refused.body).toMatch(message);
+    expect((await submit(path, "long-enough")).statusCode).toBe(200);
+  });
+
+  it("takes a JSON body of two texts as the form", async () => {
+    const path = await resetLink();
+    const answer = await server.app.inject({
+      method: "POST",
+      url: path,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ password: "new-password-1", password_confirmation: "new-password-1" }),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect((await login(DEMO.email, "new-password-1")).statusCode).toBe(200);
+  });
+
   it("expires after sixty minutes", async () => {
     const path = await resetLink();
     server.clock.now += 60 * 60 * 1000 + 1;

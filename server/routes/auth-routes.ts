@@ -3,6 +3,7 @@ import { callerOf, issueToken, type SignedIn } from "../auth/authenticate.js";
 import { verifyAgainstNothing, verifyPassword } from "../auth/passwords.js";
 import { digest, newOtpCode, newSecret, sameText } from "../auth/secrets.js";
 import { signInAnswer } from "../auth/sign-in.js";
+import { accountKey, reservePasswordCheck } from "../auth/sign-in-limits.js";
 import type { CourierContext } from "../context.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { bodyOf, EMAIL, ok, text, textOrNull } from "./schemas.js";
@@ -10,10 +11,6 @@ import { bodyOf, EMAIL, ok, text, textOrNull } from "./schemas.js";
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 const OTP_TRIES = 5;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
-
-function minutes(ms: number): number {
-  return Math.max(1, Math.ceil(ms / 60000));
-}
 
 /** Sign-in by password or one-time code, token refresh, and the sending of codes and reset links. */
 export function authRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
@@ -31,27 +28,16 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     },
     async (request) => {
       const login = request.body.email.trim();
-      const accountKey = login.toLowerCase();
-      for (const limiter of [limiters.loginAccount, limiters.loginAddress]) {
-        const key = limiter === limiters.loginAccount ? accountKey : request.ip;
-        if (limiter.isBlocked(key)) {
-          throw new HttpError(
-            429,
-            `Too many failed sign-in attempts. Please try again in ${minutes(limiter.retryAfterMs(key))} minutes.`,
-          );
-        }
-      }
       const user = context.accounts.findByLogin(login);
       const courier = user && context.accounts.deliverymanOf(user.id);
+      const release = reservePasswordCheck(context, accountKey(user, login), request.ip);
       const matches =
         user && courier
           ? await verifyPassword(request.body.password, user.password_hash)
           : await verifyAgainstNothing(request.body.password);
-      if (!user || !courier || !matches) {
-        limiters.loginAccount.hit(accountKey);
-        limiters.loginAddress.hit(request.ip);
+      if (!user || !courier || !matches)
         throw new HttpError(401, "These credentials do not match our records.");
-      }
+      release();
       if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
       return signInAnswer(context, user, request.body.device_token);
     },
@@ -104,18 +90,18 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     { schema: { body: bodyOf({ otp: text(16), mobile: text(32, 1) }, ["otp", "mobile"]) } },
     async (request) => {
       const mobile = request.body.mobile.trim();
-      const accountKey = `otp:${mobile}`;
-      if (limiters.otpAccount.isBlocked(accountKey) || limiters.otpAddress.isBlocked(request.ip)) {
+      const found = context.accounts.findByPhone(mobile);
+      const account = accountKey(found, mobile);
+      if (limiters.otpAccount.isBlocked(account) || limiters.otpAddress.isBlocked(request.ip)) {
         throw new HttpError(429, "Too many wrong codes. Please try again later.");
       }
-      const found = context.accounts.findByPhone(mobile);
       const user = found && context.accounts.deliverymanOf(found.id) ? found : undefined;
       const stored = user && context.credentials.otpOf(user.id);
       const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
       const right =
         user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
       if (!user || !right) {
-        limiters.otpAccount.hit(accountKey);
+        limiters.otpAccount.hit(account);
         limiters.otpAddress.hit(request.ip);
         if (user && stored) {
           if (live && stored.failedTries + 1 < OTP_TRIES) context.credentials.otpFailed(user.id);

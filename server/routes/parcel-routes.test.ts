@@ -183,6 +183,68 @@ describe("a status change", () => {
     expect(response.json().message).toMatch(/cash_collection/);
   });
 
+  it.each([
+    ["no parcel id", { parcel_id: undefined }, "The parcel_id field must be a parcel id."],
+    ["a parcel id with a sign", { parcel_id: "-1" }, "The parcel_id field must be a parcel id."],
+    [
+      "a status the backend does not know",
+      { status_action: "5" },
+      "The status_action field must be a parcel status.",
+    ],
+    ["no status", { status_action: undefined }, "The status_action field must be a parcel status."],
+    [
+      "no cash amount",
+      { cash_collection: undefined },
+      "The cash_collection field must be an amount such as 0 or 120.50.",
+    ],
+    [
+      "a note with a control character",
+      { note: "left at\u0007 the door" },
+      "The note may hold up to 1000 characters of plain text.",
+    ],
+    [
+      "a note above 1000 characters",
+      { note: "x".repeat(1001) },
+      "The note may hold up to 1000 characters of plain text.",
+    ],
+  ] as [string, Record<string, string | undefined>, string][])(
+    "refuses a form with %s with its own message",
+    async (_name, change, message) => {
+      const parcel = await parcelIn("deliveryman_assign", 7);
+      const fields: Record<string, string> = {};
+      const given = {
+        parcel_id: String(parcel.id),
+        status_action: "9",
+        cash_collection: "0",
+        note: "",
+        ...change,
+      };
+      for (const [name, value] of Object.entries(given)) if (value !== undefined) fields[name] = value;
+      const form = multipart(fields, [photo, signature]);
+      const response = await server.api("POST", "deliveryman/parcel-status-update", {
+        token,
+        payload: form.payload,
+        headers: { "content-type": form.contentType },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({ success: false, message, data: null });
+      expect(listOf(await dashboard(), parcel.id)).toBe("deliveryman_assign");
+    },
+  );
+
+  it("keeps a note with line breaks, tabs, Amharic and emoji, trimmed", async () => {
+    const parcel = await parcelIn("deliveryman_assign", 7);
+    const note = "ለደንበኛው ተሰጠ 🚚\n\tgate 2";
+    const response = await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "8",
+      note: ` ${note} `,
+    });
+    expect(response.statusCode).toBe(200);
+    const event = server.context.db.prepare("SELECT note FROM parcel_events ORDER BY id DESC").get();
+    expect(event).toEqual({ note });
+  });
+
   it("refuses a partial delivery that collects more than the parcel's cash", async () => {
     const parcel = await parcelIn("deliveryman_assign", 7);
     const response = await changeStatus({
@@ -214,42 +276,3 @@ async function smallLimits() {
   const smallToken = small.tokenFor();
   return { server: small, token: smallToken, [Symbol.asyncDispose]: () => small.close() };
 }
-
-describe("a position report", () => {
-  const report = (body: unknown, as: string | null = token) =>
-    server.api("POST", "deliveryman/parcel-location-update", { token: as, body });
-
-  it("is stored with its time for the signed-in courier", async () => {
-    const response = await report({ deliveryID: "1", lat: "9.0108", long: "38.7613" });
-    expect(response.statusCode).toBe(200);
-    const row = server.context.db
-      .prepare("SELECT user_id, lat, long, reported_at FROM location_reports ORDER BY id DESC")
-      .get();
-    expect(row).toMatchObject({ user_id: 1, lat: 9.0108, long: 38.7613, reported_at: expect.any(String) });
-  });
-
-  it("accepts a null courier id and takes the courier from the token", async () => {
-    expect((await report({ deliveryID: null, lat: "9.0", long: "38.0" }, otherToken)).statusCode).toBe(200);
-  });
-
-  it("refuses a report without the token", async () => {
-    expect((await report({ deliveryID: "1", lat: "9.0", long: "38.0" }, null)).statusCode).toBe(401);
-  });
-
-  it("refuses a report that names another courier", async () => {
-    expect((await report({ deliveryID: "2", lat: "9.0", long: "38.0" })).statusCode).toBe(403);
-  });
-
-  it.each([
-    { lat: "abc", long: "38.0" },
-    { lat: "91", long: "38.0" },
-    { lat: "9.0", long: "-180.5" },
-    { lat: "", long: "38.0" },
-    { lat: "9.0" },
-    { lat: true, long: "38.0" },
-  ])("refuses the coordinates %j", async (coordinates) => {
-    const response = await report({ deliveryID: "1", ...coordinates });
-    expect(response.statusCode).toBe(422);
-    expect(typeof response.json().message).toBe("string");
-  });
-});

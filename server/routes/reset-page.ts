@@ -59,13 +59,32 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     },
   );
 
-  app.post<{ Params: { token: string }; Body: Record<string, string> | undefined }>(
+  // The form and a JSON body alike: both fields are texts, or the page refuses them.
+  const body = {
+    type: ["object", "null"],
+    properties: {
+      password: { type: "string", maxLength: 1024 },
+      password_confirmation: { type: "string", maxLength: 1024 },
+    },
+  };
+
+  app.post<{
+    Params: { token: string };
+    Body: { password?: string; password_confirmation?: string } | null | undefined;
+  }>(
     "/password/reset/:token",
-    { schema: { params } },
+    { schema: { params, body }, attachValidation: true },
     async (request, reply) => {
       const tokenHash = digest(request.params.token);
       const userId = context.credentials.findReset(tokenHash, context.now());
       if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
+      const refused = request.validationError?.validation?.[0];
+      if (refused) {
+        const text = refused.instancePath.startsWith("/password_confirmation")
+          ? "The two passwords do not match."
+          : `The password must be at least ${MIN_PASSWORD} characters.`;
+        return page(reply, 422, "Set a new password", form(text));
+      }
       const password = request.body?.password ?? "";
       const confirmation = request.body?.password_confirmation ?? "";
       if (password.length < MIN_PASSWORD || password.length > 1024) {

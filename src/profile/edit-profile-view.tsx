@@ -125,7 +125,7 @@ export function EditProfileView() {
               <ProfilePicture
                 address={profileUser.user?.image}
                 localPicture={picked?.preview ?? null}
-                badgeLabel={tr("edit_profile")}
+                badgeLabel={tr("profile_image")}
                 onBadge={() => void _pickFile()}
               />
             </div>

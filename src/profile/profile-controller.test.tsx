@@ -327,12 +327,19 @@ describe("changing the password", () => {
 
   it.each<[string, Handler | null]>([
     ["a 500", answer(500, { message: "down" })],
-    ["a 429 with a text", answer(429, { message: "Too many attempts." })],
+    ["a 429 without a text", answer(429, { message: { password_current: ["x"] } })],
     ["a 422 that is not JSON", answer(422, "<html>")],
   ])("shows 'please enter valid input' on %s", async (_, handler) => {
     const controller = await typed(handler);
     await controller.updateUserPassword();
     expect(toast()).toEqual({ message: "Please enter valid input", isError: true });
+    expect(controller.isPasswordUpdating).toBe(false);
+  });
+
+  it("shows the lock-out text of a 429 after too many wrong current passwords", async () => {
+    const controller = await typed(answer(429, { message: "Too many attempts. Try again in 15 minutes." }));
+    await controller.updateUserPassword();
+    expect(toast()).toEqual({ message: "Too many attempts. Try again in 15 minutes.", isError: true });
     expect(controller.isPasswordUpdating).toBe(false);
   });
 

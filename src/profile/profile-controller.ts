@@ -162,6 +162,11 @@ export class ProfileController extends Controller {
     }
     this.updateLater();
     const decoded = response ? tryRead(() => decodeJson(response.body)) : null;
+    // Too many wrong current passwords lock the account for a while; the backend says for how long.
+    if (response?.statusCode === 429 && isObject(decoded) && typeof decoded.message === "string") {
+      showAppToast(decoded.message, true);
+      return;
+    }
     if (response?.statusCode === 422 && isObject(decoded)) {
       const message = Object.hasOwn(decoded, "message") ? decoded.message : undefined;
       if (isObject(message)) {

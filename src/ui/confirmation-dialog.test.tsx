@@ -32,7 +32,7 @@ describe("the confirmation dialog", () => {
     const result = open(() => {
       stackWhenRun.push(navigator.length);
     });
-    expect(screen.getByRole("dialog").textContent).toContain("Sure?");
+    expect(screen.getByRole("dialog", { name: "Log Out", description: "Sure?" })).toBeTruthy();
     await act(async () => screen.getByRole("button", { name: "Yes" }).click());
     expect(await result).toBe(true);
     expect(stackWhenRun).toEqual([1]);

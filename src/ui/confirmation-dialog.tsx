@@ -1,5 +1,6 @@
+import { useId, useLayoutEffect, useRef } from "react";
 import { navigator } from "../core/navigator";
-import { useEntryTitleId, usePage } from "../core/page-context";
+import { usePage } from "../core/page-context";
 import "./confirmation-dialog.css";
 
 export interface ConfirmationOptions {
@@ -34,16 +35,26 @@ export function ConfirmationDialog({
   confirmLabel,
 }: Omit<ConfirmationOptions, "onConfirm">) {
   const page = usePage();
-  const titleId = useEntryTitleId();
+  const root = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const contentId = useId();
+  // The stack draws the dialog's frame; its name and description are this dialog's texts.
+  useLayoutEffect(() => {
+    const frame = root.current?.closest("[role='dialog']");
+    frame?.setAttribute("aria-labelledby", titleId);
+    frame?.setAttribute("aria-describedby", contentId);
+  }, [titleId, contentId]);
   const close = (chosen: boolean) => {
     if (page) navigator.close(page, chosen);
   };
   return (
-    <div className="confirmation-dialog">
+    <div className="confirmation-dialog" ref={root}>
       <h2 className="confirmation-dialog__title" id={titleId}>
         {title}
       </h2>
-      <p className="confirmation-dialog__content">{content}</p>
+      <p className="confirmation-dialog__content" id={contentId}>
+        {content}
+      </p>
       <div className="confirmation-dialog__actions">
         <button type="button" className="confirmation-dialog__cancel" onClick={() => close(false)}>
           {cancelLabel}

@@ -91,3 +91,15 @@ export function addNewCourier(backend: Backend): void {
     db.close();
   }
 }
+
+/** Waits until the running CSS transitions (a toggle's fill, say) have ended, for a steady screenshot. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

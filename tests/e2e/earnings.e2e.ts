@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import {
   addNewCourier,
   backendAnswers,
@@ -7,6 +8,7 @@ import {
   NEW_COURIER,
   openTab,
   signInAs,
+  transitionsEnded,
 } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
@@ -43,6 +45,16 @@ describe("the earnings tabs", () => {
     const payment = page.locator(".payment-page");
     await payment.locator(".earnings-shimmer").waitFor();
     await screenshot(page, "payment-log-loading");
+    // The band sweeps, except for a courier who asked the phone for less motion.
+    const sweep = () =>
+      payment
+        .locator(".shimmer-text")
+        .first()
+        .evaluate((node) => getComputedStyle(node).animationName);
+    expect(await sweep()).toBe("shimmer-sweep");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await sweep()).toBe("none");
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     await openTab(page, "Parcel Payment History");
     await page.locator(".parcel-history .earnings-shimmer").waitFor();
     await screenshot(page, "parcel-history-loading");
@@ -59,10 +71,12 @@ describe("the earnings tabs", () => {
       .poll(() => rowsOf(page, ".payment-page"))
       .toEqual(log.income.map((e) => kindRow(e, "income")));
     await screenshot(page, "payment-log-income");
+    await expectAccessible(page, "payment log");
     await payment.getByRole("button", { name: "expense" }).tap();
     await expect
       .poll(() => rowsOf(page, ".payment-page"))
       .toEqual(log.expense.map((e) => kindRow(e, "expense")));
+    await transitionsEnded(page);
     await screenshot(page, "payment-log-expense");
 
     await openTab(page, "Parcel Payment History");
@@ -70,6 +84,7 @@ describe("the earnings tabs", () => {
       .poll(() => rowsOf(page, ".parcel-history"))
       .toEqual(history.map((e) => [e.date ?? "-", e.note ?? "", e.amount === null ? "-" : `ETB${e.amount}`]));
     await screenshot(page, "parcel-history");
+    await expectAccessible(page, "parcel payment history");
     await context.close();
   });
 
@@ -82,6 +97,7 @@ describe("the earnings tabs", () => {
     const payment = page.locator(".payment-page");
     await payment.getByText("No items found").waitFor();
     await screenshot(page, "payment-log-empty");
+    await expectAccessible(page, "empty payment log");
     await payment.getByRole("button", { name: "expense" }).tap();
     await payment.getByText("No items found").waitFor();
     await openTab(page, "Parcel Payment History");

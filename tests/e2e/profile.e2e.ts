@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { badgePng } from "../../server/png";
+import { expectAccessible } from "./accessibility";
 import { backendAnswers, holdRequests, openTab, signInAs, signInHere } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
@@ -71,6 +72,7 @@ describe("the profile", () => {
     ]);
     await profile.locator(".network-picture[data-state='loaded']").waitFor();
     await screenshot(page, "profile");
+    await expectAccessible(page, "profile");
     await context.close();
   });
 
@@ -96,6 +98,15 @@ describe("the profile", () => {
 
     const name = page.locator(".profile-form-screen").getByLabel("Name");
     await name.fill("Abebe K. Tesfaye");
+    // The chooser takes any file; one that is no picture shows the person icon.
+    const pdfChooser = page.waitForEvent("filechooser");
+    await page.locator(".profile-form-screen .profile-picture__badge").tap();
+    await (await pdfChooser).setFiles({
+      name: "licence.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
+    });
+    await page.locator(".profile-form-screen .profile-picture__fallback").waitFor();
     const chooser = page.waitForEvent("filechooser");
     await page.locator(".profile-form-screen .profile-picture__badge").tap();
     await (await chooser).setFiles({
@@ -105,6 +116,7 @@ describe("the profile", () => {
     });
     await page.locator(".profile-form-screen .profile-picture__local").waitFor();
     await screenshot(page, "edit-profile-picked");
+    await expectAccessible(page, "edit profile");
     await page.locator(".profile-form-screen").getByRole("button", { name: "Update" }).tap();
     await page.locator(".profile-form-screen").waitFor({ state: "detached" });
 
@@ -130,6 +142,7 @@ describe("the profile", () => {
       "Are you sure you want to log out?",
     );
     await screenshot(page, "profile-sign-out-dialog");
+    await expectAccessible(page, "sign-out dialog");
     await dialog.getByRole("button", { name: "Cancel" }).tap();
     await dialog.waitFor({ state: "detached" });
     expect(await page.locator(".home").count()).toBe(1);
@@ -154,6 +167,7 @@ describe("the profile", () => {
       "Enter confirmation password",
     ]);
     await screenshot(page, "change-password-messages");
+    await expectAccessible(page, "change password");
 
     await form.getByLabel("Old Password", { exact: true }).fill("not-the-password");
     await form.getByLabel("New Password", { exact: true }).fill(NEW_PASSWORD);

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
+import { type TestServer, testServer } from "../fixtures/test-server.js";
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await testServer();
+  token = server.tokenFor();
+});
+afterEach(() => server.close());
+
+const files: FilePart[] = [
+  { name: "image", filename: "photo.jpg", bytes: jpeg, type: "image/jpeg" },
+  { name: "signatureImage", filename: "signature.png", bytes: png, type: "image/png" },
+];
+
+/** A status change over a real connection, so that identical changes really overlap. */
+function send(parcelId: number, statusAction: string, cash = "0") {
+  const form = multipart(
+    { parcel_id: String(parcelId), status_action: statusAction, cash_collection: cash, note: "" },
+    files,
+  );
+  return server.http("POST", "deliveryman/parcel-status-update", {
+    token,
+    payload: form.payload,
+    headers: { "content-type": form.contentType },
+  });
+}
+
+function demoParcel(status: number): number {
+  const row = server.context.db
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ? LIMIT 1",
+    )
+    .get(status);
+  if (!row) throw new Error(`no demo parcel with status ${status}`);
+  return row.id;
+}
+
+function rowsOf(table: string, parcelId: number): number {
+  return (
+    server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE parcel_id = ?`).get(parcelId) as {
+      n: number;
+    }
+  ).n;
+}
+
+function eventsOf(parcelId: number) {
+  return server.context.db
+    .prepare<[number], { from_status: number; to_status: number }>(
+      "SELECT from_status, to_status FROM parcel_events WHERE parcel_id = ? ORDER BY id",
+    )
+    .all(parcelId);
+}
+
+describe("identical status changes sent at once", () => {
+  it.each([
+    ["delivered", 7, "9", "0", { income: 1, cash: 1 }],
+    ["partly delivered", 7, "32", "100", { income: 1, cash: 1 }],
+    ["picked up", 2, "4", "0", { income: 1, cash: 0 }],
+    ["returned to the merchant", 24, "30", "0", { income: 1, cash: 0 }],
+  ] as const)("%s: exactly one is accepted and paid once", async (_name, from, to, cash, paid) => {
+    const parcelId = demoParcel(from);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send(parcelId, to, cash)));
+    const accepted = answers.filter((answer) => answer.statusCode === 200);
+    const refused = answers.filter((answer) => answer.statusCode !== 200);
+    expect(accepted).toHaveLength(1);
+    for (const answer of refused) {
+      expect(answer.statusCode).toBe(422);
+      expect(answer.json().message).toMatch(/cannot be set to/);
+    }
+    expect(eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
+    expect(rowsOf("account_entries", parcelId)).toBe(paid.income);
+    expect(rowsOf("parcel_payment_logs", parcelId)).toBe(paid.cash);
+  });
+
+  it("never writes a change over a status the parcel has already left", async () => {
+    const parcelIds = [demoParcel(7), demoParcel(8)];
+    const burst = parcelIds.flatMap((id) =>
+      ["8", "8", "9", "8", "24", "8", "9", "32"].map((to) => ({ id, to })),
+    );
+    const answers = await Promise.all(burst.map(({ id, to }) => send(id, to, to === "32" ? "10" : "0")));
+    for (const answer of answers) expect([200, 422]).toContain(answer.statusCode);
+    for (const parcelId of parcelIds) {
+      const events = eventsOf(parcelId);
+      const start = parcelId === parcelIds[0] ? 7 : 8;
+      // Each record starts where the one before it ended, and nothing follows a finished step.
+      events.forEach((event, index) => {
+        expect(event.from_status).toBe(index === 0 ? start : events[index - 1]?.to_status);
+      });
+      const finishing = events.filter((event) => [9, 32, 24].includes(event.to_status));
+      expect(finishing.length).toBeLessThanOrEqual(1);
+      const status = (
+        server.context.db.prepare("SELECT status FROM parcels WHERE id = ?").get(parcelId) as {
+          status: number;
+        }
+      ).status;
+      expect(status).toBe(events.at(-1)?.to_status ?? start);
+      expect(rowsOf("account_entries", parcelId)).toBe(
+        events.some((e) => [9, 32].includes(e.to_status)) ? 1 : 0,
+      );
+    }
+  });
+});
