@@ -38,7 +38,7 @@ export function LanguageSelector({
       <button
         ref={button}
         type="button"
-        className="language-selector__button"
+        className="language-selector__button hit-area"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={toggle}

@@ -56,7 +56,7 @@ export function ParcelDetails({ parcel, currency }: { parcel: ParcelRecord; curr
       <div className="parcel-details__close-line">
         <button
           type="button"
-          className="parcel-details__close"
+          className="parcel-details__close hit-area"
           aria-label="Close"
           onClick={() => {
             if (page) navigator.close(page);

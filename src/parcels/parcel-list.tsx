@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
@@ -42,8 +42,18 @@ function observeListRect(
   );
 }
 
-function keyOf(parcel: ParcelRecord, index: number): string {
-  return `${parcel.kind}:${parcel.id ?? "-"}:${parcel.trackingId ?? "-"}:${index}`;
+/**
+ * A key per card that stays the same across refetches, so a card keeps its measured height; a
+ * parcel the backend put in the list twice gets a second key of its own.
+ */
+function keysOf(parcels: readonly ParcelRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return parcels.map((parcel) => {
+    const base = `${parcel.kind}:${parcel.id ?? "-"}:${parcel.trackingId ?? "-"}`;
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return count === 1 ? base : `${base}#${count}`;
+  });
 }
 
 /**
@@ -70,21 +80,16 @@ export function ParcelList({
   const tr = useTr();
   const scroller = useRef<HTMLElement>(null);
   const pull = usePullToRefresh(scroller, onRefresh);
+  const keys = useMemo(() => keysOf(parcels), [parcels]);
   const estimateSize = useCallback(
-    (index: number) => {
-      const parcel = parcels[index];
-      return (parcel && memory.sizes.get(keyOf(parcel, index))) || ESTIMATED_CARD_PX;
-    },
-    [parcels, memory],
+    (index: number) => memory.sizes.get(keys[index] ?? "") || ESTIMATED_CARD_PX,
+    [keys, memory],
   );
   const virtualizer = useVirtualizer({
     count: parcels.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    getItemKey: (index) => {
-      const parcel = parcels[index];
-      return parcel ? keyOf(parcel, index) : index;
-    },
+    getItemKey: (index) => keys[index] ?? index,
     gap: GAP_PX,
     paddingStart: 12,
     paddingEnd: 16,
@@ -92,6 +97,25 @@ export function ParcelList({
     initialOffset: () => memory.offset,
     observeElementRect: observeListRect,
   });
+  // Cards the list had not measured before are drawn at an estimated height first, which can stop
+  // the first scroll short; once they are measured the list goes on to where it was, as far as the
+  // new list reaches.
+  const [offsetAtStart] = useState(() => memory.offset);
+  useEffect(() => {
+    if (offsetAtStart <= 0) return;
+    let frames = 0;
+    let frame = 0;
+    const settle = () => {
+      const element = scroller.current;
+      if (element && element.clientHeight > 0) {
+        const reach = Math.min(offsetAtStart, element.scrollHeight - element.clientHeight);
+        if (Math.abs(element.scrollTop - reach) > 1) element.scrollTop = reach;
+      }
+      if (++frames < 3) frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [offsetAtStart]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;

@@ -32,10 +32,10 @@ export function AppSegmentedTabBar({
             id={`${idPrefix}-tab-${index}`}
             aria-selected={index === selected}
             aria-controls={`${idPrefix}-page-${index}`}
-            className={`segmented-tabs__tab${index === selected ? " segmented-tabs__tab--selected" : ""}`}
+            className={`segmented-tabs__tab hit-area${index === selected ? " segmented-tabs__tab--selected" : ""}`}
             onClick={() => onSelect(index)}
           >
-            {label}
+            <span className="segmented-tabs__label">{label}</span>
           </button>
         ))}
       </div>

@@ -27,7 +27,7 @@ export const colours = {
   /** The plain grey of list dividers, at half opacity. */
   grey: "#9E9E9E",
   /** The tracking id in the parcel details. */
-  link: "#1E88E5",
+  link: "#1565C0",
   /** Shadows and the barrier under dialogs, always as a translucent tint. */
   black: "#000000",
 } as const;

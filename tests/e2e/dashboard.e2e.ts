@@ -257,7 +257,7 @@ describe("the dashboard", () => {
     await signedIn();
     await page.getByRole("button", { name: "Open navigation menu" }).tap();
     await page.locator(".dashboard-drawer").getByRole("button", { name: "Log Out" }).tap();
-    const question = page.locator(".confirm-dialog");
+    const question = page.locator(".confirmation-dialog");
     await question.waitFor();
     await still("sign-out-dialog");
     await question.getByRole("button", { name: "Yes" }).tap();
