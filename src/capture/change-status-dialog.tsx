@@ -112,6 +112,8 @@ export function ChangeStatusDialog({
       <form
         className="change-status-dialog__form"
         noValidate
+        // A focused field shows whole, also the last one above the buttons (and above a keyboard).
+        onFocus={(event) => event.target.scrollIntoView?.({ block: "nearest" })}
         onSubmit={(event) => {
           event.preventDefault();
           if (!submitting) submit();

@@ -144,6 +144,26 @@ describe("the change-status dialog", () => {
     await sign();
     await takePhoto();
     expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
+    // The preview makes the form scroll; the pad keeps its height and its stroke.
+    expect((await dialog().locator(".signature-field").boundingBox())?.height).toBeCloseTo(140, 0);
+    expect(
+      await dialog()
+        .locator(".signature-field__canvas")
+        .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL().length),
+    ).toBeGreaterThan(
+      await page.evaluate(() => {
+        const blank = document.createElement("canvas");
+        const shown = document.querySelector<HTMLCanvasElement>(".signature-field__canvas");
+        blank.width = shown?.width ?? 1;
+        blank.height = shown?.height ?? 1;
+        const context2d = blank.getContext("2d");
+        if (context2d) {
+          context2d.fillStyle = "#ffffff";
+          context2d.fillRect(0, 0, blank.width, blank.height);
+        }
+        return blank.toDataURL().length;
+      }),
+    );
     await noteField().fill("Handed to the receiver");
     await confirm().tap();
     await expectToast("Status updated successfully.", false);
