@@ -63,9 +63,11 @@ async function dashboardIn(browser: Browser, { camera }: { camera: boolean }): P
   return page;
 }
 
-async function openScanner(page: Page): Promise<void> {
+/** Taps the scan button; unless told otherwise, waits until the scanner shows. */
+async function openScanner(page: Page, { waitForIt = true } = {}): Promise<void> {
   await page.getByRole("button", { name: "Scan Barcode" }).tap();
-  await page.locator(".barcode-scanner").waitFor();
+  // A camera with a code in view may read it and close the scanner before a wait would see it.
+  if (waitForIt) await page.locator(".barcode-scanner").waitFor();
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -88,7 +90,7 @@ describe("scanning a label with the camera", () => {
     const page = await dashboardIn(await browserShowing(writeQrPicture(join(pictures, "qr.y4m"), link)), {
       camera: true,
     });
-    await openScanner(page);
+    await openScanner(page, { waitForIt: false });
     await expect.poll(() => toast(page).textContent(), { timeout: 20_000 }).toBe("Found parcel #TD100201");
     expect(await toastColour(page)).toBe(GREEN);
     await page.locator(".change-status-dialog").waitFor();
@@ -100,7 +102,7 @@ describe("scanning a label with the camera", () => {
       await browserShowing(writeCode128Picture(join(pictures, "code128.y4m"), "TD100207")),
       { camera: true },
     );
-    await openScanner(page);
+    await openScanner(page, { waitForIt: false });
     await expect
       .poll(() => toast(page).textContent(), { timeout: 20_000 })
       .toBe("Parcel #TD100207 is already delivered.");
