@@ -1,10 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { log } from "./core/log";
 import { LanguageController } from "./locale/language-controller";
-import { createDevicePlatform } from "./platform/device-platform";
+import { createDevicePlatform, isNativeShell } from "./platform/device-platform";
 import { installPlatform, platform } from "./platform/services";
 import { APIList } from "./session/api-list";
-import { apiSettingsFromEnv, checkApiSettings } from "./session/app-settings";
+import { apiSettingsFromEnv, resolveApiSettings } from "./session/app-settings";
 import { FirebaseService } from "./session/firebase-service";
 import { MyApp } from "./shell/my-app";
 import { registerAppScreens } from "./shell/screen-table";
@@ -17,8 +17,10 @@ import "./ui/stylesheets";
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  const settings = apiSettingsFromEnv();
-  const problems = checkApiSettings(settings.baseUrl, settings.apiKey);
+  const { settings, problems } = resolveApiSettings(apiSettingsFromEnv(), {
+    pageAddress: location.href,
+    native: isNativeShell(),
+  });
   if (problems.length > 0) {
     showStartupError(root, "The app is not configured correctly.", problems);
     return;

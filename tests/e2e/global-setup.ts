@@ -25,7 +25,8 @@ function freePort(): Promise<number> {
   });
 }
 
-// Builds the app once per run for this run's own port and key; the journeys never touch .data/.
+// Builds the app once per run for this run's own port and key, calling the origin it is loaded from
+// as `npm start` builds it; the journeys never touch .data/.
 export default async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(MISSING_CHROMIUM);
@@ -33,6 +34,6 @@ export default async function setup(project: TestProject): Promise<void> {
   const apiKey = randomBytes(24).toString("base64url").slice(0, 23);
   const distDir = resolve("tests/.output/dist");
   mkdirSync(resolve("tests/screenshots"), { recursive: true });
-  await buildApp({ baseUrl: `http://127.0.0.1:${port}/`, apiKey, outDir: distDir, quiet: true });
+  await buildApp({ baseUrl: "/", apiKey, outDir: distDir, quiet: true });
   project.provide("e2e", { port, apiKey, distDir, chromium });
 }
