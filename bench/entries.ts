@@ -1,5 +1,6 @@
 import { dashboardUnderLoad } from "./dashboard-under-load.js";
 import type { BenchEntry } from "./entry.js";
+import { firstPaint } from "./first-paint.js";
 
 /** Every benchmark that `npm run bench` runs, in order; a new one is a file in bench/ listed here. */
-export const entries: BenchEntry[] = [dashboardUnderLoad];
+export const entries: BenchEntry[] = [dashboardUnderLoad, firstPaint];

@@ -8,9 +8,15 @@ import { apiSettingsFromEnv, resolveApiSettings } from "./session/app-settings";
 import { FirebaseService } from "./session/firebase-service";
 import { MyApp } from "./shell/my-app";
 import { registerAppScreens } from "./shell/screen-table";
-import { showStartupError } from "./shell/startup-error";
+import { removeInlineSplash } from "./shell/splash-screen-inline";
+import { showStartupError as showErrorPage } from "./shell/startup-error";
 import "./ui/fonts";
 import "./ui/stylesheets";
+
+function showStartupError(root: HTMLElement, title: string, problems: readonly string[]): void {
+  removeInlineSplash();
+  showErrorPage(root, title, problems);
+}
 
 // Start-up, strictly in this order: settings and device services, push messaging, the key-value
 // box, the stored locale, then the root.
