@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { appPwa } from "./scripts/vite-app-pwa.ts";
 import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
 import { inlineSplash } from "./scripts/vite-inline-splash.ts";
 
@@ -14,7 +15,12 @@ export default defineConfig(({ mode }) => {
   const startupModules = pushConfigured ? [/\/node_modules\/firebase\/(app|messaging)\//] : [];
   return {
     base: "./",
-    plugins: [react(), firebaseMessagingSw(settings), inlineSplash({ startupModules })],
+    plugins: [
+      react(),
+      firebaseMessagingSw(settings),
+      inlineSplash({ startupModules }),
+      appPwa(settings.VITE_API_BASE_URL ?? "/"),
+    ],
     build: { outDir: "dist", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 700 },
     server: {
       port: Number(process.env.TARVO_DEV_PORT ?? 5173),

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { log } from "./core/log";
 import { LanguageController } from "./locale/language-controller";
+import { registerAppWorker } from "./platform/app-worker";
 import { createDevicePlatform, isNativeShell } from "./platform/device-platform";
 import { installPlatform, platform } from "./platform/services";
 import { APIList } from "./session/api-list";
@@ -45,6 +46,11 @@ async function main(): Promise<void> {
   await platform().box.open();
   const locale = LanguageController.resolveStoredLocale();
   createRoot(root).render(<MyApp locale={locale} />);
+  // The dev server has no built worker to register. (A build's mode stays "production" where
+  // NODE_ENV says otherwise, as under the test runner.)
+  if (!isNativeShell() && import.meta.env.MODE !== "development") {
+    void registerAppWorker().then((problem) => problem && log(problem));
+  }
 }
 
 main().catch((error: unknown) => {
