@@ -24,7 +24,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("start-up with settings it cannot use", () => {
+// Each case imports the whole app afresh; under a full parallel run that alone can take 5 s.
+describe("start-up with settings it cannot use", { timeout: 20_000 }, () => {
   it.each([
     [
       "a plain-http backend that is not on this device",
