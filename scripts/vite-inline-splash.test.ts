@@ -62,7 +62,9 @@ describe("scriptsAfterFirstPaint", () => {
     const moved = stylesheetsAfterSplash(scriptsAfterFirstPaint(html));
     expect(moved).not.toMatch(/<script type="module"/);
     expect(moved).toContain('["./assets/a.js","./assets/b.js"].forEach');
-    expect(moved).toMatch(/<p><\/p>\s*<script>[^<]*requestAnimationFrame[^<]*<\/script>\s*<\/body>/);
+    expect(moved).toMatch(
+      /<p><\/p>\s*<script>(?:(?!<\/script>)[\s\S])*requestAnimationFrame[\s\S]*?<\/script>\s*<\/body>/,
+    );
   });
 
   it("leaves a page without module scripts alone", () => {

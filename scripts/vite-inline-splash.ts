@@ -112,6 +112,9 @@ export function stylesheetsAfterSplash(html: string): string {
   return moved;
 }
 
+/** Shown in place of the spinner when the app's script cannot be fetched (no connection, a broken deployment). */
+export const LOAD_FAILED = "The app could not be loaded. Check the connection and open it again.";
+
 /**
  * Requests the app's scripts once the splash is on screen, so the first paint never shares the
  * line with their download (page audits otherwise count a script fetched before the paint as
@@ -127,7 +130,10 @@ export function scriptsAfterFirstPaint(html: string): string {
   const loader =
     `<script>(function () { var started = false; function start() { if (started) return; started = true;` +
     ` ${sources}.forEach(function (src) { var script = document.createElement("script");` +
-    ` script.type = "module"; script.crossOrigin = ""; script.src = src; document.head.append(script); }); }` +
+    ` script.type = "module"; script.crossOrigin = ""; script.src = src; script.onerror = failed;` +
+    " document.head.append(script); }); }" +
+    ` function failed() { var splash = document.getElementById("inline-splash"); if (!splash) return;` +
+    ` splash.querySelector(".inline-splash__spinner").outerHTML = '<p class="inline-splash__failed" role="alert">${LOAD_FAILED}</p>'; }` +
     ` requestAnimationFrame(function () { setTimeout(start); }); setTimeout(start, 250); })();</script>`;
   return moved.replace("</body>", `  ${loader}\n  </body>`);
 }

@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 async function startApp(): Promise<HTMLElement> {
   vi.resetModules();
-  document.body.innerHTML = '<div id="root"></div>';
+  // index.html's own splash lies above the root until the app's splash takes over.
+  document.body.innerHTML = '<div id="root"></div><div id="inline-splash"></div>';
   vi.spyOn(console, "error").mockImplementation(() => {});
   await import("./main");
   const root = document.getElementById("root")!;
   await vi.waitFor(() => expect(root.querySelector(".startup-error")).not.toBeNull());
+  expect(document.getElementById("inline-splash")).toBeNull();
   return root;
 }
 

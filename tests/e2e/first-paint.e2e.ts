@@ -17,7 +17,8 @@ describe("first paint", () => {
   it("comes with the page: the splash of index.html, drawn before any script runs", async () => {
     const context = await phoneContext(setup.browser());
     const page = await context.newPage();
-    await page.route("**/*.js", (route) => route.abort());
+    // The scripts are held back, never answered.
+    await page.route("**/*.js", () => {});
     await page.goto(setup.backend().url);
     await page.locator("#inline-splash").waitFor();
     const painted = await page.evaluate(() =>
@@ -28,10 +29,22 @@ describe("first paint", () => {
     await context.close();
   });
 
+  it("says so in place of the spinner when the app's script cannot be fetched", async () => {
+    const context = await phoneContext(setup.browser());
+    const page = await context.newPage();
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(setup.backend().url);
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("The app could not be loaded. Check the connection and open it again.");
+    expect(await page.locator("#inline-splash [role=progressbar]").count()).toBe(0);
+    await context.close();
+  });
+
   it("looks exactly like the app's splash that replaces it", async () => {
     const context = await phoneContext(setup.browser());
     const inlineOnly = await context.newPage();
-    await inlineOnly.route("**/*.js", (route) => route.abort());
+    await inlineOnly.route("**/*.js", () => {});
     await inlineOnly.goto(setup.backend().url);
     await settled(inlineOnly);
     const before = await inlineOnly.screenshot({ animations: "disabled" });
