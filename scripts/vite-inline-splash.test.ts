@@ -63,7 +63,7 @@ describe("scriptsAfterFirstPaint", () => {
     expect(moved).not.toMatch(/<script type="module"/);
     expect(moved).toContain('["./assets/a.js","./assets/b.js"].forEach');
     expect(moved).toMatch(
-      /<p><\/p>\s*<script>(?:(?!<\/script>)[\s\S])*requestAnimationFrame[\s\S]*?<\/script>\s*<\/body>/,
+      /<p><\/p>\s*<script>(?:(?!<\/script>)[\s\S])*first-contentful-paint[\s\S]*?<\/script>\s*<\/body>/,
     );
   });
 

@@ -116,9 +116,9 @@ export function stylesheetsAfterSplash(html: string): string {
 export const LOAD_FAILED = "The app could not be loaded. Check the connection and open it again.";
 
 /**
- * Requests the app's scripts once the splash is on screen, so the first paint never shares the
+ * Requests the app's scripts once the splash has been painted, so the first paint never shares the
  * line with their download (page audits otherwise count a script fetched before the paint as
- * holding it back). The cost is one frame of the app's start.
+ * holding it back). The cost is a frame or two of the app's start.
  */
 export function scriptsAfterFirstPaint(html: string): string {
   const tags = [...html.matchAll(/<script type="module"([^>]*?) src="([^"]+)"><\/script>\s*/g)];
@@ -126,7 +126,8 @@ export function scriptsAfterFirstPaint(html: string): string {
   let moved = html;
   for (const [tag] of tags) moved = moved.replace(tag, "");
   const sources = JSON.stringify(tags.map((tag) => tag[2]));
-  // A hidden tab draws no frames: the timer starts the app there all the same.
+  // Started when the browser reports the first paint; a hidden tab paints nothing, and a browser
+  // without paint timing reports nothing, so a timer starts the app there all the same.
   const loader =
     `<script>(function () { var started = false; function start() { if (started) return; started = true;` +
     ` ${sources}.forEach(function (src) { var script = document.createElement("script");` +
@@ -134,7 +135,9 @@ export function scriptsAfterFirstPaint(html: string): string {
     " document.head.append(script); }); }" +
     ` function failed() { var splash = document.getElementById("inline-splash"); if (!splash) return;` +
     ` splash.querySelector(".inline-splash__spinner").outerHTML = '<p class="inline-splash__failed" role="alert">${LOAD_FAILED}</p>'; }` +
-    ` requestAnimationFrame(function () { setTimeout(start); }); setTimeout(start, 250); })();</script>`;
+    " try { new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length) start(); })" +
+    ".observe({ type: 'paint', buffered: true }); } catch (error) { requestAnimationFrame(function () { setTimeout(start); }); }" +
+    " setTimeout(start, 1000); })();</script>";
   return moved.replace("</body>", `  ${loader}\n  </body>`);
 }
 
