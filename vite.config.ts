@@ -1,15 +1,26 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { appPwa } from "./scripts/vite-app-pwa.ts";
 import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
+import { inlineSplash } from "./scripts/vite-inline-splash.ts";
 
 // The app is a static single-page site: `npm run build` writes it to dist/, any static server can
 // serve it. Deployment settings arrive as VITE_* environment variables at build time.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const backend = process.env.TARVO_DEV_BACKEND ?? "http://127.0.0.1:8080";
+  const settings = { ...env, ...pickViteEnv(process.env) };
+  // With push on the web, start-up awaits the Firebase SDK's chunks.
+  const pushConfigured = (settings.VITE_FIREBASE_CONFIG ?? "").trim() !== "";
+  const startupModules = pushConfigured ? [/\/node_modules\/firebase\/(app|messaging)\//] : [];
   return {
     base: "./",
-    plugins: [react(), firebaseMessagingSw({ ...env, ...pickViteEnv(process.env) })],
+    plugins: [
+      react(),
+      firebaseMessagingSw(settings),
+      inlineSplash({ startupModules }),
+      appPwa(settings.VITE_API_BASE_URL ?? "/"),
+    ],
     // The manifest lets a test check which code the first load pulls.
     build: { outDir: "dist", emptyOutDir: true, sourcemap: true, manifest: true, chunkSizeWarningLimit: 700 },
     server: {

@@ -7,7 +7,7 @@ import { appSettings } from "./app-env";
 // the dev server passes API calls on to the backend, so the app talks to its own origin.
 const root = resolve(import.meta.dirname, "..");
 const devPort = Number(process.env.TARVO_DEV_PORT ?? 5173);
-const settings = appSettings(() => `http://localhost:${devPort}/`);
+const settings = appSettings(() => "/");
 const backendPort = settings.port;
 
 const backend = spawn(process.execPath, ["--import", "tsx", "--watch", resolve(root, "server/main.ts")], {
@@ -18,7 +18,7 @@ const backend = spawn(process.execPath, ["--import", "tsx", "--watch", resolve(r
     DATA_DIR: settings.dataDir,
     PORT: String(backendPort),
     API_KEY: settings.apiKey,
-    PUBLIC_URL: process.env.PUBLIC_URL ?? settings.baseUrl,
+    PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${devPort}/`,
   },
 });
 

@@ -3,9 +3,11 @@ import { resolve } from "node:path";
 import { appSettings } from "./app-env";
 import { buildApp } from "./build-app";
 
-// npm start: builds the app for the local reference backend, then serves both from one port.
+// npm start: builds the app for the local reference backend, then serves both from one port. The
+// app calls the origin it was loaded from ("/"), so localhost, 127.0.0.1 and a host name behind TLS
+// all work with the same build.
 const root = resolve(import.meta.dirname, "..");
-const settings = appSettings((port) => `http://localhost:${port}/`);
+const settings = appSettings(() => "/");
 await buildApp({ baseUrl: settings.baseUrl, apiKey: settings.apiKey, quiet: true });
 
 const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/main.ts")], {

@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 async function startApp(): Promise<HTMLElement> {
   vi.resetModules();
-  document.body.innerHTML = '<div id="root"></div>';
+  // index.html's own splash lies above the root until the app's splash takes over.
+  document.body.innerHTML = '<div id="root"></div><div id="inline-splash"></div>';
   vi.spyOn(console, "error").mockImplementation(() => {});
   await import("./main");
   const root = document.getElementById("root")!;
   await vi.waitFor(() => expect(root.querySelector(".startup-error")).not.toBeNull());
+  expect(document.getElementById("inline-splash")).toBeNull();
   return root;
 }
 
@@ -24,7 +26,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("start-up with settings it cannot use", () => {
+// Each case imports the whole app afresh; under a full parallel run that alone can take 5 s.
+describe("start-up with settings it cannot use", { timeout: 20_000 }, () => {
   it.each([
     [
       "a plain-http backend that is not on this device",

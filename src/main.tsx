@@ -1,18 +1,25 @@
 import { createRoot } from "react-dom/client";
 import { log } from "./core/log";
 import { LanguageController } from "./locale/language-controller";
-import { createDevicePlatform } from "./platform/device-platform";
+import { registerAppWorker } from "./platform/app-worker";
+import { createDevicePlatform, isNativeShell } from "./platform/device-platform";
 import { mapSettingsProblems } from "./platform/map-engine";
 import { installPlatform, platform } from "./platform/services";
 import { APIList } from "./session/api-list";
-import { apiSettingsFromEnv, checkApiSettings } from "./session/app-settings";
+import { apiSettingsFromEnv, resolveApiSettings } from "./session/app-settings";
 import { FirebaseService } from "./session/firebase-service";
 import { MyApp } from "./shell/my-app";
 import { registerAppScreens } from "./shell/screen-table";
-import { showStartupError } from "./shell/startup-error";
+import { removeInlineSplash } from "./shell/splash-screen-inline";
+import { showStartupError as showErrorPage } from "./shell/startup-error";
 import "./ui/fonts";
 import "./ui/stylesheets";
 import { installThemeVariables } from "./ui/theme-tokens";
+
+function showStartupError(root: HTMLElement, title: string, problems: readonly string[]): void {
+  removeInlineSplash();
+  showErrorPage(root, title, problems);
+}
 
 // Start-up, strictly in this order: settings and device services, push messaging, the key-value
 // box, the stored locale, then the root.
@@ -20,8 +27,12 @@ async function main(): Promise<void> {
   installThemeVariables(document.documentElement);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  const settings = apiSettingsFromEnv();
-  const problems = [...checkApiSettings(settings.baseUrl, settings.apiKey), ...mapSettingsProblems()];
+  const resolved = resolveApiSettings(apiSettingsFromEnv(), {
+    pageAddress: location.href,
+    native: isNativeShell(),
+  });
+  const settings = resolved.settings;
+  const problems = [...resolved.problems, ...mapSettingsProblems()];
   if (problems.length > 0) {
     showStartupError(root, "The app is not configured correctly.", problems);
     return;
@@ -40,6 +51,11 @@ async function main(): Promise<void> {
   await platform().box.open();
   const locale = LanguageController.resolveStoredLocale();
   createRoot(root).render(<MyApp locale={locale} />);
+  // The dev server has no built worker to register. (A build's mode stays "production" where
+  // NODE_ENV says otherwise, as under the test runner.)
+  if (!isNativeShell() && import.meta.env.MODE !== "development") {
+    void registerAppWorker().then((problem) => problem && log(problem));
+  }
 }
 
 main().catch((error: unknown) => {

@@ -7,16 +7,16 @@ import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
 import { createNativeSecureStorage } from "./native-secure-storage";
+import { createNativeSystemChrome } from "./native-system-chrome";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createNativeBarcodeCamera } from "./web-barcode-camera";
 import { createWebFilePicker } from "./web-file-picker";
 import { createWebFileStore } from "./web-file-store";
-import { createWebSystemChrome } from "./web-system-chrome";
 
 /**
- * The phone's services. Files and system chrome use the web view's own facilities (OPFS, the
- * theme-color tag) until the filesystem and status-bar plugins are part of the app.
+ * The phone's services. Files use the web view's own file store (OPFS) until the filesystem plugin
+ * is part of the app.
  */
 export async function createNativePlatform(): Promise<PlatformServices> {
   const files = createWebFileStore();
@@ -25,7 +25,7 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     box: createNativeBox(),
     secureStorage: createNativeSecureStorage(),
     files,
-    chrome: createWebSystemChrome(),
+    chrome: createNativeSystemChrome(),
     push: new NativePushAdapter(),
     links: createNativeLinks(),
     camera: createNativeCamera(files),

@@ -18,6 +18,52 @@ export function apiSettingsFromEnv(): ApiSettings {
   return { baseUrl: readEnv("VITE_API_BASE_URL"), apiKey: readEnv("VITE_API_KEY") };
 }
 
+/** Where the app runs: the page's address, and whether that page is the phone app's web view. */
+export interface AppOrigin {
+  pageAddress: string;
+  native: boolean;
+}
+
+/** A path such as "/" (not "//host/", which names a host). */
+function isPathOnly(baseUrl: string): boolean {
+  return baseUrl.startsWith("/") && !baseUrl.startsWith("//");
+}
+
+/**
+ * The settings as the app uses them, with their problems. A base URL that is only a path ("/") is
+ * resolved against the page's address, so one web build talks to whichever origin served it, and
+ * the result is checked like any absolute one. In the phone's web view the page is the app's own
+ * bundle, not the backend, so a phone build needs the backend's full address.
+ */
+export function resolveApiSettings(
+  settings: ApiSettings,
+  origin: AppOrigin,
+): { settings: ApiSettings; problems: string[] } {
+  if (!isPathOnly(settings.baseUrl)) {
+    return { settings, problems: checkApiSettings(settings.baseUrl, settings.apiKey) };
+  }
+  if (origin.native) {
+    const problems = [
+      `The backend base URL (VITE_API_BASE_URL) "${settings.baseUrl}" is only a path; the phone app needs the backend's full address (https://...).`,
+      ...apiKeyProblems(settings.apiKey),
+    ];
+    return { settings, problems };
+  }
+  let baseUrl: string;
+  try {
+    baseUrl = new URL(settings.baseUrl, origin.pageAddress).href;
+  } catch {
+    return {
+      settings,
+      problems: [
+        `The backend base URL (VITE_API_BASE_URL) "${settings.baseUrl}" cannot be resolved against this page's address.`,
+      ],
+    };
+  }
+  const resolved = { ...settings, baseUrl };
+  return { settings: resolved, problems: checkApiSettings(baseUrl, settings.apiKey) };
+}
+
 // The URL parser already normalises IPv4 forms such as "127.1" to dotted quads.
 function isLoopbackHost(hostname: string): boolean {
   return (
@@ -27,6 +73,10 @@ function isLoopbackHost(hostname: string): boolean {
 
 /** The problems of the given settings as plain sentences; empty when the settings are usable. */
 export function checkApiSettings(baseUrl: string, apiKey: string): string[] {
+  return [...baseUrlProblems(baseUrl), ...apiKeyProblems(apiKey)];
+}
+
+function baseUrlProblems(baseUrl: string): string[] {
   const problems: string[] = [];
 
   if (baseUrl === "") {
@@ -51,8 +101,12 @@ export function checkApiSettings(baseUrl: string, apiKey: string): string[] {
       }
     }
   }
+  return problems;
+}
 
-  // The key's value is not repeated here: these sentences end up on an error page.
+// The key's value is not repeated here: these sentences end up on an error page.
+function apiKeyProblems(apiKey: string): string[] {
+  const problems: string[] = [];
   const keyLength = [...apiKey].length;
   if (keyLength === 0) {
     problems.push("The API key (VITE_API_KEY) is not set.");

@@ -8,6 +8,7 @@ import { screen } from "../core/screens";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
+import { removeInlineSplash, takeOverInlineSplash } from "./splash-screen-inline";
 import "./splash-screen.css";
 
 export const SPLASH_WAIT_MS = 800;
@@ -40,13 +41,18 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
 export function SplashScreen() {
   const page = usePage();
   const started = useRef(false);
+  const drawn = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (drawn.current) void takeOverInlineSplash(drawn.current);
+    return () => removeInlineSplash();
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void _bootstrap(page);
   }, [page]);
   return (
-    <main className="splash" aria-busy="true">
+    <main className="splash" aria-busy="true" ref={drawn}>
       <TarvoBrandMark logoHeight={64} />
       <div className="splash__spinner" role="progressbar" aria-label="Loading" />
     </main>

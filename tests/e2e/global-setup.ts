@@ -26,7 +26,8 @@ function freePort(): Promise<number> {
   });
 }
 
-// Builds the app once per run for this run's own port and key; the journeys never touch .data/.
+// Builds the app once per run for this run's own port and key, calling the origin it is loaded from
+// as `npm start` builds it; the journeys never touch .data/.
 export default async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(MISSING_CHROMIUM);
@@ -36,7 +37,7 @@ export default async function setup(project: TestProject): Promise<void> {
   mkdirSync(resolve("tests/screenshots"), { recursive: true });
   // No Google key and tiles on loopback: the journeys never reach a host outside this machine.
   await buildApp({
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: "/",
     apiKey,
     outDir: distDir,
     quiet: true,

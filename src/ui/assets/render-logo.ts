@@ -1,6 +1,7 @@
 // Renders the logo source (tarvo-logo.svg) into the picture files the app ships: the logo PNG, the
-// two app icons (logo on the brand colour, inside the safe zone of a maskable icon) and the
-// favicon. The outputs are committed; run this again after changing the SVG:
+// app icons (logo on the brand colour, inside the safe zone of a maskable icon), the maskable icon
+// the manifest declares, the iOS app icon, and the favicon. The outputs are committed; run this
+// again after changing the SVG:
 //   npx tsx src/ui/assets/render-logo.ts
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -54,6 +55,20 @@ const outputs: { file: string; svg: string; width: number; height: number }[] = 
   },
   { file: join(publicDir, "assets", "icons", "icon-192.png"), svg: iconSvg, width: 192, height: 192 },
   { file: join(publicDir, "assets", "icons", "icon-512.png"), svg: iconSvg, width: 512, height: 512 },
+  // The iOS app icon: one opaque 1024-point picture, which iOS rounds itself.
+  {
+    file: join(root, "native", "ios-app-icon-1024.png"),
+    svg: iconSvg,
+    width: 1024,
+    height: 1024,
+  },
+  // Declared as the maskable icon of the web app manifest: launchers cut it to their own shape.
+  {
+    file: join(publicDir, "assets", "icons", "icon-maskable-512.png"),
+    svg: iconSvg,
+    width: 512,
+    height: 512,
+  },
 ];
 
 const browser = await chromium.launch({
