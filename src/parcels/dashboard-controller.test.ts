@@ -4,6 +4,7 @@ import { type AppFixture, startAppFixture } from "../../tests/support/app-fixtur
 import { assignedJson, dashboardAnswer, type Json, parcelJson } from "../../tests/support/parcel-answers";
 import {
   answer,
+  formOf,
   type Handler,
   type Recorded,
   scriptedBackendForFile,
@@ -36,15 +37,6 @@ afterEach(() => {
 
 const DASHBOARD = "deliveryman/dashboard";
 const CHANGE = "deliveryman/parcel-status-update";
-
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
 
 /** A handler that keeps each response until the test releases it with a body. */
 function holdingHandler() {
@@ -100,7 +92,7 @@ describe("the members", () => {
     });
     expect(controller.cashController.text).toBe("");
     expect(controller.noteController.text).toBe("");
-    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(1));
     release(0, 200, dashboardAnswer({}));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   });
@@ -214,7 +206,7 @@ describe("getDashboard", () => {
     );
     const fetching = controller.getDashboard();
     expect(seen[0]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
+    await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
     release(0, 200, dashboardAnswer({ delivered: [parcelJson(), parcelJson()] }));
     await fetching;
     expect(seen.at(-1)).toEqual([false, 2]);
@@ -237,9 +229,9 @@ describe("getDashboard", () => {
       serveApi(backend, { [DASHBOARD]: handler });
       const controller = DashboardController.ensure();
       const earlier = controller.getDashboard();
-      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
+      await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
       const later = controller.getDashboard();
-      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(3));
+      await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(3));
       // The registration's own fetch ends first, with nothing, and is out of the way.
       release(0, 200, dashboardAnswer({}));
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
@@ -341,7 +333,7 @@ describe("changeStatus", () => {
     controller.cashController.text = "  120  ";
     controller.noteController.text = "  left with the guard ";
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
-    const [request] = requestsTo(CHANGE);
+    const [request] = backend.requestsTo(CHANGE);
     if (!request) throw new Error("no status change reached the backend");
     const form = await formOf(request);
     expect([...form.keys()]).toEqual([
@@ -376,7 +368,7 @@ describe("changeStatus", () => {
     const controller = await readyController(answer(200, { success: true }));
     controller.cashController.text = typed;
     await controller.changeStatus("41", SIGNATURE, PHOTO);
-    const [request] = requestsTo(CHANGE);
+    const [request] = backend.requestsTo(CHANGE);
     const form = await formOf(request as Recorded);
     expect(form.get("status_action")).toBe("9");
     expect(form.get("cash_collection")).toBe(sent);
@@ -389,7 +381,7 @@ describe("changeStatus", () => {
       answer(422, { success: false, message: "The parcel id field is required." }),
     );
     expect(await controller.changeStatus("", SIGNATURE, PHOTO)).toBe(false);
-    const form = await formOf(requestsTo(CHANGE)[0] as Recorded);
+    const form = await formOf(backend.requestsTo(CHANGE)[0] as Recorded);
     expect(form.get("parcel_id")).toBe("");
     expect(currentToast()).toMatchObject({ message: "The parcel id field is required.", isError: true });
   });
@@ -442,7 +434,7 @@ describe("changeStatus", () => {
     controller.selectedStatus = "32";
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
     expect(currentToast()).toMatchObject({ message: text, isError: true });
-    expect(requestsTo(DASHBOARD)).toHaveLength(0);
+    expect(backend.requestsTo(DASHBOARD)).toHaveLength(0);
     expect([
       controller.cashController.text,
       controller.noteController.text,
@@ -458,7 +450,7 @@ describe("changeStatus", () => {
     putProof(files);
     const controller = await readyController(answer(200, { success: true }));
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
-    expect(requestsTo(CHANGE)).toHaveLength(0);
+    expect(backend.requestsTo(CHANGE)).toHaveLength(0);
     expect(currentToast()).toMatchObject({ message: "Signature & photo required", isError: true });
   });
 
@@ -518,6 +510,6 @@ describe("changeStatus", () => {
       controller.changeStatus("41", SIGNATURE, PHOTO),
     ]);
     expect(results.sort()).toEqual([false, true]);
-    expect(requestsTo(CHANGE)).toHaveLength(2);
+    expect(backend.requestsTo(CHANGE)).toHaveLength(2);
   });
 });

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import {
   answer,
+  formOf,
   type Handler,
   heldAnswer,
-  type Recorded,
   scriptedBackendForFile,
   serveApi,
 } from "../../tests/support/scripted-backend";
@@ -55,15 +55,6 @@ afterEach(() => {
   vi.useRealTimers();
   app.stop();
 });
-
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
 
 /** A controller whose first load has been answered (not registered: each test drives it). */
 async function loaded(handler: Handler = answer(200, profile(abebe))): Promise<ProfileController> {
@@ -166,7 +157,7 @@ describe("sending the profile", () => {
       "deliveryman/profile": answer(200, profile(abebe)),
     });
     await controller.updateUserProfile(path, hasImage);
-    const [sent] = requestsTo("profile/update");
+    const [sent] = backend.requestsTo("profile/update");
     const form = await formOf(sent!);
     expect([...form.keys()]).toEqual([
       "name",
@@ -252,7 +243,7 @@ describe("sending the profile", () => {
       "deliveryman/profile": answer(200, profile(abebe)),
     });
     await Promise.all([controller.updateUserProfile("", false), controller.updateUserProfile("", false)]);
-    expect(requestsTo("profile/update")).toHaveLength(1);
+    expect(backend.requestsTo("profile/update")).toHaveLength(1);
   });
 
   it("changes nothing when the answer comes after the controller was released", async () => {
@@ -284,7 +275,7 @@ describe("changing the password", () => {
     navigator.push(<p>home</p>);
     navigator.push(<p>change password</p>);
     await controller.updateUserPassword(navigator.top!);
-    const [sent] = requestsTo("update-password");
+    const [sent] = backend.requestsTo("update-password");
     expect(sent?.method).toBe("PUT");
     expect(sent?.body.toString()).toBe(
       '{"password_current":"old-secret","password":"new-secret-1","password_confirmation":"new-secret-2"}',
@@ -359,6 +350,6 @@ describe("changing the password", () => {
   it("sends one change for two quick submits", async () => {
     const controller = await typed(answer(200, {}));
     await Promise.all([controller.updateUserPassword(), controller.updateUserPassword()]);
-    expect(requestsTo("update-password")).toHaveLength(1);
+    expect(backend.requestsTo("update-password")).toHaveLength(1);
   });
 });

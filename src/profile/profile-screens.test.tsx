@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import {
   answer,
+  formOf,
   type Handler,
   heldAnswer,
-  type Recorded,
   scriptedBackendForFile,
   serveApi,
 } from "../../tests/support/scripted-backend";
@@ -87,15 +87,6 @@ const menuRow = (label: string) =>
   )!;
 const cardValues = () =>
   [...document.querySelectorAll(".profile-card__value")].map((node) => node.textContent);
-
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
 
 describe("the profile tab", () => {
   it("shows the totals each after one leading blank, with no blank between currency and COD", async () => {
@@ -202,7 +193,7 @@ describe("the profile tab", () => {
     await waitFor(() => expect(document.querySelector(".profile-contact__name")?.textContent).toBe("Dawit"));
     await user.click(view.getByRole("button", { name: "Change Password" }));
     expect(((await shown().findByLabelText("Old Password")) as HTMLInputElement).value).toBe("");
-    const profileReads = requestsTo("deliveryman/profile");
+    const profileReads = backend.requestsTo("deliveryman/profile");
     expect(profileReads.at(-1)?.headers).toContainEqual(["Authorization", "Bearer tok-dawit"]);
   });
 });
@@ -245,8 +236,8 @@ describe("the edit-profile screen", () => {
     const user = await openEdit();
     await user.type(field("Name"), " K.");
     await user.click(shown().getByRole("button", { name: "Update" }));
-    await waitFor(() => expect(requestsTo("profile/update")).toHaveLength(1));
-    const form = await formOf(requestsTo("profile/update")[0]!);
+    await waitFor(() => expect(backend.requestsTo("profile/update")).toHaveLength(1));
+    const form = await formOf(backend.requestsTo("profile/update")[0]!);
     expect([...form.keys()]).toEqual(["name", "address", "email", "mobile"]);
     expect(form.get("name")).toBe("Abebe K.");
     await waitFor(() => expect(navigator.length).toBe(1));
@@ -263,7 +254,7 @@ describe("the edit-profile screen", () => {
     shown().getByRole("button", { name: "Update" }).click();
     update.send(answer(422, { message: "The email has already been taken." }));
     await waitFor(() => expect(document.querySelector(".loading-veil")).toBeNull());
-    expect(requestsTo("profile/update")).toHaveLength(1);
+    expect(backend.requestsTo("profile/update")).toHaveLength(1);
     expect(navigator.length).toBe(2);
   });
 
@@ -286,8 +277,8 @@ describe("the edit-profile screen", () => {
     });
     expect(preview.getAttribute("src")).toMatch(/^blob:/);
     await user.click(shown().getByRole("button", { name: "Update" }));
-    await waitFor(() => expect(requestsTo("profile/update")).toHaveLength(1));
-    const sent = (await formOf(requestsTo("profile/update")[0]!)).get("image_id") as File;
+    await waitFor(() => expect(backend.requestsTo("profile/update")).toHaveLength(1));
+    const sent = (await formOf(backend.requestsTo("profile/update")[0]!)).get("image_id") as File;
     expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 9]);
     // The refusal keeps the screen with its picked picture and texts.
     await waitFor(() => expect(document.querySelector(".loading-veil")).toBeNull());
@@ -318,7 +309,7 @@ describe("the change-password screen", () => {
     await user.type(field("Old Password"), " ");
     await user.click(shown().getByRole("button", { name: "Change Password" }));
     expect(messages()).toEqual(["Enter new password", "Enter confirmation password"]);
-    expect(requestsTo("update-password")).toHaveLength(0);
+    expect(backend.requestsTo("update-password")).toHaveLength(0);
   });
 
   it("hides the texts without a reveal control and sends differing passwords as typed", async () => {
@@ -335,8 +326,8 @@ describe("the change-password screen", () => {
     await user.type(inputs[1]!, "new-1");
     await user.type(inputs[2]!, "new-2");
     await user.click(shown().getByRole("button", { name: "Change Password" }));
-    await waitFor(() => expect(requestsTo("update-password")).toHaveLength(1));
-    expect(JSON.parse(requestsTo("update-password")[0]!.body.toString())).toEqual({
+    await waitFor(() => expect(backend.requestsTo("update-password")).toHaveLength(1));
+    expect(JSON.parse(backend.requestsTo("update-password")[0]!.body.toString())).toEqual({
       password_current: "old-1",
       password: "new-1",
       password_confirmation: "new-2",
@@ -352,7 +343,7 @@ describe("the change-password screen", () => {
     await user.type(field("Retype New Password"), "c{Enter}");
     expect(document.activeElement).not.toBe(field("Retype New Password"));
     expect(messages()).toEqual([]);
-    expect(requestsTo("update-password")).toHaveLength(0);
+    expect(backend.requestsTo("update-password")).toHaveLength(0);
   });
 
   it("can be used while the profile still loads", async () => {
