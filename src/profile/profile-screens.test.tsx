@@ -4,6 +4,7 @@ import { act, cleanup, render, screen as view, waitFor, within } from "@testing-
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { abebe as abebeWithoutPicture, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
   formOf,
@@ -24,30 +25,7 @@ import { Profile } from "./profile";
 const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
-function profileOf(user: Record<string, unknown>, totals: Record<string, unknown> = {}) {
-  return {
-    success: true,
-    data: {
-      user,
-      current_balance: "1250.00",
-      deliveryman_earn: 300,
-      total_cod: "80",
-      delivery_in_progress: 2,
-      completed_delivered: 5,
-      canceled_delivered: 1,
-      ...totals,
-    },
-  };
-}
-
-const abebe = {
-  id: 7,
-  name: "Abebe",
-  email: "abebe@example.com",
-  phone: "0911",
-  address: "Bole",
-  image: "http://127.0.0.1:9/u/abebe.png",
-};
+const abebe = { ...abebeWithoutPicture, image: "http://127.0.0.1:9/u/abebe.png" };
 const settings = answer(200, { data: { currency: "ETB" } });
 
 function SignInStandIn() {
@@ -70,7 +48,7 @@ afterEach(() => {
 function openProfile(table: Record<string, Handler>): void {
   serveApi(backend, {
     "general-settings": settings,
-    "deliveryman/profile": answer(200, profileOf(abebe)),
+    "deliveryman/profile": answer(200, profileAnswer(abebe)),
     ...table,
   });
   render(<PageStackView />);
@@ -136,7 +114,7 @@ describe("the profile tab", () => {
     const labelsNow = () => [...document.querySelectorAll(".tracker__label")].map((n) => n.textContent);
     expect(document.querySelector(".profile-shimmer")).not.toBeNull();
     expect(labelsNow()[0]).toBe("progress");
-    held.send(answer(200, profileOf(abebe)));
+    held.send(answer(200, profileAnswer(abebe)));
     await waitFor(() => expect(document.querySelector(".profile-shimmer")).toBeNull());
     expect(labelsNow()).toEqual(labels);
   });
@@ -185,7 +163,7 @@ describe("the profile tab", () => {
     APIList.bearerToken = "Bearer tok-dawit";
     serveApi(backend, {
       "general-settings": settings,
-      "deliveryman/profile": answer(200, profileOf({ id: 8, name: "Dawit", phone: "0922" })),
+      "deliveryman/profile": answer(200, profileAnswer({ id: 8, name: "Dawit", phone: "0922" })),
     });
     act(() => {
       navigator.replace(<Profile />);
