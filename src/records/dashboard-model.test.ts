@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { assignedJson } from "../../tests/support/dashboard-bodies";
+import { readFailure } from "../../tests/support/read-failure";
 import {
   DashboardModel,
   DataDashboard,
@@ -9,7 +10,6 @@ import {
   type ParcelRecord,
   ReturnToCourier,
 } from "./dashboard-model";
-import { RecordError } from "./json-read";
 
 type Json = Record<string, unknown>;
 
@@ -39,16 +39,6 @@ const KINDS = [
 ] as const;
 
 const STRICT = KINDS.filter((entry) => !entry.tolerant);
-
-function failure(read: () => unknown): RecordError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof RecordError) return error;
-    throw error;
-  }
-  throw new Error("the read succeeded");
-}
 
 function parcelWith(key: string, value: unknown): Json {
   const json = parcelJson();
@@ -133,7 +123,7 @@ describe("the parcel kinds", () => {
     const member = (parcel: ParcelRecord) => (parcel as unknown as Record<string, unknown>)[memberOf(key)];
     for (const { read, tolerant: isTolerant } of KINDS) {
       const expected = isTolerant ? tolerant : strictly;
-      if (expected === "fails") expect(failure(() => read(json)).path).toEqual([key]);
+      if (expected === "fails") expect(readFailure(() => read(json)).path).toEqual([key]);
       else expect(member(read(json))).toBe(expected);
     }
   });
@@ -202,6 +192,6 @@ describe("the dashboard answer", () => {
     ["a list that is an object", { deliveryman_assign: { 0: parcelJson() } }, ["data", "deliveryman_assign"]],
     ["data that is a list", [], ["data"]],
   ])("fails the whole answer on %s", (_, data, path) => {
-    expect(failure(() => DashboardModel.fromJson(dashboard(data as Json))).path).toEqual(path);
+    expect(readFailure(() => DashboardModel.fromJson(dashboard(data as Json))).path).toEqual(path);
   });
 });
