@@ -6,8 +6,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { fakeCameraArgs, writeCode128Picture, writeLabelPicture, writeQrPicture } from "./fake-camera";
-import { type Backend, DEMO_PASSWORD, launchBrowser, screenshot, startBackend } from "./harness";
-import { keepToLoopback } from "./loopback-only";
+import {
+  type Backend,
+  DEMO_PASSWORD,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startBackend,
+} from "./harness";
+import { keepToLoopback } from "./loopback";
 
 const DEMO_EMAIL = "courier@example.com";
 const pictures = mkdtempSync(join(tmpdir(), "tarvo-camera-"));
@@ -44,13 +51,7 @@ async function browserShowing(picture: string): Promise<Browser> {
 
 /** A phone-sized page, signed in as the demo courier, on the dashboard with its lists loaded. */
 async function dashboardIn(browser: Browser, { camera }: { camera: boolean }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "en-US",
-  });
+  const context = await phoneContext(browser);
   const refused = await keepToLoopback(context);
   opened.push({ context, refused });
   if (camera) await context.grantPermissions(["camera"], { origin: backend.url });
