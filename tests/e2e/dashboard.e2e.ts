@@ -1,8 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
-const DEMO_EMAIL = "courier@example.com";
 const SECOND_EMAIL = "dawit.tesfaye@example.com";
 const DASHBOARD = "**/api/v10/deliveryman/dashboard";
 
@@ -26,9 +25,7 @@ afterEach(async () => {
 });
 
 async function signIn(login = DEMO_EMAIL): Promise<void> {
-  await page.getByLabel("Email/Mobile*").fill(login);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page, login);
   await page.locator(".home").waitFor();
 }
 

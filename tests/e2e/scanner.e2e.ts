@@ -8,15 +8,15 @@ import { expectAccessible } from "./accessibility";
 import { fakeCameraArgs, writeCode128Picture, writeLabelPicture, writeQrPicture } from "./fake-camera";
 import {
   type Backend,
-  DEMO_PASSWORD,
+  DEMO_EMAIL,
   launchBrowser,
   phoneContext,
   screenshot,
   startBackend,
+  submitSignIn,
 } from "./harness";
 import { keepToLoopback } from "./loopback";
 
-const DEMO_EMAIL = "courier@example.com";
 const pictures = mkdtempSync(join(tmpdir(), "tarvo-camera-"));
 let backend: Backend;
 /** Its fake camera shows a label without a code: the scanner runs and reads nothing. */
@@ -57,9 +57,7 @@ async function dashboardIn(browser: Browser, { camera }: { camera: boolean }): P
   if (camera) await context.grantPermissions(["camera"], { origin: backend.url });
   const page = await context.newPage();
   await page.goto(backend.url);
-  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page);
   await page.locator(".parcel-card__tracking", { hasText: "#TD100201" }).first().waitFor();
   return page;
 }
