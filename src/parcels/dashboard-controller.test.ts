@@ -1,7 +1,12 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { assignedJson, dashboardAnswer, type Json, parcelJson } from "../../tests/support/parcel-answers";
+import {
+  assignedJson,
+  dashboardBody,
+  type ParcelJson as Json,
+  parcelJson,
+} from "../../tests/support/dashboard-bodies";
 import {
   answer,
   formOf,
@@ -93,7 +98,7 @@ describe("the members", () => {
     expect(controller.cashController.text).toBe("");
     expect(controller.noteController.text).toBe("");
     await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(1));
-    release(0, 200, dashboardAnswer({}));
+    release(0, 200, dashboardBody({}));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   });
 });
@@ -104,7 +109,7 @@ describe("getDashboard", () => {
     serveApi(backend, {
       [DASHBOARD]: answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: assign,
           deliveryman_re_schedule: [parcelJson({ id: 3, status: 8 })],
           pickup_assign: [assignedJson({ id: 4, status: 2 })],
@@ -131,7 +136,7 @@ describe("getDashboard", () => {
     serveApi(backend, {
       [DASHBOARD]: answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: [assignedJson({ id: 9 })],
           pickup_assign: [assignedJson({ id: 9, status: 2 })],
         }),
@@ -143,7 +148,7 @@ describe("getDashboard", () => {
 
   it("fills the lists from a readable answer whose success flag is false", async () => {
     serveApi(backend, {
-      [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson({ id: 8 })] }, { success: false })),
+      [DASHBOARD]: answer(200, dashboardBody({ delivered: [parcelJson({ id: 8 })] }, { success: false })),
     });
     const controller = await startedController();
     expect(ids(controller.deliveredList)).toEqual([8]);
@@ -152,17 +157,17 @@ describe("getDashboard", () => {
   const unusable: [string, Handler][] = [
     ["a null payload", answer(200, { success: true, message: "ok", data: null })],
     ["no payload", answer(200, { success: true })],
-    ["status 500 with lists", answer(500, dashboardAnswer({ delivered: [parcelJson()] }))],
+    ["status 500 with lists", answer(500, dashboardBody({ delivered: [parcelJson()] }))],
     ["status 401", answer(401, { message: "Unauthenticated." })],
     ["a body that is not JSON", answer(200, "<html>busy</html>")],
     ["a JSON array", answer(200, "[]")],
-    ["an id as text", answer(200, dashboardAnswer({ delivered: [parcelJson({ id: "8" })] }))],
-    ["a null parcel", answer(200, dashboardAnswer({ deliveryman_assign: [assignedJson(), null as never] }))],
+    ["an id as text", answer(200, dashboardBody({ delivered: [parcelJson({ id: "8" })] }))],
+    ["a null parcel", answer(200, dashboardBody({ deliveryman_assign: [assignedJson(), null as never] }))],
     [
       "a null status in a return",
       answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: [assignedJson()],
           return_to_courier: [parcelJson({ status: null })],
         }),
@@ -186,7 +191,7 @@ describe("getDashboard", () => {
 
   it("takes absent and empty lists alike as empty", async () => {
     serveApi(backend, {
-      [DASHBOARD]: answer(200, dashboardAnswer({ deliveryman_assign: null, delivered: [] })),
+      [DASHBOARD]: answer(200, dashboardBody({ deliveryman_assign: null, delivered: [] })),
     });
     const controller = await startedController();
     expect(controller.assignList).toEqual([]);
@@ -195,7 +200,7 @@ describe("getDashboard", () => {
   });
 
   it("empties the lists and shows loading at the start of each fetch", async () => {
-    serveApi(backend, { [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson()] })) });
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({ delivered: [parcelJson()] })) });
     const controller = await startedController();
     expect(controller.deliveredList).toHaveLength(1);
     const { handler, release } = holdingHandler();
@@ -207,19 +212,19 @@ describe("getDashboard", () => {
     const fetching = controller.getDashboard();
     expect(seen[0]).toEqual([true, 0]);
     await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
-    release(0, 200, dashboardAnswer({ delivered: [parcelJson(), parcelJson()] }));
+    release(0, 200, dashboardBody({ delivered: [parcelJson(), parcelJson()] }));
     await fetching;
     expect(seen.at(-1)).toEqual([false, 2]);
     stop();
   });
 
   describe("overlapping fetches", () => {
-    const first = dashboardAnswer({
+    const first = dashboardBody({
       deliveryman_assign: [assignedJson({ id: 11 })],
       return_to_courier: [parcelJson({ id: 12, status: 24 })],
       delivered: [parcelJson({ id: 13 })],
     });
-    const second = dashboardAnswer({
+    const second = dashboardBody({
       deliveryman_assign: [assignedJson({ id: 21 }), assignedJson({ id: 22 })],
       pickup_assign: [assignedJson({ id: 23, status: 2 })],
     });
@@ -233,7 +238,7 @@ describe("getDashboard", () => {
       const later = controller.getDashboard();
       await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(3));
       // The registration's own fetch ends first, with nothing, and is out of the way.
-      release(0, 200, dashboardAnswer({}));
+      release(0, 200, dashboardBody({}));
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
       controller.isLoading = true;
       return { controller, earlier, later, release };
@@ -271,7 +276,7 @@ describe("getDashboard", () => {
       const { controller, earlier, later, release } = await twoFetches();
       release(2, 200, second);
       await later;
-      release(1, 200, dashboardAnswer({ delivered: [parcelJson({ id: "x" })] }));
+      release(1, 200, dashboardBody({ delivered: [parcelJson({ id: "x" })] }));
       await earlier;
       expect(ids(controller.pendingList)).toEqual([21, 22, 23]);
     });
@@ -317,9 +322,9 @@ describe("isDeliveryParcel", () => {
 });
 
 describe("changeStatus", () => {
-  const dashboardAfter = dashboardAnswer({ delivered: [parcelJson({ id: 77, status: 9 })] });
+  const dashboardAfter = dashboardBody({ delivered: [parcelJson({ id: 77, status: 9 })] });
 
-  async function readyController(change: Handler, dashboard: Handler = answer(200, dashboardAnswer({}))) {
+  async function readyController(change: Handler, dashboard: Handler = answer(200, dashboardBody({}))) {
     serveApi(backend, { [DASHBOARD]: dashboard, [CHANGE]: change });
     const controller = await startedController();
     backend.requests.length = 0;
@@ -392,7 +397,7 @@ describe("changeStatus", () => {
     let fetches = 0;
     // The first fetch answers at once; the refetch is held until the test lets it go.
     const controller = await readyController(answer(200, { success: true }), (request, response) =>
-      fetches++ === 0 ? answer(200, dashboardAnswer({}))(request, response) : handler(request, response),
+      fetches++ === 0 ? answer(200, dashboardBody({}))(request, response) : handler(request, response),
     );
     let done = false;
     const changing = controller.changeStatus("41", SIGNATURE, PHOTO).then((ok) => {

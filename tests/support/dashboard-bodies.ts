@@ -1,5 +1,5 @@
-// Dashboard answers for screen and record tests and the benchmarks: parcels as the backend lists
-// them, with only the values a test cares about changed.
+// Dashboard answers for controller, screen and record tests and the benchmarks: parcels as the
+// backend lists them, with only the values a test cares about changed.
 
 export type ParcelJson = Record<string, unknown>;
 
@@ -52,13 +52,14 @@ function listedParcel(assigned: boolean, overrides: ParcelJson): ParcelJson {
 }
 
 export interface DashboardLists {
-  deliveryman_assign?: ParcelJson[];
-  deliveryman_re_schedule?: ParcelJson[];
-  pickup_assign?: ParcelJson[];
-  return_to_courier?: ParcelJson[];
-  delivered?: ParcelJson[];
+  deliveryman_assign?: ParcelJson[] | null;
+  deliveryman_re_schedule?: ParcelJson[] | null;
+  pickup_assign?: ParcelJson[] | null;
+  return_to_courier?: ParcelJson[] | null;
+  delivered?: ParcelJson[] | null;
 }
 
-export function dashboardBody(lists: DashboardLists): Record<string, unknown> {
-  return { success: true, message: "Dashboard", data: lists };
+/** The dashboard's answer with these lists; `top` changes or adds keys beside "data". */
+export function dashboardBody(lists: DashboardLists, top: ParcelJson = {}): ParcelJson {
+  return { success: true, message: "Dashboard", data: lists, ...top };
 }
