@@ -36,7 +36,7 @@ describe("the phone's back button", () => {
       navigator.push(screen("editProfile"));
       navigator.push(screen("changeLanguage"), { kind: "drawer" });
       navigator.push(screen("changePassword"), { kind: "sheet" });
-      navigator.push(screen("changeStatusDialog"), { kind: "dialog", barrierDismissible: false });
+      navigator.push(screen("forgotPassword"), { kind: "dialog", barrierDismissible: false });
     });
     const closedDialog = navigator.top;
 
