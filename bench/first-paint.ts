@@ -47,7 +47,10 @@ function budgetLines(section: BudgetSection, page: PageFigures, bare: PageFigure
       goal: `>= ${PERFORMANCE_GOAL}`,
       met: performanceMet,
       gap: `${PERFORMANCE_GOAL - page.performance} points short`,
-      ...unless(performanceMet, page.failing.performance),
+      ...unless(performanceMet, [
+        ...page.failing.performance,
+        `long tasks (the median run): ${page.longTasks.join("; ") || "none"}`,
+      ]),
     },
     {
       section,

@@ -11,6 +11,8 @@ export interface PageFigures {
   failing: Record<Category, string[]>;
   /** Every URL the page requested. */
   requests: string[];
+  /** The main thread's long tasks: "script at start for duration". */
+  longTasks: string[];
 }
 
 export type Category = "performance" | "accessibility" | "best-practices";
@@ -49,6 +51,8 @@ export async function lighthouseOnce(url: string, port: number, keepStorage: boo
       return passes ? [] : [`${ref.id}: ${audit.title}`];
     });
   }
+  type TaskItem = { url?: string; startTime?: number; duration?: number };
+  const tasks = (audits["long-tasks"]?.details as { items?: TaskItem[] } | undefined)?.items ?? [];
   const items = (audits["network-requests"]?.details as { items?: { url?: string }[] } | undefined)?.items;
   return {
     performance: score("performance"),
@@ -59,6 +63,10 @@ export async function lighthouseOnce(url: string, port: number, keepStorage: boo
     blockingTime: value("total-blocking-time"),
     failing,
     requests: (items ?? []).flatMap((item) => (item.url ? [item.url] : [])),
+    longTasks: tasks.map(
+      (task) =>
+        `${(task.url ?? "?").replace(/^.*\//, "") || task.url} at ${Math.round(task.startTime ?? 0)} ms for ${Math.round(task.duration ?? 0)} ms`,
+    ),
   };
 }
 
@@ -81,7 +89,10 @@ export function medianFigures(runs: PageFigures[]): PageFigures {
       count === runs.length ? audit : `${audit} (${count} of ${runs.length} runs)`,
     );
   }
+  const blocking = pick("blockingTime");
+  const medianRun = runs.find((run) => run.blockingTime === blocking) ?? runs[0];
   return {
+    longTasks: medianRun?.longTasks ?? [],
     performance: pick("performance"),
     accessibility: pick("accessibility"),
     bestPractices: pick("bestPractices"),
