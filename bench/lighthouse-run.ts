@@ -48,7 +48,10 @@ export async function lighthouseOnce(url: string, port: number, keepStorage: boo
       const audit = audits[ref.id];
       if (!audit || audit.score === null || ref.group === "metrics") return [];
       const passes = audit.scoreDisplayMode === "binary" ? audit.score === 1 : audit.score >= 0.9;
-      return passes ? [] : [`${ref.id}: ${audit.title}`];
+      if (passes) return [];
+      // An accessibility finding names the elements, so it can be handed on as it stands.
+      const nodes = category === "accessibility" ? failingNodes(audit.details) : "";
+      return [`${ref.id}: ${audit.title}${nodes}`];
     });
   }
   type TaskItem = { url?: string; startTime?: number; duration?: number };
@@ -68,6 +71,16 @@ export async function lighthouseOnce(url: string, port: number, keepStorage: boo
         `${(task.url ?? "?").replace(/^.*\//, "") || task.url} at ${Math.round(task.startTime ?? 0)} ms for ${Math.round(task.duration ?? 0)} ms`,
     ),
   };
+}
+
+type NodeItem = { node?: { selector?: string; nodeLabel?: string } };
+
+function failingNodes(details: unknown): string {
+  const items = (details as { items?: NodeItem[] } | undefined)?.items ?? [];
+  const named = items.flatMap((item) =>
+    item.node ? [`${item.node.selector ?? "?"} "${(item.node.nodeLabel ?? "").slice(0, 40)}"`] : [],
+  );
+  return named.length === 0 ? "" : ` [${named.join("; ")}]`;
 }
 
 function median(values: number[]): number {
