@@ -22,8 +22,8 @@ export function mark(line: BudgetLine): string {
  * The one table of budgets: every figure the entries that ran reported, with the bare page's beside it and
  * the goal with its mark. An entry that did not run (a filter) leaves its lines out.
  */
-export function printBudgets(lines: BudgetLine[]): void {
-  if (lines.length === 0) return;
+export function printBudgets(lines: BudgetLine[], failedEntries: string[] = []): void {
+  if (lines.length === 0 && failedEntries.length === 0) return;
   const widths = { label: 44, value: 11, beside: 10, goal: 18 };
   const cells = (label: string, value: string, beside: string, goal: string, end: string) =>
     `  ${label.padEnd(widths.label)} ${value.padEnd(widths.value)} ${beside.padEnd(widths.beside)} ${goal.padEnd(widths.goal)} ${end}`.trimEnd();
@@ -38,10 +38,13 @@ export function printBudgets(lines: BudgetLine[]): void {
       for (const detail of line.details ?? []) console.log(`      ${detail}`);
     }
   }
+  for (const name of failedEntries) console.log(`  missing, its entry failed: ${name}`);
   const gaps = lines.filter((line) => line.met === false);
   console.log(
     gaps.length === 0
-      ? "  every goal met"
+      ? failedEntries.length > 0
+        ? "  every goal measured was met"
+        : "  every goal met"
       : `  ${gaps.length} goal${gaps.length === 1 ? "" : "s"} not met: ${gaps.map((line) => `${line.section.split(" (")[0]} ${line.label}`).join("; ")}`,
   );
 }
