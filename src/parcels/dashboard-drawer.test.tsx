@@ -27,7 +27,7 @@ afterEach(() => {
 
 async function openDrawer() {
   await userEvent.setup().click(view.getByRole("button", { name: "Open navigation menu" }));
-  return within(view.getByRole("navigation", { name: "Dashboard" }));
+  return within(await view.findByRole("navigation", { name: "Dashboard" }));
 }
 
 function setUser(name: string, email: string, image = "") {
