@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from "vite";
 import { appPwa } from "./scripts/vite-app-pwa.ts";
 import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
 import { inlineSplash } from "./scripts/vite-inline-splash.ts";
+import { precompress } from "./scripts/vite-precompress.ts";
 
 // The app is a static single-page site: `npm run build` writes it to dist/, any static server can
 // serve it. Deployment settings arrive as VITE_* environment variables at build time.
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       firebaseMessagingSw(settings),
       inlineSplash({ startupModules }),
       appPwa(settings.VITE_API_BASE_URL ?? "/"),
+      precompress(),
     ],
     // The manifest lets a test check which code the first load pulls.
     build: { outDir: "dist", emptyOutDir: true, sourcemap: true, manifest: true, chunkSizeWarningLimit: 700 },

@@ -66,6 +66,8 @@ export async function courierApp(app: FastifyInstance, { context, staticDir }: C
       prefix: "/",
       index: ["index.html"],
       wildcard: true,
+      // The build writes .br and .gz beside its text files; API answers are small and stay uncompressed.
+      preCompressed: true,
     });
   }
 }

@@ -9,7 +9,7 @@ import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
 import { LocationBar } from "./location-bar";
 import type { LocationReporter } from "./location-reporting";
-import { showPopUp } from "./parcel-details";
+import { showPopUp } from "./parcel-details-opener";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
 import { showStatusPopUp } from "./status-choices";
 import { useSwipeTabs } from "./touch-gestures";

@@ -19,7 +19,7 @@ const LISTS = { deliveryman_assign: [assignedJson({ status: 7 })] };
 
 async function openDrawer() {
   await userEvent.setup().click(view.getByRole("button", { name: "Open navigation menu" }));
-  return within(view.getByRole("navigation", { name: "Dashboard" }));
+  return within(await view.findByRole("navigation", { name: "Dashboard" }));
 }
 
 function setUser(name: string, email: string, image = "") {

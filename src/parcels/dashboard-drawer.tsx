@@ -128,11 +128,3 @@ export function DashboardDrawer({
     </nav>
   );
 }
-
-/** Opens the drawer over the dashboard. */
-export function openDashboardDrawer(currentTab: number, onTabSelected: (index: number) => void): void {
-  void navigator.push(<DashboardDrawer currentTab={currentTab} onTabSelected={onTabSelected} />, {
-    kind: "drawer",
-    barrierDismissible: true,
-  });
-}

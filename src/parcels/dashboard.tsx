@@ -10,7 +10,7 @@ import { MenuIcon } from "../ui/icons";
 import { QrScannerIcon } from "../ui/parcel-icons";
 import { DashboardBody } from "./dashboard-body";
 import { DashboardController } from "./dashboard-controller";
-import { openDashboardDrawer } from "./dashboard-drawer";
+import { openDashboardDrawer } from "./dashboard-drawer-opener";
 import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
 import { LanguageSelector } from "./language-selector";
 import { useLocationReporter } from "./location-reporting";

@@ -230,7 +230,8 @@ describe("the parcel details", () => {
     await user.click(view.getByRole("tab", { name: "Delivered" }));
     const [first] = cardsIn("Delivered");
     await user.click(first?.querySelector(".parcel-card__upper") as HTMLElement);
-    const dialog = within(view.getByRole("dialog"));
+    const dialog = within(await view.findByRole("dialog"));
+    await dialog.findByRole("button", { name: "Close" });
     const rows = [...view.getByRole("dialog").querySelectorAll(".parcel-details__row")].map((row) =>
       row.textContent?.trim(),
     );

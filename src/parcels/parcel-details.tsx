@@ -5,14 +5,6 @@ import type { ParcelRecord } from "../records/dashboard-model";
 import { CloseIcon } from "../ui/parcel-icons";
 import "./parcel-details.css";
 
-/** Opens the details of a parcel as a dialog that a tap outside closes. */
-export function showPopUp(parcel: ParcelRecord, currency: string): void {
-  void navigator.push(<ParcelDetails parcel={parcel} currency={currency} />, {
-    kind: "dialog",
-    barrierDismissible: true,
-  });
-}
-
 function DetailRow({ label, value, valueClass }: { label: TextKey; value: string; valueClass?: string }) {
   const tr = useTr();
   return (

@@ -4,7 +4,7 @@ import { tr } from "../core/translation";
 import { findGlobalController } from "../session/global-access";
 import { showAppToast } from "../ui/toast";
 import type { DashboardController } from "./dashboard-controller";
-import { showPopUp } from "./parcel-details";
+import { showPopUp } from "./parcel-details-opener";
 import { showStatusPopUp } from "./status-choices";
 import { _extractCleanTrackingId, _findParcelInDashboard } from "./tracking-id";
 

@@ -109,7 +109,7 @@ describe("the home shell", () => {
     const user = userEvent.setup();
     await user.click(view.getByRole("button", { name: "Open navigation menu" }));
     const drawer = within(view.getByRole("dialog"));
-    await user.click(drawer.getByRole("button", { name: entry }));
+    await user.click(await drawer.findByRole("button", { name: entry }));
     expect(view.queryByRole("dialog")).toBeNull();
     expect(shownTitle()).toBe(title);
     expect(marked()).toEqual([entry]);

@@ -1,15 +1,32 @@
 import { type ReactElement, useState } from "react";
 import { AuthController } from "../account/auth-controller";
+import { EntryBoundary } from "../core/entry-boundary";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
+import { lazyScreen } from "../core/screens";
 import { tr } from "../core/translation";
-import { PaymentPage } from "../earnings/payment-page";
-import { PaymentParcelHistoryPage } from "../earnings/payment-parcel-history-page";
+import { ParcelPaymentLogShimmer, PaymentLogShimmer } from "../earnings/payment-log-shimmer";
 import { DashBoard } from "../parcels/dashboard";
-import { Profile } from "../profile/profile";
+import { ProfileShimmer } from "../profile/profile-shimmer";
 import { HistoryIcon, HomeIcon, PaymentsIcon, PersonIcon } from "../ui/icons";
 import { AppBottomNavBar, type AppBottomNavItem } from "./app-bottom-nav-bar";
 import "./home.css";
+
+// The other tabs are drawn hidden beside the dashboard from the start, but their code comes in
+// chunks of its own after the first paint; each shows its loading placeholder until it arrives, and
+// a tab whose code cannot load shows the error page with a retry in its place.
+const PaymentPage = lazyScreen(
+  () => import("../earnings/payment-page").then((module) => module.PaymentPage),
+  <PaymentLogShimmer />,
+);
+const PaymentParcelHistoryPage = lazyScreen(
+  () => import("../earnings/payment-parcel-history-page").then((module) => module.PaymentParcelHistoryPage),
+  <ParcelPaymentLogShimmer />,
+);
+const Profile = lazyScreen(
+  () => import("../profile/profile").then((module) => module.Profile),
+  <ProfileShimmer />,
+);
 
 /** The signed-in courier's home: four pages kept alive, one shown, and the bottom bar. */
 export function Home() {
@@ -51,7 +68,7 @@ export function Home() {
             hidden={index !== _currentIndex}
             aria-hidden={index !== _currentIndex || undefined}
           >
-            {page}
+            <EntryBoundary>{page}</EntryBoundary>
           </section>
         ))}
       </div>

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
+import { precompressDir } from "../../scripts/vite-precompress";
 import { startCourierServer } from "../../server/start";
 import { journeyForFile, phoneContext } from "./harness";
 
@@ -138,6 +139,8 @@ describe("a new version of the web app", () => {
     // The next version answers a question the first one does not.
     const answer = `self.addEventListener("message", (event) => event.data === "version?" && event.source.postMessage("next"));`;
     writeFileSync(worker, `${readFileSync(worker, "utf8")}\n${answer}\n`);
+    // As a build does, the new version comes with its compressed copies, which the backend serves first.
+    await precompressDir(join(siteDir, "dist"));
     const waiting = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
