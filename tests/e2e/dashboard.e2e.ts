@@ -107,6 +107,7 @@ describe("the dashboard", () => {
     await expect.poll(() => held.length).toBe(1);
     await expect.poll(() => page.locator(".dashboard-shimmer__box").count()).toBe(6);
     await screenshot(page, "dashboard-loading");
+    await expectAccessible(page, "dashboard placeholder");
     for (const route of held.splice(0)) await route.continue();
     await context.unroute(DASHBOARD);
     await page.getByRole("tablist").waitFor();

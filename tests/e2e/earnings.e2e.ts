@@ -44,6 +44,7 @@ describe("the earnings tabs", () => {
     const payment = page.locator(".payment-page");
     await payment.locator(".earnings-shimmer").waitFor();
     await screenshot(page, "payment-log-loading");
+    await expectAccessible(page, "payment log placeholder");
     // The band sweeps, except for a courier who asked the phone for less motion.
     const sweep = () =>
       payment
@@ -57,6 +58,7 @@ describe("the earnings tabs", () => {
     await openTab(page, "Parcel Payment History");
     await page.locator(".parcel-history .earnings-shimmer").waitFor();
     await screenshot(page, "parcel-history-loading");
+    await expectAccessible(page, "parcel payment history placeholder");
     await heldLog.release();
     await heldHistory.release();
 
