@@ -79,6 +79,7 @@ describe("the earnings tabs", () => {
       .toEqual(log.expense.map((e) => kindRow(e, "expense")));
     await transitionsEnded(page);
     await screenshot(page, "payment-log-expense");
+    await expectAccessible(page, "payment log, expense half");
 
     await openTab(page, "Parcel Payment History");
     await expect
