@@ -66,6 +66,7 @@ function timePerRound(run: () => void): number {
 
 /** Reading a large dashboard answer into records against decoding the same body alone. */
 export const dashboardRead: BenchEntry = {
+  id: "dashboard-read",
   name: "app: dashboard answer read into records against JSON.parse",
   async run() {
     const text = body();
@@ -79,6 +80,14 @@ export const dashboardRead: BenchEntry = {
       ],
       ratio: read / parse,
       ratioText: "read cost over parse cost",
+      budgets: [
+        {
+          section: "ratios",
+          label: "dashboard read (over JSON.parse)",
+          value: (read / parse).toFixed(2),
+          details: [`${parcels}, ${read.toFixed(1)} ms against ${parse.toFixed(1)} ms`],
+        },
+      ],
     };
   },
 };

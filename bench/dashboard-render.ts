@@ -109,6 +109,7 @@ function median(values: number[]): number {
 }
 
 export const dashboardRender: BenchEntry = {
+  id: "dashboard-render",
   name: `app: first render of a ${LARGE}-parcel dashboard tab against a ${SMALL}-parcel one (Chromium)`,
   async run() {
     const executablePath = findChromium();
@@ -168,6 +169,14 @@ export const dashboardRender: BenchEntry = {
         ],
         ratio: largeMs / Math.max(smallMs, 0.1),
         ratioText: `render time of ${LARGE} over ${SMALL} (answer read included)`,
+        budgets: [
+          {
+            section: "ratios",
+            label: `list render (${LARGE} over ${SMALL})`,
+            value: (largeMs / Math.max(smallMs, 0.1)).toFixed(2),
+            details: [`${largeMs.toFixed(1)} ms against ${smallMs.toFixed(1)} ms`],
+          },
+        ],
       };
     } finally {
       await browser.close();

@@ -92,6 +92,7 @@ function summary(rounds: Figures[]): Figures {
  * answer built anew.
  */
 export const dashboardUnderLoad: BenchEntry = {
+  id: "dashboard-under-load",
   name: "backend: dashboard endpoint under load against a bare route",
   async run() {
     const served = await startServer({});
@@ -136,6 +137,16 @@ export const dashboardUnderLoad: BenchEntry = {
         row("dashboard, each answer built", rebuilt),
       ],
       ratio: bare.requestsPerSecond / dashboard.requestsPerSecond,
+      budgets: [
+        {
+          section: "ratios",
+          label: "backend (bare over dashboard)",
+          value: (bare.requestsPerSecond / dashboard.requestsPerSecond).toFixed(2),
+          details: [
+            `${connections} connections: ${dashboard.requestsPerSecond.toFixed(0)} against ${bare.requestsPerSecond.toFixed(0)} requests/s, p99 ${dashboard.p99} ms against ${bare.p99} ms`,
+          ],
+        },
+      ],
       ratioText: `bare requests/s over dashboard requests/s (${connections} connections, ${seconds} s each in ${ROUNDS} rounds; dashboard p99 ${dashboard.p99} ms, bare p99 ${bare.p99} ms)`,
     };
   },

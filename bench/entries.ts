@@ -2,7 +2,14 @@ import { dashboardRead } from "./dashboard-read.js";
 import { dashboardRender } from "./dashboard-render.js";
 import { dashboardUnderLoad } from "./dashboard-under-load.js";
 import type { BenchEntry } from "./entry.js";
+import { firstLoadJs } from "./first-load-js.js";
 import { firstPaint } from "./first-paint.js";
 
 /** Every benchmark that `npm run bench` runs, in order; a new one is a file in bench/ listed here. */
-export const entries: BenchEntry[] = [dashboardRead, dashboardRender, dashboardUnderLoad, firstPaint];
+export const entries: BenchEntry[] = [
+  dashboardRead,
+  dashboardRender,
+  dashboardUnderLoad,
+  firstPaint,
+  firstLoadJs,
+];

@@ -1,5 +1,7 @@
 /** One benchmark: it measures something beside a baseline and reports the two as a ratio. */
 export interface BenchEntry {
+  /** The short name `npm run bench -- <id>` picks it by: its file name. */
+  id: string;
   name: string;
   run(): Promise<BenchReport>;
 }
@@ -9,11 +11,35 @@ export interface BenchRow {
   figures: Record<string, string>;
 }
 
+/** One line of the budgets table that `npm run bench` prints at its end. */
+export interface BudgetLine {
+  section: BudgetSection;
+  label: string;
+  value: string;
+  /** The same figure on the baseline measured in the same run (the bare page). */
+  beside?: string;
+  /** The goal as written beside the figure, like ">= 98". */
+  goal?: string;
+  /** Whether the goal is met; unset for a figure without a goal. */
+  met?: boolean;
+  /** How far a figure is from its goal, printed after the mark. */
+  gap?: string;
+  /** Printed under the line: the failing audits behind a score, the files behind a size. */
+  details?: string[];
+}
+
+export type BudgetSection =
+  | "sign-in start (Lighthouse mobile)"
+  | "dashboard with the demo data (Lighthouse mobile)"
+  | "first-load JavaScript (gzip)"
+  | "ratios";
+
 export interface BenchReport {
   rows: BenchRow[];
   /** How many times the baseline's cost the measured thing costs. */
   ratio: number;
   ratioText: string;
+  budgets?: BudgetLine[];
 }
 
 export function printReport(name: string, report: BenchReport): void {

@@ -1,16 +1,23 @@
+import { printBudgets } from "./budgets.js";
 import { entries } from "./entries.js";
+import type { BudgetLine } from "./entry.js";
 import { printReport } from "./entry.js";
 
-// npm run bench [name filter]: runs the benchmarks and prints each as figures and a ratio.
+// npm run bench [name filter]: runs the benchmarks, prints each as figures and a ratio, and ends with the
+// budgets table of what ran. The filter matches an entry's id (its file name, like first-paint) or its title.
 const filter = process.argv[2]?.toLowerCase();
-let failed = false;
+const failedEntries: string[] = [];
+const budgets: BudgetLine[] = [];
 for (const entry of entries) {
-  if (filter && !entry.name.toLowerCase().includes(filter)) continue;
+  if (filter && !entry.id.includes(filter) && !entry.name.toLowerCase().includes(filter)) continue;
   try {
-    printReport(entry.name, await entry.run());
+    const report = await entry.run();
+    printReport(entry.name, report);
+    budgets.push(...(report.budgets ?? []));
   } catch (error) {
-    failed = true;
+    failedEntries.push(entry.id);
     console.error(`\n${entry.name}: failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-process.exitCode = failed ? 1 : 0;
+printBudgets(budgets, failedEntries);
+process.exitCode = failedEntries.length > 0 ? 1 : 0;

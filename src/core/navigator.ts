@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { AppState } from "../platform/app-state";
 
 // The page stack. Every page of the stack stays mounted, so a page keeps its state while others
 // are shown above it; dialogs and bottom sheets are entries of the same stack. push() gives a
@@ -172,4 +173,15 @@ export function installBrowserBack(stack: PageStack = navigator, win: Window = w
   };
   win.addEventListener("popstate", onPopState);
   return () => win.removeEventListener("popstate", onPopState);
+}
+
+/**
+ * Ties the phone's back button to the stack: each press pops the top entry, and with only the first
+ * page left it leaves the app, as the phone does by itself. In the browser the app state registers
+ * nothing, so there the browser's back action (above) stays the only one.
+ */
+export function installPhoneBack(appState: AppState, stack: PageStack = navigator): () => void {
+  return appState.onBackButton(() => {
+    if (!stack.handleBackAction()) void appState.exitApp();
+  });
 }

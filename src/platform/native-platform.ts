@@ -1,6 +1,7 @@
 import { createMapEngine } from "./map-engine";
 import { createNativeAppState } from "./native-app-state";
 import { createNativeCamera } from "./native-camera";
+import { createNativeFileStore } from "./native-file-store";
 import { createNativeGeolocation } from "./native-geolocation";
 import { createNativeHaptics } from "./native-haptics";
 import { createNativeLinks } from "./native-links";
@@ -12,14 +13,10 @@ import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createNativeBarcodeCamera } from "./web-barcode-camera";
 import { createWebFilePicker } from "./web-file-picker";
-import { createWebFileStore } from "./web-file-store";
 
-/**
- * The phone's services. Files use the web view's own file store (OPFS) until the filesystem plugin
- * is part of the app.
- */
+/** The phone's services. */
 export async function createNativePlatform(): Promise<PlatformServices> {
-  const files = createWebFileStore();
+  const files = createNativeFileStore();
   return {
     preferences: createNativePreferences(),
     box: createNativeBox(),

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { installBrowserBack, navigator } from "../core/navigator";
+import { installBrowserBack, installPhoneBack, navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { installScaling } from "../core/scaling";
 import { screen } from "../core/screens";
@@ -30,6 +30,7 @@ export function MyApp({ locale }: { locale: AppLocale }) {
   });
   useEffect(() => installScaling(), []);
   useEffect(() => installBrowserBack(), []);
+  useEffect(() => installPhoneBack(platform().appState), []);
   return (
     <div className="app-frame">
       <PageStackView />

@@ -49,7 +49,7 @@ describe("the generated Android project", () => {
     expect([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual(["tel", "https"]);
   });
 
-  it("has the brand's colours, the app's icons and the status-bar plugin after the sync", () => {
+  it("has the brand's colours, the app's icons and the device plugins after the sync", () => {
     const colours = read("android/app/src/main/res/values/tarvo_colors.xml");
     expect(colours).toContain('<color name="colorPrimaryDark">#004D40</color>');
     expect(colours).toContain('<color name="ic_launcher_background">#004D40</color>');
@@ -63,7 +63,9 @@ describe("the generated Android project", () => {
     const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")) as {
       pkg: string;
     }[];
-    expect(plugins.map((plugin) => plugin.pkg)).toContain("@capacitor/status-bar");
+    expect(plugins.map((plugin) => plugin.pkg)).toEqual(
+      expect.arrayContaining(["@capacitor/status-bar", "@capacitor/app", "@capacitor/filesystem"]),
+    );
     expect(read("android/app/src/main/assets/public/index.html")).toContain('id="inline-splash"');
   });
 
@@ -98,5 +100,12 @@ describe("the generated iOS project", () => {
     const icon = join(project, "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png");
     expect(bytes(icon)).toEqual(bytes(join(repo, "native/ios-app-icon-1024.png")));
     expect(read("ios/App/App/public/index.html")).toContain('id="inline-splash"');
+  });
+
+  it("links the back-button and filesystem plugins into the app", () => {
+    const linked = [...read("ios/App/CapApp-SPM/Package.swift").matchAll(/\.product\(name: "([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(linked).toEqual(expect.arrayContaining(["CapacitorApp", "CapacitorFilesystem"]));
   });
 });
