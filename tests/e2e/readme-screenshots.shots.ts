@@ -54,7 +54,7 @@ afterAll(async () => {
 
 /**
  * Waits until the screen stands still: no toast, no placeholder, fonts and pictures loaded, every
- * finite animation and transition ended, then two frames drawn.
+ * finite animation and transition ended and every endless one held, then two frames drawn.
  */
 async function settled(page: Page): Promise<void> {
   await page.locator(".toast").first().waitFor({ state: "detached", timeout: 10_000 });
@@ -71,6 +71,14 @@ async function settled(page: Page): Promise<void> {
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
         .map((animation) => animation.finished.catch(() => undefined)),
     );
+    // An endless one (the scanner's sweeping line) is held at the same point of its cycle, so the
+    // same screen gives the same picture every run.
+    for (const animation of document.getAnimations()) {
+      const { duration, iterations } = animation.effect?.getComputedTiming() ?? {};
+      if (iterations !== Number.POSITIVE_INFINITY || typeof duration !== "number") continue;
+      animation.pause();
+      animation.currentTime = duration * 0.4;
+    }
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
 }
