@@ -1,44 +1,28 @@
 import { performance } from "node:perf_hooks";
 import { DashboardModel } from "../src/records/dashboard-model.js";
+import { assignedJson } from "../tests/support/dashboard-bodies.js";
 import type { BenchEntry } from "./entry.js";
 
 // Five lists of 2,000: a 10,000-parcel answer.
 const PARCELS_PER_LIST = Number(process.env.BENCH_PARCELS ?? 2000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 
+// The tolerant list carries its merchant id as text and its amount as a number, which it accepts.
 function parcel(id: number, tolerant: boolean): Record<string, unknown> {
-  return {
+  return assignedJson({
     id,
     tracking_id: `TD-${String(id).padStart(6, "0")}`,
     merchant_id: tolerant ? String(id % 7) : id % 7,
-    merchant_name: "Sheba Spices",
-    merchant_user_name: "Mekdes Alemayehu",
-    merchant_user_email: "mekdes@sheba-spices.example.com",
-    merchant_mobile: "0911223344",
     merchant_address: "Merkato, Addis Ketema, Addis Ababa",
     customer_name: "Hana Girma",
-    customer_phone: "0912345678",
     customer_address: "Piassa, Arada, Addis Ababa",
     customer_lat: 9.033,
     customer_long: 38.75,
     merchant_lat: 9.035,
     merchant_long: 38.74,
     total_delivery_amount: tolerant ? 150 : "150.00",
-    vat_amount: "22.50",
-    current_payable: "0.00",
-    cash_collection: "1200.00",
-    delivery_type_id: 1,
-    deliveryType: "Same Day",
     priorityTypeId: 1,
-    status: 7,
-    statusName: "Delivery Man Assigned",
-    pickup_date: "2024-03-01",
-    delivery_date: "2024-03-02",
-    created_at: "2024-03-01T08:00:00.000000Z",
-    updated_at: "2024-03-01T09:00:00.000000Z",
-    parcel_date: "2024-03-01",
-    parcel_time: "08:00",
-  };
+  });
 }
 
 function body(): string {

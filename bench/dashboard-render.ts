@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { buildApp } from "../scripts/build-app.js";
 import { startCourierServer } from "../server/start.js";
 import { findChromium, MISSING_CHROMIUM } from "../tests/e2e/chromium.js";
+import { freePort } from "../tests/support/free-port.js";
 import type { BenchEntry } from "./entry.js";
 
 // The first render of a dashboard tab in headless Chromium: a 5,000-parcel answer against a
@@ -17,19 +17,6 @@ const PASSWORD = "bench-pass-123";
 const LARGE = Number(process.env.BENCH_RENDER_PARCELS ?? 5000);
 const SMALL = 20;
 const ROUNDS = Number(process.env.BENCH_RENDER_ROUNDS ?? 5);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
-      );
-    });
-  });
-}
 
 function answer(count: number): string {
   const parcels = Array.from({ length: count }, (_, index) => ({

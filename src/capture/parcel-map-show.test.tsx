@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen as view, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { assignedJson, dashboardAnswer, type Json } from "../../tests/support/parcel-answers";
+import { assignedJson, dashboardBody, type ParcelJson as Json } from "../../tests/support/dashboard-bodies";
 import { answer, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -55,10 +55,11 @@ async function readyModel(inputs: Partial<ParcelMapInputs>, dashboard: Dashboard
   return { model, map };
 }
 
+const receiver = { customer_name: "Selam Tesfaye", customer_address: "Piassa, Building 4" };
 const three = () => [
-  assignedJson({ id: 1, tracking_id: "TD1", customer_lat: "9.01", customer_long: "38.76" }),
-  assignedJson({ id: 2, tracking_id: "TD2", customer_lat: "9.02", customer_long: "38.77" }),
-  assignedJson({ id: 3, tracking_id: "TD3", customer_lat: "9.03", customer_long: "38.78" }),
+  assignedJson({ ...receiver, id: 1, tracking_id: "TD1", customer_lat: "9.01", customer_long: "38.76" }),
+  assignedJson({ ...receiver, id: 2, tracking_id: "TD2", customer_lat: "9.02", customer_long: "38.77" }),
+  assignedJson({ ...receiver, id: 3, tracking_id: "TD3", customer_lat: "9.03", customer_long: "38.78" }),
 ];
 
 function hues(model: ParcelMapModel): Record<string, number> {
@@ -219,7 +220,7 @@ describe("the screen", () => {
     serveApi(backend, {
       "deliveryman/dashboard": answer(
         200,
-        dashboardAnswer({ deliveryman_assign: assign, pickup_assign: pickup }),
+        dashboardBody({ deliveryman_assign: assign, pickup_assign: pickup }),
       ),
     });
     const controller = registry.put(new DashboardController());
@@ -287,7 +288,7 @@ describe("the screen", () => {
 
   it("registers the dashboard controller when none is, and releases it when the map closes", async () => {
     serveApi(backend, {
-      "deliveryman/dashboard": answer(200, dashboardAnswer({ deliveryman_assign: three() })),
+      "deliveryman/dashboard": answer(200, dashboardBody({ deliveryman_assign: three() })),
     });
     render(<PageStackView />);
     act(() => {

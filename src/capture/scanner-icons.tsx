@@ -1,25 +1,14 @@
 import type { ReactNode } from "react";
+import { OutlineIcon } from "../ui/icons";
 
 // The scanner's glyphs: outline icons on a 24-point grid in the current text colour, decorative
 // (the button that holds one carries the name).
 
-function Glyph({ size = 24, children }: { size?: number; children: ReactNode }) {
+function Glyph({ size, children }: { size?: number; children: ReactNode }) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <OutlineIcon size={size} strokeWidth={1.9}>
       {children}
-    </svg>
+    </OutlineIcon>
   );
 }
 

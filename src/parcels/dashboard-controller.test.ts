@@ -1,9 +1,15 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { assignedJson, dashboardAnswer, type Json, parcelJson } from "../../tests/support/parcel-answers";
+import {
+  assignedJson,
+  dashboardBody,
+  type ParcelJson as Json,
+  parcelJson,
+} from "../../tests/support/dashboard-bodies";
 import {
   answer,
+  formOf,
   type Handler,
   type Recorded,
   scriptedBackendForFile,
@@ -36,15 +42,6 @@ afterEach(() => {
 
 const DASHBOARD = "deliveryman/dashboard";
 const CHANGE = "deliveryman/parcel-status-update";
-
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
 
 /** A handler that keeps each response until the test releases it with a body. */
 function holdingHandler() {
@@ -100,8 +97,8 @@ describe("the members", () => {
     });
     expect(controller.cashController.text).toBe("");
     expect(controller.noteController.text).toBe("");
-    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(1));
-    release(0, 200, dashboardAnswer({}));
+    await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(1));
+    release(0, 200, dashboardBody({}));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   });
 });
@@ -112,7 +109,7 @@ describe("getDashboard", () => {
     serveApi(backend, {
       [DASHBOARD]: answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: assign,
           deliveryman_re_schedule: [parcelJson({ id: 3, status: 8 })],
           pickup_assign: [assignedJson({ id: 4, status: 2 })],
@@ -139,7 +136,7 @@ describe("getDashboard", () => {
     serveApi(backend, {
       [DASHBOARD]: answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: [assignedJson({ id: 9 })],
           pickup_assign: [assignedJson({ id: 9, status: 2 })],
         }),
@@ -151,7 +148,7 @@ describe("getDashboard", () => {
 
   it("fills the lists from a readable answer whose success flag is false", async () => {
     serveApi(backend, {
-      [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson({ id: 8 })] }, { success: false })),
+      [DASHBOARD]: answer(200, dashboardBody({ delivered: [parcelJson({ id: 8 })] }, { success: false })),
     });
     const controller = await startedController();
     expect(ids(controller.deliveredList)).toEqual([8]);
@@ -160,17 +157,17 @@ describe("getDashboard", () => {
   const unusable: [string, Handler][] = [
     ["a null payload", answer(200, { success: true, message: "ok", data: null })],
     ["no payload", answer(200, { success: true })],
-    ["status 500 with lists", answer(500, dashboardAnswer({ delivered: [parcelJson()] }))],
+    ["status 500 with lists", answer(500, dashboardBody({ delivered: [parcelJson()] }))],
     ["status 401", answer(401, { message: "Unauthenticated." })],
     ["a body that is not JSON", answer(200, "<html>busy</html>")],
     ["a JSON array", answer(200, "[]")],
-    ["an id as text", answer(200, dashboardAnswer({ delivered: [parcelJson({ id: "8" })] }))],
-    ["a null parcel", answer(200, dashboardAnswer({ deliveryman_assign: [assignedJson(), null as never] }))],
+    ["an id as text", answer(200, dashboardBody({ delivered: [parcelJson({ id: "8" })] }))],
+    ["a null parcel", answer(200, dashboardBody({ deliveryman_assign: [assignedJson(), null as never] }))],
     [
       "a null status in a return",
       answer(
         200,
-        dashboardAnswer({
+        dashboardBody({
           deliveryman_assign: [assignedJson()],
           return_to_courier: [parcelJson({ status: null })],
         }),
@@ -194,7 +191,7 @@ describe("getDashboard", () => {
 
   it("takes absent and empty lists alike as empty", async () => {
     serveApi(backend, {
-      [DASHBOARD]: answer(200, dashboardAnswer({ deliveryman_assign: null, delivered: [] })),
+      [DASHBOARD]: answer(200, dashboardBody({ deliveryman_assign: null, delivered: [] })),
     });
     const controller = await startedController();
     expect(controller.assignList).toEqual([]);
@@ -203,7 +200,7 @@ describe("getDashboard", () => {
   });
 
   it("empties the lists and shows loading at the start of each fetch", async () => {
-    serveApi(backend, { [DASHBOARD]: answer(200, dashboardAnswer({ delivered: [parcelJson()] })) });
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({ delivered: [parcelJson()] })) });
     const controller = await startedController();
     expect(controller.deliveredList).toHaveLength(1);
     const { handler, release } = holdingHandler();
@@ -214,20 +211,20 @@ describe("getDashboard", () => {
     );
     const fetching = controller.getDashboard();
     expect(seen[0]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
-    release(0, 200, dashboardAnswer({ delivered: [parcelJson(), parcelJson()] }));
+    await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
+    release(0, 200, dashboardBody({ delivered: [parcelJson(), parcelJson()] }));
     await fetching;
     expect(seen.at(-1)).toEqual([false, 2]);
     stop();
   });
 
   describe("overlapping fetches", () => {
-    const first = dashboardAnswer({
+    const first = dashboardBody({
       deliveryman_assign: [assignedJson({ id: 11 })],
       return_to_courier: [parcelJson({ id: 12, status: 24 })],
       delivered: [parcelJson({ id: 13 })],
     });
-    const second = dashboardAnswer({
+    const second = dashboardBody({
       deliveryman_assign: [assignedJson({ id: 21 }), assignedJson({ id: 22 })],
       pickup_assign: [assignedJson({ id: 23, status: 2 })],
     });
@@ -237,11 +234,11 @@ describe("getDashboard", () => {
       serveApi(backend, { [DASHBOARD]: handler });
       const controller = DashboardController.ensure();
       const earlier = controller.getDashboard();
-      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(2));
+      await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
       const later = controller.getDashboard();
-      await vi.waitFor(() => expect(requestsTo(DASHBOARD)).toHaveLength(3));
+      await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(3));
       // The registration's own fetch ends first, with nothing, and is out of the way.
-      release(0, 200, dashboardAnswer({}));
+      release(0, 200, dashboardBody({}));
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
       controller.isLoading = true;
       return { controller, earlier, later, release };
@@ -279,7 +276,7 @@ describe("getDashboard", () => {
       const { controller, earlier, later, release } = await twoFetches();
       release(2, 200, second);
       await later;
-      release(1, 200, dashboardAnswer({ delivered: [parcelJson({ id: "x" })] }));
+      release(1, 200, dashboardBody({ delivered: [parcelJson({ id: "x" })] }));
       await earlier;
       expect(ids(controller.pendingList)).toEqual([21, 22, 23]);
     });
@@ -325,9 +322,9 @@ describe("isDeliveryParcel", () => {
 });
 
 describe("changeStatus", () => {
-  const dashboardAfter = dashboardAnswer({ delivered: [parcelJson({ id: 77, status: 9 })] });
+  const dashboardAfter = dashboardBody({ delivered: [parcelJson({ id: 77, status: 9 })] });
 
-  async function readyController(change: Handler, dashboard: Handler = answer(200, dashboardAnswer({}))) {
+  async function readyController(change: Handler, dashboard: Handler = answer(200, dashboardBody({}))) {
     serveApi(backend, { [DASHBOARD]: dashboard, [CHANGE]: change });
     const controller = await startedController();
     backend.requests.length = 0;
@@ -341,7 +338,7 @@ describe("changeStatus", () => {
     controller.cashController.text = "  120  ";
     controller.noteController.text = "  left with the guard ";
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
-    const [request] = requestsTo(CHANGE);
+    const [request] = backend.requestsTo(CHANGE);
     if (!request) throw new Error("no status change reached the backend");
     const form = await formOf(request);
     expect([...form.keys()]).toEqual([
@@ -376,7 +373,7 @@ describe("changeStatus", () => {
     const controller = await readyController(answer(200, { success: true }));
     controller.cashController.text = typed;
     await controller.changeStatus("41", SIGNATURE, PHOTO);
-    const [request] = requestsTo(CHANGE);
+    const [request] = backend.requestsTo(CHANGE);
     const form = await formOf(request as Recorded);
     expect(form.get("status_action")).toBe("9");
     expect(form.get("cash_collection")).toBe(sent);
@@ -389,7 +386,7 @@ describe("changeStatus", () => {
       answer(422, { success: false, message: "The parcel id field is required." }),
     );
     expect(await controller.changeStatus("", SIGNATURE, PHOTO)).toBe(false);
-    const form = await formOf(requestsTo(CHANGE)[0] as Recorded);
+    const form = await formOf(backend.requestsTo(CHANGE)[0] as Recorded);
     expect(form.get("parcel_id")).toBe("");
     expect(currentToast()).toMatchObject({ message: "The parcel id field is required.", isError: true });
   });
@@ -400,7 +397,7 @@ describe("changeStatus", () => {
     let fetches = 0;
     // The first fetch answers at once; the refetch is held until the test lets it go.
     const controller = await readyController(answer(200, { success: true }), (request, response) =>
-      fetches++ === 0 ? answer(200, dashboardAnswer({}))(request, response) : handler(request, response),
+      fetches++ === 0 ? answer(200, dashboardBody({}))(request, response) : handler(request, response),
     );
     let done = false;
     const changing = controller.changeStatus("41", SIGNATURE, PHOTO).then((ok) => {
@@ -442,7 +439,7 @@ describe("changeStatus", () => {
     controller.selectedStatus = "32";
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
     expect(currentToast()).toMatchObject({ message: text, isError: true });
-    expect(requestsTo(DASHBOARD)).toHaveLength(0);
+    expect(backend.requestsTo(DASHBOARD)).toHaveLength(0);
     expect([
       controller.cashController.text,
       controller.noteController.text,
@@ -458,7 +455,7 @@ describe("changeStatus", () => {
     putProof(files);
     const controller = await readyController(answer(200, { success: true }));
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
-    expect(requestsTo(CHANGE)).toHaveLength(0);
+    expect(backend.requestsTo(CHANGE)).toHaveLength(0);
     expect(currentToast()).toMatchObject({ message: "Signature & photo required", isError: true });
   });
 
@@ -518,6 +515,6 @@ describe("changeStatus", () => {
       controller.changeStatus("41", SIGNATURE, PHOTO),
     ]);
     expect(results.sort()).toEqual([false, true]);
-    expect(requestsTo(CHANGE)).toHaveLength(2);
+    expect(backend.requestsTo(CHANGE)).toHaveLength(2);
   });
 });

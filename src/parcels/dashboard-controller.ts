@@ -13,24 +13,11 @@ import {
   type ReturnToCourier,
 } from "../records/dashboard-model";
 import { asObject, optTextForm } from "../records/json-read";
+import { ParcelStatus } from "../records/parcel-status";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { Server, type ServerResponse } from "../session/server";
 import { showAppToast } from "../ui/toast";
-
-/** Status ids the parcel work itself knows (the backend names them in "statusName"). */
-export const ParcelStatus = {
-  pickupRoute: 2,
-  pickupReschedule: 3,
-  pickedUp: 4,
-  outForDelivery: 7,
-  reschedule: 8,
-  delivered: 9,
-  returnToCourier: 24,
-  returnAssignToMerchant: 26,
-  returnReceivedByMerchant: 30,
-  partialDelivered: 32,
-} as const;
 
 /**
  * The parcel work: the dashboard's lists, the inputs of the next status change, and the two backend
@@ -106,7 +93,7 @@ export class DashboardController extends Controller {
 
   /** A parcel out for delivery (7) or rescheduled (8), of any kind. */
   isDeliveryParcel(parcel: Pick<ParcelRecord, "status">): boolean {
-    return parcel.status === ParcelStatus.outForDelivery || parcel.status === ParcelStatus.reschedule;
+    return parcel.status === ParcelStatus.deliveryRoute || parcel.status === ParcelStatus.reschedule;
   }
 
   /**

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
+import { act, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { assignedJson } from "../../tests/support/dashboard-bodies";
-import { type DashboardScreen, mountDashboard } from "../../tests/support/dashboard-screen";
-import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { dashboardScreensForFile } from "../../tests/support/dashboard-screen";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { setLocale, setTranslations } from "../core/translation";
@@ -15,15 +14,8 @@ import { findGlobalController } from "../session/global-access";
 import { DashboardController } from "./dashboard-controller";
 import { UserAvatar } from "./user-avatar";
 
-const { backend, baseUrl } = scriptedBackendForFile();
-let screen: DashboardScreen | undefined;
+const { mount } = dashboardScreensForFile();
 const LISTS = { deliveryman_assign: [assignedJson({ status: 7 })] };
-
-afterEach(() => {
-  cleanup();
-  screen?.app.stop();
-  screen = undefined;
-});
 
 async function openDrawer() {
   await userEvent.setup().click(view.getByRole("button", { name: "Open navigation menu" }));
@@ -42,7 +34,7 @@ function setUser(name: string, email: string, image = "") {
 
 describe("the dashboard's drawer", () => {
   it("lists the four pages and sign-out, with the dashboard marked and chevrons on all but it", async () => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    await mount(LISTS);
     const drawer = await openDrawer();
     const entries = drawer.getAllByRole("button");
     expect(entries.map((entry) => entry.textContent)).toEqual([
@@ -74,7 +66,7 @@ describe("the dashboard's drawer", () => {
     ["Payment Log", 1],
     ["Parcel Payment History", 2],
   ])("the %s entry closes the drawer, then selects home tab %i", async (label, index) => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    const screen = await mount(LISTS);
     const drawer = await openDrawer();
     await userEvent.setup().click(drawer.getByRole("button", { name: label }));
     expect(view.queryByRole("dialog")).toBeNull();
@@ -82,7 +74,7 @@ describe("the dashboard's drawer", () => {
   });
 
   it("closes at the back action, as an entry of the page stack", async () => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    await mount(LISTS);
     await openDrawer();
     expect(navigator.length).toBe(2);
     act(() => {
@@ -97,7 +89,7 @@ describe("the dashboard's drawer", () => {
     ["Abebe Kebede", "", ["Abebe Kebede"]],
     ["", "abebe@example.com", ["abebe@example.com"]],
   ])("shows the header lines of the name %o and the e-mail %o", async (name, email, lines) => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    await mount(LISTS);
     setUser(name, email);
     await openDrawer();
     const header = document.querySelector(".drawer-header__texts") as HTMLElement;
@@ -107,7 +99,7 @@ describe("the dashboard's drawer", () => {
 
 describe("the sign-out confirmation", () => {
   it("cancelled, leaves everything as it was with the drawer closed", async () => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    await mount(LISTS);
     const user = userEvent.setup();
     const logout = vi.spyOn(findGlobalController(), "userLogout");
     const drawer = await openDrawer();
@@ -123,7 +115,7 @@ describe("the sign-out confirmation", () => {
   });
 
   it("confirmed, signs out: the sign-in screen replaces the dashboard, whose controller is released", async () => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    const screen = await mount(LISTS);
     const user = userEvent.setup();
     await user.click((await openDrawer()).getByRole("button", { name: "Log Out" }));
     await user.click(within(view.getByRole("dialog")).getByRole("button", { name: "Yes" }));
@@ -135,7 +127,7 @@ describe("the sign-out confirmation", () => {
 
 describe("the language choice", () => {
   it("switches the app to Amharic and back, and calls changeLanguage again for the language already chosen", async () => {
-    screen = await mountDashboard(backend, baseUrl(), LISTS);
+    const screen = await mount(LISTS);
     const user = userEvent.setup();
     const change = vi.spyOn(registry.find(LanguageController) as LanguageController, "changeLanguage");
     const pick = async (shown: string, name: string) => {

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, screen as view, waitFor, within } from "@testing-library/react";
+import { act, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import {
   cardsIn,
-  type DashboardScreen,
+  dashboardScreensForFile,
   drag,
   heldAnswer,
-  mountDashboard,
   tabList,
 } from "../../tests/support/dashboard-screen";
-import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { screen as namedScreen } from "../core/screens";
@@ -20,14 +18,7 @@ import { setLocale } from "../core/translation";
 import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
 
-const { backend, baseUrl } = scriptedBackendForFile();
-let screen: DashboardScreen | undefined;
-
-afterEach(() => {
-  cleanup();
-  screen?.app.stop();
-  screen = undefined;
-});
+const { mount } = dashboardScreensForFile();
 
 const shimmerBoxes = () => document.querySelectorAll(".dashboard-shimmer__box").length;
 const selectedTab = () => view.getByRole("tab", { selected: true }).textContent;
@@ -44,7 +35,7 @@ const FULL = {
 describe("the dashboard screen", () => {
   it("shows six placeholder boxes until the first fetch ends, then the three tabs", async () => {
     const held = heldAnswer(dashboardBody(FULL));
-    screen = await mountDashboard(backend, baseUrl(), held.handler, { awaitLists: false });
+    await mount(held.handler, { awaitLists: false });
     await waitFor(() => expect(held.arrived()).toBe(1));
     expect(shimmerBoxes()).toBe(6);
     expect(view.queryByRole("tablist")).toBeNull();
@@ -66,11 +57,7 @@ describe("the dashboard screen", () => {
     ["one pending parcel", { pickup_assign: [assignedJson({ status: 2 })] }, true],
     ["a failed fetch", null, false],
   ])("after a fetch with %s the location bar is shown: %s", async (_case, lists, shown) => {
-    screen = await mountDashboard(
-      backend,
-      baseUrl(),
-      lists ?? ((_request, response) => response.writeHead(500).end("oops")),
-    );
+    await mount(lists ?? ((_request, response) => response.writeHead(500).end("oops")));
     expect(locationBar() !== null).toBe(shown);
     if (lists === null) {
       for (const label of ["Pending", "Return", "Delivered"]) {
@@ -84,7 +71,7 @@ describe("the dashboard screen", () => {
     ["Return", true],
     ["Delivered", false],
   ])("cards in the %s tab offer the status change: %s", async (label, offered) => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    await mount(FULL);
     const [card] = cardsIn(label);
     expect(card).toBeDefined();
     const buttons = within(card as HTMLElement)
@@ -95,7 +82,7 @@ describe("the dashboard screen", () => {
   });
 
   it("keeps the chosen tab when a push message refreshes the lists", async () => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const screen = await mount(FULL);
     const user = userEvent.setup();
     await user.click(view.getByRole("tab", { name: "Return" }));
     expect(selectedTab()).toBe("Return");
@@ -120,7 +107,7 @@ describe("the dashboard screen", () => {
     onTestFinished(() => {
       if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
     });
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const screen = await mount(FULL);
     const scrollTo = (label: string, top: number) => {
       const list = tabList(label);
       list.scrollTop = top;
@@ -139,7 +126,7 @@ describe("the dashboard screen", () => {
   });
 
   it("starts no fetch for a push message once the controller is released by sign-out", async () => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const screen = await mount(FULL);
     const before = screen.dashboardRequests();
     act(() => navigator.reset());
     expect(registry.isRegistered(DashboardController)).toBe(false);
@@ -150,7 +137,7 @@ describe("the dashboard screen", () => {
   });
 
   it("switches tabs by a sideways swipe and not by a vertical drag", async () => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    await mount(FULL);
     const pages = document.querySelector(".dashboard__pages") as HTMLElement;
     Object.defineProperty(pages, "clientWidth", { value: 360, configurable: true });
     drag(pages, [300, 300], [100, 310]);
@@ -168,7 +155,7 @@ describe("the dashboard screen", () => {
   it("a pull on an empty list shows the placeholder at once and the new lists when a slow fetch ends", async () => {
     const first = { delivered: [] };
     let held: ReturnType<typeof heldAnswer> | null = null;
-    screen = await mountDashboard(backend, baseUrl(), (request, response) => {
+    await mount((request, response) => {
       if (held) held.handler(request, response);
       else {
         response.writeHead(200, { "content-type": "application/json" });
@@ -190,7 +177,7 @@ describe("the dashboard screen", () => {
   });
 
   it("a short pull or a pull from a scrolled list starts no fetch", async () => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    const screen = await mount(FULL);
     const before = screen.dashboardRequests();
     const list = tabList("Pending");
     drag(list, [180, 200], [180, 230]);
@@ -208,7 +195,7 @@ describe("the dashboard screen", () => {
   ])(
     "%s before any position opens the map with empty lat and lng and routeType %s",
     async (entry, routeType) => {
-      screen = await mountDashboard(backend, baseUrl(), FULL, { locationPermission: "deniedForever" });
+      const screen = await mount(FULL, { locationPermission: "deniedForever" });
       const user = userEvent.setup();
       await user.click(view.getByRole("button", { name: "See Route" }));
       const sheet = within(view.getByRole("dialog"));
@@ -228,8 +215,7 @@ describe("the dashboard screen", () => {
   );
 
   it("reads the position at its start, and the route entries hand that reading to the map", async () => {
-    const shown = await mountDashboard(backend, baseUrl(), FULL);
-    screen = shown;
+    const shown = await mount(FULL);
     expect(shown.app.fakes.geolocation.calls.slice(0, 2)).toEqual([
       "isLocationServiceEnabled",
       "checkPermission",
@@ -247,7 +233,7 @@ describe("the dashboard screen", () => {
   });
 
   it("flips the location switch whatever value it reports", async () => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    await mount(FULL);
     const user = userEvent.setup();
     const toggle = view.getByRole("switch", { name: "Location ON" });
     expect((toggle as HTMLInputElement).checked).toBe(true);
@@ -262,7 +248,7 @@ describe("the dashboard screen", () => {
     [{ languageCode: "fr", countryCode: "FR" }, "English"],
     [{ languageCode: "en", countryCode: "GB" }, "English"],
   ])("with the locale %o the language choice shows %s", async (locale, shown) => {
-    screen = await mountDashboard(backend, baseUrl(), FULL);
+    await mount(FULL);
     act(() => setLocale(locale));
     expect(document.querySelector(".language-selector__name")?.textContent).toBe(shown);
   });
@@ -272,7 +258,7 @@ describe("the dashboard screen", () => {
     ["", []],
     [null, []],
   ])("after its start joins the push topic with the stored e-mail %o", async (email, calls) => {
-    screen = await mountDashboard(backend, baseUrl(), FULL, { email });
+    const screen = await mount(FULL, { email });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.subscribeToPush.mock.calls.map(([sent]) => sent)).toEqual(calls);
   });

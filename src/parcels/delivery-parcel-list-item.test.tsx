@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, render, screen as view, within } from "@testing-library/react";
+import { act, render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { assignedJson, type ParcelJson, parcelJson } from "../../tests/support/dashboard-bodies";
-import { cardsIn, type DashboardScreen, mountDashboard } from "../../tests/support/dashboard-screen";
-import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { cardsIn, dashboardScreensForFile } from "../../tests/support/dashboard-screen";
 import { navigator } from "../core/navigator";
 import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
@@ -19,14 +18,7 @@ import { currentToast } from "../ui/toast";
 import { callNumberOf, mapAddressOf } from "./contact-actions";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
 
-const { backend, baseUrl } = scriptedBackendForFile();
-let screen: DashboardScreen | undefined;
-
-afterEach(() => {
-  cleanup();
-  screen?.app.stop();
-  screen = undefined;
-});
+const { mount } = dashboardScreensForFile();
 
 const KINDS = {
   assign: DeliverymanAssign,
@@ -166,7 +158,7 @@ describe("whom the card calls and where its map goes", () => {
 
 describe("the card's contact actions on the dashboard", () => {
   async function tapOnFirstCard(overrides: ParcelJson, button: "Call" | "Map") {
-    screen = await mountDashboard(backend, baseUrl(), { deliveryman_assign: [assignedJson(overrides)] });
+    const screen = await mount({ deliveryman_assign: [assignedJson(overrides)] });
     const [first] = cardsIn("Pending");
     await userEvent.setup().click(within(first as HTMLElement).getByRole("button", { name: button }));
     return screen.app.fakes.links;
@@ -205,7 +197,7 @@ describe("the card's contact actions on the dashboard", () => {
   ] as const)(
     "%s shows the valid-input toast and opens nothing",
     async (_case, overrides, button, openable) => {
-      screen = await mountDashboard(backend, baseUrl(), { deliveryman_assign: [assignedJson(overrides)] });
+      const screen = await mount({ deliveryman_assign: [assignedJson(overrides)] });
       const links = screen.app.fakes.links;
       if (!openable) links.openable = () => false;
       const [first] = cardsIn("Pending");
@@ -220,9 +212,7 @@ describe("the card's contact actions on the dashboard", () => {
 
 describe("the parcel details", () => {
   it("show the merchant and the parcel, with fallbacks, and close by their button or a tap outside", async () => {
-    screen = await mountDashboard(
-      backend,
-      baseUrl(),
+    await mount(
       {
         delivered: [
           parcelJson({

@@ -4,9 +4,9 @@ import { type AppFixture, startAppFixture } from "../../tests/support/app-fixtur
 import {
   assignedJson,
   type DashboardLists,
-  dashboardAnswer,
+  dashboardBody,
   parcelJson,
-} from "../../tests/support/parcel-answers";
+} from "../../tests/support/dashboard-bodies";
 import { type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
@@ -28,7 +28,7 @@ function serveDashboards(...answers: DashboardLists[]): { held: (() => void)[] }
   const held: (() => void)[] = [];
   const reply = (response: HttpResponse, lists: DashboardLists) => {
     response.writeHead(200, { "content-type": "application/json" });
-    response.end(JSON.stringify(dashboardAnswer(lists)));
+    response.end(JSON.stringify(dashboardBody(lists)));
   };
   const dashboard: Handler = (_request, response) => {
     const lists = answers[Math.min(fetch++, answers.length - 1)] ?? {};

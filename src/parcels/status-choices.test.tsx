@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen as view, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { assignedJson, type Json, parcelJson } from "../../tests/support/parcel-answers";
+import { assignedJson, type ParcelJson as Json, parcelJson } from "../../tests/support/dashboard-bodies";
 import { ChangeStatusDialog } from "../capture/change-status-dialog";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";

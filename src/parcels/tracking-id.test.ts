@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parcelJson } from "../../tests/support/parcel-answers";
+import { parcelJson } from "../../tests/support/dashboard-bodies";
 import { Delivered, DeliverymanAssign, type ParcelRecord, ReturnToCourier } from "../records/dashboard-model";
 import { _extractCleanTrackingId, _findParcelInDashboard, type ScannableLists } from "./tracking-id";
 

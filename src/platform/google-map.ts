@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import type { MapCamera, MapMarker, MapView } from "./map-engine";
-import { PIN_SIZE, pinSvg } from "./map-pin";
+import { PIN_SIZE, pinSvg, syncPinsById } from "./map-pin";
 
 let configured = false;
 
@@ -52,42 +52,39 @@ export async function openGoogleMap(
   return {
     ready,
     setMarkers(markers) {
-      const ids = new Set(markers.map((marker) => marker.id));
-      for (const [id, entry] of placed) {
-        if (ids.has(id)) continue;
-        entry.marker.setMap(null);
-        placed.delete(id);
-        if (infoFor === id) {
-          info.close();
-          infoFor = null;
-        }
-      }
-      for (const marker of markers) {
-        const existing = placed.get(marker.id);
-        if (existing) {
-          existing.marker.setPosition(marker);
-          existing.marker.setIcon(iconOf(marker.hue));
-          existing.marker.setTitle(marker.title);
-          existing.given = marker;
+      syncPinsById(placed, markers, {
+        remove(entry, id) {
+          entry.marker.setMap(null);
+          if (infoFor === id) {
+            info.close();
+            infoFor = null;
+          }
+        },
+        change(entry, marker) {
+          entry.marker.setPosition(marker);
+          entry.marker.setIcon(iconOf(marker.hue));
+          entry.marker.setTitle(marker.title);
+          entry.given = marker;
           if (infoFor === marker.id) info.setContent(infoOf(marker));
-          continue;
-        }
-        const made = new Marker({
-          map,
-          position: marker,
-          icon: iconOf(marker.hue),
-          title: marker.title,
-          draggable: false,
-        });
-        const entry = { marker: made, given: marker };
-        made.addListener("click", () => {
-          info.setContent(infoOf(entry.given));
-          info.open({ map, anchor: made });
-          infoFor = entry.given.id;
-          entry.given.onTap?.();
-        });
-        placed.set(marker.id, entry);
-      }
+        },
+        add(marker) {
+          const made = new Marker({
+            map,
+            position: marker,
+            icon: iconOf(marker.hue),
+            title: marker.title,
+            draggable: false,
+          });
+          const entry = { marker: made, given: marker };
+          made.addListener("click", () => {
+            info.setContent(infoOf(entry.given));
+            info.open({ map, anchor: made });
+            infoFor = entry.given.id;
+            entry.given.onTap?.();
+          });
+          return entry;
+        },
+      });
     },
     moveCamera(next) {
       map.moveCamera({ center: { lat: next.lat, lng: next.lng }, zoom: next.zoom, heading: 0, tilt: 0 });

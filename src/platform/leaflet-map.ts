@@ -1,7 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import type { MapCamera, MapMarker, MapPosition, MapView } from "./map-engine";
-import { PIN_SIZE, pinSvg } from "./map-pin";
+import { PIN_SIZE, pinSvg, syncPinsById } from "./map-pin";
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -46,35 +46,32 @@ export function openLeafletMap(
   return {
     ready,
     setMarkers(markers) {
-      const ids = new Set(markers.map((marker) => marker.id));
-      for (const [id, entry] of placed) {
-        if (ids.has(id)) continue;
-        layer.removeLayer(entry.marker);
-        placed.delete(id);
-      }
-      for (const marker of markers) {
-        const existing = placed.get(marker.id);
-        if (existing) {
-          existing.marker.setLatLng([marker.lat, marker.lng]);
-          if (existing.hue !== marker.hue) existing.marker.setIcon(iconOf(marker.hue));
-          existing.marker.setPopupContent(popupOf(marker));
-          existing.marker.getElement()?.setAttribute("title", marker.title);
-          existing.hue = marker.hue;
-          existing.given = marker;
-          continue;
-        }
-        const made = L.marker([marker.lat, marker.lng], {
-          icon: iconOf(marker.hue),
-          draggable: false,
-          keyboard: false,
-          title: marker.title,
-        });
-        const entry = { marker: made, hue: marker.hue, given: marker };
-        made.bindPopup(popupOf(marker));
-        made.on("click", () => entry.given.onTap?.());
-        made.addTo(layer);
-        placed.set(marker.id, entry);
-      }
+      syncPinsById(placed, markers, {
+        remove(entry) {
+          layer.removeLayer(entry.marker);
+        },
+        change(entry, marker) {
+          entry.marker.setLatLng([marker.lat, marker.lng]);
+          if (entry.hue !== marker.hue) entry.marker.setIcon(iconOf(marker.hue));
+          entry.marker.setPopupContent(popupOf(marker));
+          entry.marker.getElement()?.setAttribute("title", marker.title);
+          entry.hue = marker.hue;
+          entry.given = marker;
+        },
+        add(marker) {
+          const made = L.marker([marker.lat, marker.lng], {
+            icon: iconOf(marker.hue),
+            draggable: false,
+            keyboard: false,
+            title: marker.title,
+          });
+          const entry = { marker: made, hue: marker.hue, given: marker };
+          made.bindPopup(popupOf(marker));
+          made.on("click", () => entry.given.onTap?.());
+          made.addTo(layer);
+          return entry;
+        },
+      });
     },
     moveCamera(next) {
       map.flyTo([next.lat, next.lng], next.zoom);

@@ -1,3 +1,5 @@
+import type { MapMarker } from "./map-engine";
+
 /** A map pin as SVG, filled with the hue at full saturation (28 x 40, its tip at the bottom centre). */
 export function pinSvg(hue: number): string {
   const fill = `hsl(${hue}, 100%, 50%)`;
@@ -5,3 +7,30 @@ export function pinSvg(hue: number): string {
 }
 
 export const PIN_SIZE = { width: 28, height: 40 };
+
+/**
+ * Brings the pins kept by id to the given markers: a pin whose id is gone is removed, a kept one is
+ * changed in place, a new one is added. Changing in place (never replacing all) keeps an open info
+ * window on its pin when the markers are set again.
+ */
+export function syncPinsById<Pin>(
+  placed: Map<string, Pin>,
+  markers: readonly MapMarker[],
+  steps: {
+    remove(pin: Pin, id: string): void;
+    change(pin: Pin, marker: MapMarker): void;
+    add(marker: MapMarker): Pin;
+  },
+): void {
+  const ids = new Set(markers.map((marker) => marker.id));
+  for (const [id, pin] of placed) {
+    if (ids.has(id)) continue;
+    steps.remove(pin, id);
+    placed.delete(id);
+  }
+  for (const marker of markers) {
+    const existing = placed.get(marker.id);
+    if (existing) steps.change(existing, marker);
+    else placed.set(marker.id, steps.add(marker));
+  }
+}

@@ -1,6 +1,6 @@
 import { Directory } from "@capacitor/filesystem";
 import { beforeEach, describe, expect, it } from "vitest";
-import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
+import { formOf, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { APIList } from "../session/api-list";
 import { Server } from "../session/server";
 import { photoPath } from "./camera";
@@ -117,10 +117,6 @@ describe("the phone's file store", () => {
 describe("uploads from the phone's file store", () => {
   const { backend, baseUrl } = scriptedBackendForFile();
 
-  async function formOf(body: Buffer, contentType: string): Promise<FormData> {
-    return new Response(new Uint8Array(body), { headers: { "content-type": contentType } }).formData();
-  }
-
   it("send the photo and the signature with the bytes the store holds", async () => {
     installPlatform(createFakePlatform({ files: store }).services);
     APIList.configure(baseUrl(), "k3y-of-twenty-three-chr");
@@ -142,8 +138,8 @@ describe("uploads from the phone's file store", () => {
 
     expect(response?.statusCode).toBe(200);
     const [request] = backend.requests;
-    const contentType = request?.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-    const form = await formOf(request?.body ?? Buffer.alloc(0), contentType);
+    expect(request).toBeDefined();
+    const form = await formOf(request!);
     const sentPhoto = form.get("image") as File;
     const sentSignature = form.get("signatureImage") as File;
     expect([sentPhoto.name, sentSignature.name]).toEqual(["photo.jpg", "signature-1.png"]);

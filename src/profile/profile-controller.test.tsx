@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { abebe, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
+  formOf,
   type Handler,
   heldAnswer,
-  type Recorded,
   scriptedBackendForFile,
   serveApi,
 } from "../../tests/support/scripted-backend";
@@ -19,30 +20,6 @@ import { ProfileController } from "./profile-controller";
 const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
-function profile(user: Record<string, unknown> | null, extra: Record<string, unknown> = {}) {
-  return {
-    success: true,
-    data: {
-      user,
-      current_balance: "1250.00",
-      deliveryman_earn: 300,
-      total_cod: "80",
-      delivery_in_progress: 2,
-      completed_delivered: 5,
-      canceled_delivered: 1,
-      ...extra,
-    },
-  };
-}
-
-const abebe = {
-  id: 7,
-  name: "Abebe",
-  email: "abebe@example.com",
-  phone: "0911",
-  address: "Bole",
-  image: null,
-};
 const PICTURE = "/documents/picked/profile-picture.jpg";
 
 beforeEach(() => {
@@ -56,17 +33,8 @@ afterEach(() => {
   app.stop();
 });
 
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
-
 /** A controller whose first load has been answered (not registered: each test drives it). */
-async function loaded(handler: Handler = answer(200, profile(abebe))): Promise<ProfileController> {
+async function loaded(handler: Handler = answer(200, profileAnswer(abebe))): Promise<ProfileController> {
   serveApi(backend, { "deliveryman/profile": handler });
   const controller = new ProfileController();
   await controller.getUserProfile();
@@ -86,7 +54,7 @@ const toast = () => {
 
 describe("loading the profile", () => {
   it("fills the profile and the four texts, and announces 10 ms later", async () => {
-    serveApi(backend, { "deliveryman/profile": answer(200, profile(abebe)) });
+    serveApi(backend, { "deliveryman/profile": answer(200, profileAnswer(abebe)) });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const controller = new ProfileController();
     const announced = announcements(controller);
@@ -106,7 +74,7 @@ describe("loading the profile", () => {
   });
 
   it("copies a missing e-mail or address as empty text", async () => {
-    const controller = await loaded(answer(200, profile({ id: 7, name: "Abebe", phone: "0911" })));
+    const controller = await loaded(answer(200, profileAnswer({ id: 7, name: "Abebe", phone: "0911" })));
     expect([controller.name, controller.email, controller.mobile, controller.address]).toEqual([
       "Abebe",
       "",
@@ -119,8 +87,8 @@ describe("loading the profile", () => {
     ["a 500", answer(500, { message: "down" })],
     ["a 200 that is not JSON", answer(200, "<html>")],
     ["a 200 without data", answer(200, { success: true })],
-    ["a 200 without a user", answer(200, profile(null))],
-    ["a 200 with a wrong value", answer(200, profile({ ...abebe, name: 5 }))],
+    ["a 200 without a user", answer(200, profileAnswer(null))],
+    ["a 200 with a wrong value", answer(200, profileAnswer({ ...abebe, name: 5 }))],
   ])("ends the placeholder and keeps the previous profile on %s", async (_, handler) => {
     const controller = await loaded();
     serveApi(backend, { "deliveryman/profile": handler });
@@ -163,10 +131,10 @@ describe("sending the profile", () => {
     fill(controller);
     serveApi(backend, {
       "profile/update": answer(200, { success: true }),
-      "deliveryman/profile": answer(200, profile(abebe)),
+      "deliveryman/profile": answer(200, profileAnswer(abebe)),
     });
     await controller.updateUserProfile(path, hasImage);
-    const [sent] = requestsTo("profile/update");
+    const [sent] = backend.requestsTo("profile/update");
     const form = await formOf(sent!);
     expect([...form.keys()]).toEqual([
       "name",
@@ -192,7 +160,7 @@ describe("sending the profile", () => {
       "profile/update": answer(200, { success: true }),
       "deliveryman/profile": answer(
         200,
-        profile({ ...abebe, name: "Abebe K.", image: "http://cdn/new.jpg" }),
+        profileAnswer({ ...abebe, name: "Abebe K.", image: "http://cdn/new.jpg" }),
       ),
     });
     await controller.updateUserProfile("", false, edit);
@@ -213,7 +181,7 @@ describe("sending the profile", () => {
     const update = heldAnswer();
     serveApi(backend, {
       "profile/update": update.handler,
-      "deliveryman/profile": answer(200, profile(abebe)),
+      "deliveryman/profile": answer(200, profileAnswer(abebe)),
     });
     const sending = controller.updateUserProfile("", false, edit);
     await update.arrived;
@@ -249,10 +217,10 @@ describe("sending the profile", () => {
     const controller = await loaded();
     serveApi(backend, {
       "profile/update": answer(200, {}),
-      "deliveryman/profile": answer(200, profile(abebe)),
+      "deliveryman/profile": answer(200, profileAnswer(abebe)),
     });
     await Promise.all([controller.updateUserProfile("", false), controller.updateUserProfile("", false)]);
-    expect(requestsTo("profile/update")).toHaveLength(1);
+    expect(backend.requestsTo("profile/update")).toHaveLength(1);
   });
 
   it("changes nothing when the answer comes after the controller was released", async () => {
@@ -284,7 +252,7 @@ describe("changing the password", () => {
     navigator.push(<p>home</p>);
     navigator.push(<p>change password</p>);
     await controller.updateUserPassword(navigator.top!);
-    const [sent] = requestsTo("update-password");
+    const [sent] = backend.requestsTo("update-password");
     expect(sent?.method).toBe("PUT");
     expect(sent?.body.toString()).toBe(
       '{"password_current":"old-secret","password":"new-secret-1","password_confirmation":"new-secret-2"}',
@@ -359,6 +327,6 @@ describe("changing the password", () => {
   it("sends one change for two quick submits", async () => {
     const controller = await typed(answer(200, {}));
     await Promise.all([controller.updateUserPassword(), controller.updateUserPassword()]);
-    expect(requestsTo("update-password")).toHaveLength(1);
+    expect(backend.requestsTo("update-password")).toHaveLength(1);
   });
 });

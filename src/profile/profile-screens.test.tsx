@@ -4,11 +4,12 @@ import { act, cleanup, render, screen as view, waitFor, within } from "@testing-
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { abebe as abebeWithoutPicture, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
+  formOf,
   type Handler,
   heldAnswer,
-  type Recorded,
   scriptedBackendForFile,
   serveApi,
 } from "../../tests/support/scripted-backend";
@@ -24,30 +25,7 @@ import { Profile } from "./profile";
 const { backend, baseUrl } = scriptedBackendForFile();
 let app: AppFixture;
 
-function profileOf(user: Record<string, unknown>, totals: Record<string, unknown> = {}) {
-  return {
-    success: true,
-    data: {
-      user,
-      current_balance: "1250.00",
-      deliveryman_earn: 300,
-      total_cod: "80",
-      delivery_in_progress: 2,
-      completed_delivered: 5,
-      canceled_delivered: 1,
-      ...totals,
-    },
-  };
-}
-
-const abebe = {
-  id: 7,
-  name: "Abebe",
-  email: "abebe@example.com",
-  phone: "0911",
-  address: "Bole",
-  image: "http://127.0.0.1:9/u/abebe.png",
-};
+const abebe = { ...abebeWithoutPicture, image: "http://127.0.0.1:9/u/abebe.png" };
 const settings = answer(200, { data: { currency: "ETB" } });
 
 function SignInStandIn() {
@@ -70,7 +48,7 @@ afterEach(() => {
 function openProfile(table: Record<string, Handler>): void {
   serveApi(backend, {
     "general-settings": settings,
-    "deliveryman/profile": answer(200, profileOf(abebe)),
+    "deliveryman/profile": answer(200, profileAnswer(abebe)),
     ...table,
   });
   render(<PageStackView />);
@@ -87,15 +65,6 @@ const menuRow = (label: string) =>
   )!;
 const cardValues = () =>
   [...document.querySelectorAll(".profile-card__value")].map((node) => node.textContent);
-
-function requestsTo(path: string): Recorded[] {
-  return backend.requests.filter((request) => request.path === `/api/v10/${path}`);
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
-}
 
 describe("the profile tab", () => {
   it("shows the totals each after one leading blank, with no blank between currency and COD", async () => {
@@ -145,7 +114,7 @@ describe("the profile tab", () => {
     const labelsNow = () => [...document.querySelectorAll(".tracker__label")].map((n) => n.textContent);
     expect(document.querySelector(".profile-shimmer")).not.toBeNull();
     expect(labelsNow()[0]).toBe("progress");
-    held.send(answer(200, profileOf(abebe)));
+    held.send(answer(200, profileAnswer(abebe)));
     await waitFor(() => expect(document.querySelector(".profile-shimmer")).toBeNull());
     expect(labelsNow()).toEqual(labels);
   });
@@ -194,7 +163,7 @@ describe("the profile tab", () => {
     APIList.bearerToken = "Bearer tok-dawit";
     serveApi(backend, {
       "general-settings": settings,
-      "deliveryman/profile": answer(200, profileOf({ id: 8, name: "Dawit", phone: "0922" })),
+      "deliveryman/profile": answer(200, profileAnswer({ id: 8, name: "Dawit", phone: "0922" })),
     });
     act(() => {
       navigator.replace(<Profile />);
@@ -202,7 +171,7 @@ describe("the profile tab", () => {
     await waitFor(() => expect(document.querySelector(".profile-contact__name")?.textContent).toBe("Dawit"));
     await user.click(view.getByRole("button", { name: "Change Password" }));
     expect(((await shown().findByLabelText("Old Password")) as HTMLInputElement).value).toBe("");
-    const profileReads = requestsTo("deliveryman/profile");
+    const profileReads = backend.requestsTo("deliveryman/profile");
     expect(profileReads.at(-1)?.headers).toContainEqual(["Authorization", "Bearer tok-dawit"]);
   });
 });
@@ -245,8 +214,8 @@ describe("the edit-profile screen", () => {
     const user = await openEdit();
     await user.type(field("Name"), " K.");
     await user.click(shown().getByRole("button", { name: "Update" }));
-    await waitFor(() => expect(requestsTo("profile/update")).toHaveLength(1));
-    const form = await formOf(requestsTo("profile/update")[0]!);
+    await waitFor(() => expect(backend.requestsTo("profile/update")).toHaveLength(1));
+    const form = await formOf(backend.requestsTo("profile/update")[0]!);
     expect([...form.keys()]).toEqual(["name", "address", "email", "mobile"]);
     expect(form.get("name")).toBe("Abebe K.");
     await waitFor(() => expect(navigator.length).toBe(1));
@@ -263,7 +232,7 @@ describe("the edit-profile screen", () => {
     shown().getByRole("button", { name: "Update" }).click();
     update.send(answer(422, { message: "The email has already been taken." }));
     await waitFor(() => expect(document.querySelector(".loading-veil")).toBeNull());
-    expect(requestsTo("profile/update")).toHaveLength(1);
+    expect(backend.requestsTo("profile/update")).toHaveLength(1);
     expect(navigator.length).toBe(2);
   });
 
@@ -286,8 +255,8 @@ describe("the edit-profile screen", () => {
     });
     expect(preview.getAttribute("src")).toMatch(/^blob:/);
     await user.click(shown().getByRole("button", { name: "Update" }));
-    await waitFor(() => expect(requestsTo("profile/update")).toHaveLength(1));
-    const sent = (await formOf(requestsTo("profile/update")[0]!)).get("image_id") as File;
+    await waitFor(() => expect(backend.requestsTo("profile/update")).toHaveLength(1));
+    const sent = (await formOf(backend.requestsTo("profile/update")[0]!)).get("image_id") as File;
     expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 9]);
     // The refusal keeps the screen with its picked picture and texts.
     await waitFor(() => expect(document.querySelector(".loading-veil")).toBeNull());
@@ -318,7 +287,7 @@ describe("the change-password screen", () => {
     await user.type(field("Old Password"), " ");
     await user.click(shown().getByRole("button", { name: "Change Password" }));
     expect(messages()).toEqual(["Enter new password", "Enter confirmation password"]);
-    expect(requestsTo("update-password")).toHaveLength(0);
+    expect(backend.requestsTo("update-password")).toHaveLength(0);
   });
 
   it("hides the texts without a reveal control and sends differing passwords as typed", async () => {
@@ -335,8 +304,8 @@ describe("the change-password screen", () => {
     await user.type(inputs[1]!, "new-1");
     await user.type(inputs[2]!, "new-2");
     await user.click(shown().getByRole("button", { name: "Change Password" }));
-    await waitFor(() => expect(requestsTo("update-password")).toHaveLength(1));
-    expect(JSON.parse(requestsTo("update-password")[0]!.body.toString())).toEqual({
+    await waitFor(() => expect(backend.requestsTo("update-password")).toHaveLength(1));
+    expect(JSON.parse(backend.requestsTo("update-password")[0]!.body.toString())).toEqual({
       password_current: "old-1",
       password: "new-1",
       password_confirmation: "new-2",
@@ -352,7 +321,7 @@ describe("the change-password screen", () => {
     await user.type(field("Retype New Password"), "c{Enter}");
     expect(document.activeElement).not.toBe(field("Retype New Password"));
     expect(messages()).toEqual([]);
-    expect(requestsTo("update-password")).toHaveLength(0);
+    expect(backend.requestsTo("update-password")).toHaveLength(0);
   });
 
   it("can be used while the profile still loads", async () => {

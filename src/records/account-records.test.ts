@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordError } from "./json-read";
+import { readFailure } from "../../tests/support/read-failure";
 import { LoginModel } from "./login-model";
 import { ProfileModel } from "./profile-model";
 import { RefreshTokenModel } from "./refresh-token-model";
@@ -89,16 +89,6 @@ function userOf(answer: Json): Json {
   return (answer.data as Json).user as Json;
 }
 
-function failure(read: () => unknown): RecordError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof RecordError) return error;
-    throw error;
-  }
-  throw new Error("the read succeeded");
-}
-
 // Both sets follow the same reading and writing rules for users and hubs.
 const sets = [
   { set: "sign-in", answer: loginAnswer, readAnswer: (json: unknown) => LoginModel.fromJson(json) },
@@ -127,7 +117,7 @@ describe.each(sets)("the $set set", ({ answer, readAnswer }) => {
     const hub = userOf(json).hub as Json;
     if (status === undefined) delete hub.status;
     else hub.status = status;
-    expect(failure(() => read(json)).path).toEqual(["data", "user", "hub", "status"]);
+    expect(readFailure(() => read(json)).path).toEqual(["data", "user", "hub", "status"]);
   });
 
   it.each([
@@ -142,13 +132,13 @@ describe.each(sets)("the $set set", ({ answer, readAnswer }) => {
   it("fails when a deliveryman has no user_id", () => {
     const json = answer();
     delete (userOf(json).deliveryman as Json).user_id;
-    expect(failure(() => read(json)).path).toEqual(["data", "user", "deliveryman", "user_id"]);
+    expect(readFailure(() => read(json)).path).toEqual(["data", "user", "deliveryman", "user_id"]);
   });
 
   it("fails when the user status is the number 1 rather than the text", () => {
     const json = answer();
     userOf(json).status = 1;
-    expect(failure(() => read(json)).path).toEqual(["data", "user", "status"]);
+    expect(readFailure(() => read(json)).path).toEqual(["data", "user", "status"]);
   });
 
   it("writes a user without a hub with no hub key but a null address", () => {
@@ -249,7 +239,7 @@ describe("reading an answer", () => {
   ])("fails a sign-in answer with a wrong %s value at %s", (_, path, spoil) => {
     const json = loginAnswer();
     spoil(json);
-    const error = failure(() => LoginModel.fromJson(json));
+    const error = readFailure(() => LoginModel.fromJson(json));
     expect(error.path.join(".")).toBe(path);
     expect(error.message.startsWith(`${path}:`)).toBe(true);
   });
@@ -261,7 +251,7 @@ describe("reading an answer", () => {
   ])("fails a profile whose %s is not %s", (key, value, _type) => {
     const json = profileAnswer();
     (json.data as Json)[key] = value;
-    expect(failure(() => ProfileModel.fromJson(json)).path).toEqual(["data", key]);
+    expect(readFailure(() => ProfileModel.fromJson(json)).path).toEqual(["data", key]);
   });
 
   it.each([
@@ -270,7 +260,7 @@ describe("reading an answer", () => {
     ["null", null],
   ])("fails when the answer itself is %s", (_, json) => {
     for (const read of [LoginModel.fromJson, ProfileModel.fromJson, RefreshTokenModel.fromJson]) {
-      expect(failure(() => read(json)).path).toEqual([]);
+      expect(readFailure(() => read(json)).path).toEqual([]);
     }
   });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { assignedJson } from "../../tests/support/dashboard-bodies";
+import { readFailure } from "../../tests/support/read-failure";
 import {
   DashboardModel,
   DataDashboard,
@@ -8,44 +10,17 @@ import {
   type ParcelRecord,
   ReturnToCourier,
 } from "./dashboard-model";
-import { RecordError } from "./json-read";
 
 type Json = Record<string, unknown>;
 
-// A parcel as the backend lists it, keys in the order it sends them.
+// An assigned parcel as the backend lists it, keys in the order it sends them.
 function parcelJson(): Json {
-  return {
+  return assignedJson({
     id: 101,
     tracking_id: "TD-000101",
-    merchant_id: 3,
-    merchant_name: "Sheba Spices",
-    merchant_user_name: "Mekdes Alemayehu",
-    merchant_user_email: "mekdes@sheba-spices.example.com",
-    merchant_mobile: "0911223344",
-    merchant_address: "Merkato, Addis Ababa",
     customer_name: "Hana Girma",
-    customer_phone: "0912345678",
-    customer_address: "Piassa, Addis Ababa",
-    customer_lat: "9.0330",
-    customer_long: "38.7500",
-    merchant_lat: "9.0350",
-    merchant_long: "38.7400",
-    total_delivery_amount: "150.00",
-    vat_amount: "22.50",
-    current_payable: "0.00",
-    cash_collection: "1200.00",
-    delivery_type_id: 1,
-    deliveryType: "Same Day",
     priorityTypeId: "1",
-    status: 7,
-    statusName: "Delivery Man Assigned",
-    pickup_date: "2024-03-01",
-    delivery_date: "2024-03-02",
-    created_at: "2024-03-01T08:00:00.000000Z",
-    updated_at: "2024-03-01T09:00:00.000000Z",
-    parcel_date: "2024-03-01",
-    parcel_time: "08:00",
-  };
+  });
 }
 
 function without(json: Json, ...keys: string[]): Json {
@@ -64,16 +39,6 @@ const KINDS = [
 ] as const;
 
 const STRICT = KINDS.filter((entry) => !entry.tolerant);
-
-function failure(read: () => unknown): RecordError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof RecordError) return error;
-    throw error;
-  }
-  throw new Error("the read succeeded");
-}
 
 function parcelWith(key: string, value: unknown): Json {
   const json = parcelJson();
@@ -158,7 +123,7 @@ describe("the parcel kinds", () => {
     const member = (parcel: ParcelRecord) => (parcel as unknown as Record<string, unknown>)[memberOf(key)];
     for (const { read, tolerant: isTolerant } of KINDS) {
       const expected = isTolerant ? tolerant : strictly;
-      if (expected === "fails") expect(failure(() => read(json)).path).toEqual([key]);
+      if (expected === "fails") expect(readFailure(() => read(json)).path).toEqual([key]);
       else expect(member(read(json))).toBe(expected);
     }
   });
@@ -227,6 +192,6 @@ describe("the dashboard answer", () => {
     ["a list that is an object", { deliveryman_assign: { 0: parcelJson() } }, ["data", "deliveryman_assign"]],
     ["data that is a list", [], ["data"]],
   ])("fails the whole answer on %s", (_, data, path) => {
-    expect(failure(() => DashboardModel.fromJson(dashboard(data as Json))).path).toEqual(path);
+    expect(readFailure(() => DashboardModel.fromJson(dashboard(data as Json))).path).toEqual(path);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { readFailure } from "../../tests/support/read-failure";
 import { decodeJson } from "./decode";
-import { RecordError } from "./json-read";
 import { ParcelPaymentLogModel } from "./parcel-payment-log-model";
 import { Expense, Income, PaymentLog } from "./payment-log";
 
@@ -53,16 +53,6 @@ function parcelPaymentJson(): Json {
       ],
     },
   };
-}
-
-function failure(read: () => unknown): RecordError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof RecordError) return error;
-    throw error;
-  }
-  throw new Error("the read succeeded");
 }
 
 const income = (json: Json) => ((json.data as Json).income as Json[])[0] as Json;
@@ -141,7 +131,7 @@ describe("the earnings records", () => {
   ])("fails the payment log on %s", (_, path, spoil) => {
     const json = paymentLogJson();
     spoil(json);
-    expect(failure(() => PaymentLog.fromJson(json)).message.split(": ")[0]).toBe(path);
+    expect(readFailure(() => PaymentLog.fromJson(json)).message.split(": ")[0]).toBe(path);
   });
 
   it.each([
@@ -180,6 +170,6 @@ describe("the earnings records", () => {
   ])("fails the parcel payment history on %s", (_, path, spoil) => {
     const json = parcelPaymentJson();
     spoil(json);
-    expect(failure(() => ParcelPaymentLogModel.fromJson(json)).message.split(": ")[0]).toBe(path);
+    expect(readFailure(() => ParcelPaymentLogModel.fromJson(json)).message.split(": ")[0]).toBe(path);
   });
 });

@@ -1,6 +1,12 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { answerOk, type Handler, type Recorded, TestBackend } from "../../tests/support/scripted-backend";
+import {
+  answerOk,
+  formOf,
+  type Handler,
+  type Recorded,
+  TestBackend,
+} from "../../tests/support/scripted-backend";
 import { captureLog } from "../core/log";
 import { createFakePlatform } from "../platform/fakes/fake-platform";
 import { toBlob } from "../platform/memory-file-store";
@@ -12,11 +18,6 @@ import { Server, type ServerResponse } from "./server";
 function appHeaders(request: Recorded): [string, string][] {
   const own = new Set(["authorization", "apikey", "content-type"]);
   return request.headers.filter(([name]) => own.has(name.toLowerCase()));
-}
-
-async function formOf(request: Recorded): Promise<FormData> {
-  const contentType = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  return new Response(new Uint8Array(request.body), { headers: { "content-type": contentType } }).formData();
 }
 
 const PHOTO = "/cache/capture/photo-0412.jpg";

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { memo } from "react";
+import { memo, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
@@ -43,17 +43,23 @@ const shownTitle = () => view.getByRole("heading", { level: 1 }).textContent;
 
 afterEach(() => cleanup());
 
+/** The home shell on the page stack of a fresh, signed-in app; `dialog` opens above it. */
+async function openHome(dialog?: ReactElement): Promise<void> {
+  app = startAppFixture(baseUrl());
+  serveSignedIn();
+  registerAppScreens();
+  render(<PageStackView />);
+  act(() => {
+    navigator.push(screen("home"));
+    if (dialog) navigator.push(dialog, { kind: "dialog" });
+  });
+  // The dashboard's title is the site's name, which arrives with the general settings.
+  await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+}
+
 describe("the home shell", () => {
   beforeEach(async () => {
-    app = startAppFixture(baseUrl());
-    serveSignedIn();
-    registerAppScreens();
-    render(<PageStackView />);
-    act(() => {
-      navigator.push(screen("home"));
-    });
-    // The dashboard's title is the site's name, which arrives with the general settings.
-    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+    await openHome();
     await view.findByRole("tablist", {}, { timeout: 5000 });
   });
 
@@ -140,17 +146,7 @@ const MemoisedRow = memo(function MemoisedRow() {
 });
 
 describe("a memoised view over the home shell", () => {
-  beforeEach(async () => {
-    app = startAppFixture(baseUrl());
-    serveSignedIn();
-    registerAppScreens();
-    render(<PageStackView />);
-    act(() => {
-      navigator.push(screen("home"));
-      navigator.push(<MemoisedRow />, { kind: "dialog" });
-    });
-    await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
-  });
+  beforeEach(() => openHome(<MemoisedRow />));
 
   afterEach(() => app.stop());
 

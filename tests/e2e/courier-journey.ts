@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { inject } from "vitest";
 import { couriers, NEW_COURIER_EMAIL } from "../../server/db/demo-data";
-import type { Backend } from "./harness";
+import { type Backend, submitSignIn } from "./harness";
 
 // Steps and look-ups shared by the earnings and profile journeys.
 
@@ -13,9 +13,7 @@ export async function signInAs(page: Page, backend: Backend, login: string, pass
 
 /** Signs in on the sign-in screen already shown. */
 export async function signInHere(page: Page, login: string, password: string): Promise<void> {
-  await page.getByLabel("Email/Mobile*").fill(login);
-  await page.getByLabel("Password*", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page, login, password);
   await page.locator(".home").waitFor();
   await page.locator(".toast").waitFor({ state: "detached" });
 }

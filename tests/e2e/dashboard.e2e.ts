@@ -1,9 +1,8 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
-const DEMO_EMAIL = "courier@example.com";
 const SECOND_EMAIL = "dawit.tesfaye@example.com";
 const DASHBOARD = "**/api/v10/deliveryman/dashboard";
 
@@ -27,9 +26,7 @@ afterEach(async () => {
 });
 
 async function signIn(login = DEMO_EMAIL): Promise<void> {
-  await page.getByLabel("Email/Mobile*").fill(login);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page, login);
   await page.locator(".home").waitFor();
 }
 

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildApp } from "../../scripts/build-app";
+import { freePort } from "../support/free-port";
 import { findChromium, MISSING_CHROMIUM } from "./chromium";
 import { E2E_TILE_PATH } from "./loopback";
 
@@ -11,19 +11,6 @@ declare module "vitest" {
   export interface ProvidedContext {
     e2e: { port: number; apiKey: string; distDir: string; chromium: string };
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
-      );
-    });
-  });
 }
 
 // Builds the app once per run for this run's own port and key, calling the origin it is loaded from

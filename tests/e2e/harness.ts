@@ -6,6 +6,8 @@ import { afterAll, beforeAll, inject } from "vitest";
 import { startCourierServer } from "../../server/start";
 
 export const DEMO_PASSWORD = "demo-pass-123";
+/** The demo courier's e-mail in the backend's demo data. */
+export const DEMO_EMAIL = "courier@example.com";
 
 export interface Backend {
   url: string;
@@ -73,6 +75,13 @@ export async function phoneContext(
     }, entries);
   }
   return context;
+}
+
+/** Fills the sign-in screen shown and taps Sign In; the caller waits for the screen it expects next. */
+export async function submitSignIn(page: Page, login = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel("Email/Mobile*").fill(login);
+  await page.getByLabel("Password*", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).tap();
 }
 
 /** Collects the page's console lines (the app's debug log goes there). */

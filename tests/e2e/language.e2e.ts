@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const setup = journeyForFile();
 
@@ -28,9 +28,7 @@ describe("the two languages", () => {
     const context = await phoneContext(setup.browser());
     const page = await context.newPage();
     await page.goto(setup.backend().url);
-    await page.getByLabel("Email/Mobile*").fill("courier@example.com");
-    await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Sign In" }).tap();
+    await submitSignIn(page);
     await page.locator(".home").waitFor();
     await page.locator(".bottom-nav__slot", { hasText: "Profile" }).tap();
     await page.getByRole("button", { name: "Change Language" }).tap();

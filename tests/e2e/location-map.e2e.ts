@@ -3,10 +3,9 @@ import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { consoleLines, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { consoleLines, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 import { keepToLoopback } from "./loopback";
 
-const DEMO_EMAIL = "courier@example.com";
 const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
 
 const setup = journeyForFile();
@@ -29,9 +28,7 @@ async function open(options: { clock?: boolean } = {}): Promise<string[]> {
   if (options.clock) await page.clock.install();
   await page.goto(setup.backend().url);
   await page.locator(".sign-in").waitFor();
-  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page);
   await page.locator(".location-bar").waitFor();
   return lines;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, journeyForFile, phoneContext } from "./harness";
+import { journeyForFile, phoneContext, submitSignIn } from "./harness";
 
 const setup = journeyForFile();
 
@@ -16,9 +16,7 @@ describe("the app calls the origin it was loaded from", () => {
       if (request.url().includes("/api/")) called.push(new URL(request.url()).origin);
     });
     await page.goto(origin.href);
-    await page.getByLabel("Email/Mobile*").fill("courier@example.com");
-    await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Sign In" }).tap();
+    await submitSignIn(page);
     await page.locator(".home").waitFor();
     expect(called.length).toBeGreaterThan(0);
     expect(new Set(called)).toEqual(new Set([origin.origin]));

@@ -6,10 +6,17 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { fakeCameraArgs, writeCode128Picture, writeLabelPicture, writeQrPicture } from "./fake-camera";
-import { type Backend, DEMO_PASSWORD, launchBrowser, screenshot, startBackend } from "./harness";
-import { keepToLoopback } from "./loopback-only";
+import {
+  type Backend,
+  DEMO_EMAIL,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startBackend,
+  submitSignIn,
+} from "./harness";
+import { keepToLoopback } from "./loopback";
 
-const DEMO_EMAIL = "courier@example.com";
 const pictures = mkdtempSync(join(tmpdir(), "tarvo-camera-"));
 let backend: Backend;
 /** Its fake camera shows a label without a code: the scanner runs and reads nothing. */
@@ -44,21 +51,13 @@ async function browserShowing(picture: string): Promise<Browser> {
 
 /** A phone-sized page, signed in as the demo courier, on the dashboard with its lists loaded. */
 async function dashboardIn(browser: Browser, { camera }: { camera: boolean }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "en-US",
-  });
+  const context = await phoneContext(browser);
   const refused = await keepToLoopback(context);
   opened.push({ context, refused });
   if (camera) await context.grantPermissions(["camera"], { origin: backend.url });
   const page = await context.newPage();
   await page.goto(backend.url);
-  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page);
   await page.locator(".parcel-card__tracking", { hasText: "#TD100201" }).first().waitFor();
   return page;
 }

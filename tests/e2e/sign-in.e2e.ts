@@ -2,9 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
 import { expectAccessible } from "./accessibility";
-import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { DEMO_EMAIL, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
-const DEMO_EMAIL = "courier@example.com";
 const DEMO_MOBILE = "0911000000";
 
 const setup = journeyForFile();
@@ -22,19 +21,13 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function signIn(login: string, password: string): Promise<void> {
-  await page.getByLabel("Email/Mobile*").fill(login);
-  await page.getByLabel("Password*", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).tap();
-}
-
 function toast() {
   return page.locator(".toast");
 }
 
 describe("signing in", () => {
   it("signs the demo courier in and opens the home shell with home marked", async () => {
-    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
     const selected = page.locator(".bottom-nav__slot[aria-current='page']");
     await expect.poll(() => selected.textContent()).toBe("Home");
@@ -45,7 +38,7 @@ describe("signing in", () => {
   });
 
   it("shows the backend's refusal of a wrong password in a red toast", async () => {
-    await signIn(DEMO_EMAIL, "wrong-password");
+    await submitSignIn(page, DEMO_EMAIL, "wrong-password");
     await toast().waitFor();
     const text = (await toast().textContent()) ?? "";
     expect(text.trim().length).toBeGreaterThan(0);
@@ -70,7 +63,7 @@ describe("signing in", () => {
   });
 
   it("stays signed in across a restart: the token is refreshed and the home shell opens", async () => {
-    await signIn(DEMO_MOBILE, DEMO_PASSWORD);
+    await submitSignIn(page, DEMO_MOBILE, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
     const refreshed = page.waitForResponse((response) => response.url().endsWith("/api/v10/refresh"));
     await page.reload();
@@ -119,7 +112,7 @@ describe("signing in", () => {
   });
 
   it("shows each tab's page and keeps the others' state", async () => {
-    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
     const dashboardBody = page.locator(".home__page").nth(0).locator(".parcel-list").first();
     await page.getByRole("tablist").waitFor();
@@ -141,7 +134,7 @@ describe("signing in", () => {
 
 describe("a restart while the backend cannot be reached", () => {
   it("lands on the sign-in screen with the stored sign-in gone", async () => {
-    await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
     // The page itself still loads from the same server; every API call fails as with no network.
     await context.route("**/api/v10/**", (route) => route.abort("connectionrefused"));

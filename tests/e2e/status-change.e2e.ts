@@ -2,14 +2,13 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { signPad, takePhotoIn } from "./courier-journey";
-import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
+import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 // Status changes through the change-status dialog, against the reference backend's demo data. The
 // demo courier's parcels: two out for delivery (7), one rescheduled (8), two pickups (2), one return
 // (24), one delivered (9) and one partly delivered (32). Each journey changes its own parcel, so the
 // tests of this file run in order on one backend.
 
-const DEMO_EMAIL = "courier@example.com";
 const CHANGE = "**/api/v10/deliveryman/parcel-status-update";
 
 const setup = journeyForFile();
@@ -21,9 +20,7 @@ beforeEach(async () => {
   page = await context.newPage();
   await page.goto(setup.backend().url);
   await page.locator(".sign-in").waitFor();
-  await page.getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
-  await page.getByLabel("Password*", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).tap();
+  await submitSignIn(page);
   await page.getByRole("tablist").waitFor();
 });
 

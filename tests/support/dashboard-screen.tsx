@@ -1,6 +1,6 @@
 import type { ServerResponse as HttpResponse } from "node:http";
-import { act, render, screen as view, within } from "@testing-library/react";
-import { vi } from "vitest";
+import { act, cleanup, render, screen as view, within } from "@testing-library/react";
+import { afterEach, vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
@@ -10,7 +10,14 @@ import { registerAppScreens } from "../../src/shell/screen-table";
 import { ToastHost } from "../../src/ui/toast";
 import { type AppFixture, startAppFixture } from "./app-fixture";
 import { type DashboardLists, dashboardBody } from "./dashboard-bodies";
-import { answer, type Handler, type Recorded, serveApi, type TestBackend } from "./scripted-backend";
+import {
+  answer,
+  type Handler,
+  type Recorded,
+  scriptedBackendForFile,
+  serveApi,
+  type TestBackend,
+} from "./scripted-backend";
 
 export const SITE = "Tarvo Express";
 
@@ -91,6 +98,27 @@ export async function mountDashboard(
       backend.requests.filter((request) => request.path === "/api/v10/deliveryman/dashboard").length,
   };
 }
+
+/**
+ * A dashboard test file's scripted backend and its `mount`, which shows the dashboard over a fresh
+ * app; after each test the rendered views are unmounted and the app of the dashboard shown is stopped.
+ */
+export function dashboardScreensForFile() {
+  const { backend, baseUrl } = scriptedBackendForFile();
+  let shown: DashboardScreen | undefined;
+  afterEach(() => {
+    cleanup();
+    shown?.app.stop();
+    shown = undefined;
+  });
+  const mount = async (...args: DropFirstTwo<Parameters<typeof mountDashboard>>) => {
+    shown = await mountDashboard(backend, baseUrl(), ...args);
+    return shown;
+  };
+  return { backend, baseUrl, mount };
+}
+
+type DropFirstTwo<T extends unknown[]> = T extends [unknown, unknown, ...infer Rest] ? Rest : never;
 
 /** The list region of a tab by its label. */
 export function tabList(label: string): HTMLElement {

@@ -62,6 +62,11 @@ export class TestBackend {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
+  /** The requests that reached one path of the API ("deliveryman/profile"), oldest first. */
+  requestsTo(path: string): Recorded[] {
+    return this.requests.filter((request) => request.path === `/api/v10/${path}`);
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.handler = answerOk;
@@ -110,9 +115,15 @@ export function serveApi(backend: TestBackend, table: Record<string, Handler>): 
 
 /** The JSON bodies that reached one path of the API, oldest first. */
 export function sentBodies(backend: TestBackend, path: string): Record<string, unknown>[] {
-  return backend.requests
-    .filter((request) => request.path === `/api/v10/${path}`)
+  return backend
+    .requestsTo(path)
     .map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
+}
+
+/** A multipart request's body as the form it was sent as. */
+export function formOf(request: Recorded): Promise<FormData> {
+  const type = request.headers.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
+  return new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
 }
 
 /**
