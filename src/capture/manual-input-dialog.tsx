@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import { useTr } from "../core/translation";
 import { QrCodeIcon } from "./scanner-icons";
 
@@ -8,6 +8,7 @@ import { QrCodeIcon } from "./scanner-icons";
 export function ManualInputDialog() {
   const tr = useTr();
   const entry = usePage();
+  const titleId = useEntryTitleId();
   const [text, setText] = useState("");
 
   const submit = (event?: FormEvent) => {
@@ -19,7 +20,9 @@ export function ManualInputDialog() {
 
   return (
     <form className="manual-input" onSubmit={submit}>
-      <h2 className="manual-input__title">{tr("enter_tracking_id")}</h2>
+      <h2 className="manual-input__title" id={titleId}>
+        {tr("enter_tracking_id")}
+      </h2>
       <label className="manual-input__field">
         <QrCodeIcon size={22} />
         <input

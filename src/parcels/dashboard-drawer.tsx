@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import { useTr } from "../core/translation";
 import { sameItems, useController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
@@ -100,12 +100,14 @@ export function DashboardDrawer({
 }) {
   const tr = useTr();
   const page = usePage();
+  // The stack names the drawer by this id; the name is the navigation's own label.
+  const titleId = useEntryTitleId();
   const closeThen = (action: () => void) => {
     if (page) navigator.close(page);
     action();
   };
   return (
-    <nav className="dashboard-drawer" aria-label={tr("dashboard")}>
+    <nav className="dashboard-drawer" id={titleId} aria-label={tr("dashboard")}>
       <DrawerHeader />
       <div className="dashboard-drawer__entries">
         {ENTRIES.map((entry) => (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useTr } from "../core/translation";
 import type { Language } from "../locale/language-model";
 import { LanguageIcon } from "../ui/icons";
 import { ArrowDropDownIcon } from "../ui/parcel-icons";
@@ -7,6 +8,8 @@ import "./language-selector.css";
 /**
  * The title bar's compact language choice: a drawn menu of the languages. Picking an entry calls
  * `onChanged`, also for the language already selected (a native select would report nothing then).
+ * The open menu is a modal dialog: the screen behind it takes neither taps nor focus, Escape or a
+ * tap beside it closes it, and the focus goes back to the button.
  */
 export function LanguageSelector({
   languages,
@@ -17,16 +20,16 @@ export function LanguageSelector({
   selected: Language;
   onChanged: (language: Language) => void;
 }) {
+  const tr = useTr();
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDialogElement>(null);
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
   useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    const dialog = menu.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
   }, [open]);
   const toggle = () => {
     const box = button.current?.getBoundingClientRect();
@@ -47,14 +50,20 @@ export function LanguageSelector({
         <span className="language-selector__name">{selected.languageName}</span>
         <ArrowDropDownIcon size={18} />
       </button>
-      {open ? (
-        <>
-          <div className="language-selector__backdrop" aria-hidden="true" onClick={() => setOpen(false)} />
-          <div
-            className="language-selector__menu"
-            role="menu"
-            style={anchor ? { top: anchor.top, right: anchor.right } : undefined}
-          >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape, the dialog's own cancel */}
+      <dialog
+        ref={menu}
+        className="language-selector__menu"
+        aria-label={tr("language")}
+        style={anchor ? { top: anchor.top, right: anchor.right } : undefined}
+        onClose={() => setOpen(false)}
+        // The dialog itself is hit only beside its entries, on its backdrop.
+        onClick={(event) => {
+          if (event.target === event.currentTarget) setOpen(false);
+        }}
+      >
+        {open ? (
+          <div className="language-selector__entries" role="menu">
             {languages.map((language) => (
               <button
                 key={language.locale.languageCode}
@@ -71,8 +80,8 @@ export function LanguageSelector({
               </button>
             ))}
           </div>
-        </>
-      ) : null}
+        ) : null}
+      </dialog>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import { screen } from "../core/screens";
 import { useTr } from "../core/translation";
 import { useController } from "../core/use-controller";
@@ -48,6 +48,7 @@ function orFallback(text: string, fallback: string): string {
 function RouteSheet({ location }: { location: LocationReporter }) {
   const tr = useTr();
   const page = usePage();
+  const titleId = useEntryTitleId();
   // The texts as they are at the tap: a reading may have come since the sheet was drawn.
   const open = (routeType: string) => {
     if (page) navigator.close(page);
@@ -56,7 +57,9 @@ function RouteSheet({ location }: { location: LocationReporter }) {
   };
   return (
     <div className="route-sheet">
-      <h2 className="route-sheet__title">{orFallback(tr("select_route"), "Select Route")}</h2>
+      <h2 className="route-sheet__title" id={titleId}>
+        {orFallback(tr("select_route"), "Select Route")}
+      </h2>
       <hr className="route-sheet__divider" />
       <button type="button" className="route-sheet__entry" onClick={() => open(ROUTE_PICKUP)}>
         <TruckIcon size={22} />

@@ -1,5 +1,5 @@
 import { navigator } from "../core/navigator";
-import { usePage } from "../core/page-context";
+import { useEntryTitleId, usePage } from "../core/page-context";
 import { type TextKey, useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { CloseIcon } from "../ui/parcel-icons";
@@ -18,6 +18,7 @@ function DetailRow({ label, value, valueClass }: { label: TextKey; value: string
 export function ParcelDetails({ parcel, currency }: { parcel: ParcelRecord; currency: string }) {
   const tr = useTr();
   const page = usePage();
+  const titleId = useEntryTitleId();
   const text = (value: string | null) => value ?? "-";
   const amount = (value: string | null) => `${currency}${value ?? "0"}`;
   return (
@@ -25,7 +26,9 @@ export function ParcelDetails({ parcel, currency }: { parcel: ParcelRecord; curr
       <div className="parcel-details__status-line">
         <span className="parcel-details__status">{parcel.statusName ?? ""}</span>
       </div>
-      <h2 className="parcel-details__heading">{tr("merchant")}</h2>
+      <h2 className="parcel-details__heading" id={titleId}>
+        {tr("merchant")}
+      </h2>
       <DetailRow label="shop_name" value={text(parcel.merchantName)} />
       <DetailRow label="phone" value={text(parcel.merchantMobile)} />
       <div className="parcel-details__row">

@@ -6,7 +6,8 @@ import { expect } from "vitest";
 // shown now and fails with every problem found. It runs axe (serious and critical findings fail,
 // except the listed exclusions), measures each control's hit area, and walks the page with the Tab
 // key for a visible focus and an order that follows the screen. Hidden pages of the stack are inert
-// or hidden, so they take part in none of it.
+// or hidden, and an open modal <dialog> makes everything outside it inert, so they take part in none
+// of it.
 
 export interface AuditExclusion {
   /** The axe rule id. */
@@ -47,6 +48,11 @@ export const AUDIT_EXCLUSIONS: readonly AuditExclusion[] = [
     rule: "color-contrast",
     element: ".parcel-card__status",
     why: "a card's status badge is amber #F59E0B at 11 points bold on amber at 15 % over white: 1.9:1",
+  },
+  {
+    rule: "color-contrast",
+    element: ".parcel-details__status",
+    why: "the details dialog's status card is white 12-point bold text on amber #F59E0B: 2.15:1",
   },
   {
     rule: "color-contrast",
@@ -136,8 +142,10 @@ function targetProblems(page: Page, screen: string): Promise<string[]> {
   return page.evaluate(
     ({ controls, min, screen }) => {
       const problems: string[] = [];
+      const modal = document.querySelector("dialog:modal");
       const isShown = (element: Element) =>
         element.closest("[inert], [aria-hidden='true'], [hidden]") === null &&
+        (modal === null || modal.contains(element)) &&
         element.checkVisibility({ visibilityProperty: true, opacityProperty: false });
       const nameOf = (element: Element) =>
         element.getAttribute("aria-label") ||
@@ -219,7 +227,7 @@ async function focusStops(page: Page): Promise<FocusStop[]> {
     const start = document.createElement("span");
     start.tabIndex = -1;
     start.dataset.auditStart = "";
-    document.body.prepend(start);
+    (document.querySelector("dialog:modal") ?? document.body).prepend(start);
     start.focus();
     const look = (element: Element) =>
       [element, element.parentElement, element.parentElement?.parentElement]
@@ -241,8 +249,15 @@ async function focusStops(page: Page): Promise<FocusStop[]> {
         .join("/");
     const audit = window as unknown as { __auditLook: typeof look };
     audit.__auditLook = look;
+    // Chromium also stops at a scrolling box with nothing focusable in it (an empty list).
+    const scrollers = [...document.querySelectorAll<HTMLElement>("*")].filter((element) => {
+      const style = getComputedStyle(element);
+      return [style.overflowX, style.overflowY].some(
+        (overflow) => overflow === "auto" || overflow === "scroll",
+      );
+    });
     let next = 0;
-    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+    for (const element of new Set([...document.querySelectorAll<HTMLElement>(controls), ...scrollers])) {
       element.dataset.auditId = String(next++);
       element.dataset.auditLook = look(element);
     }
@@ -288,6 +303,7 @@ async function focusStops(page: Page): Promise<FocusStop[]> {
         visibleFocus: element.dataset.auditLook !== undefined && look(element) !== element.dataset.auditLook,
         shown:
           element.closest("[inert], [aria-hidden='true'], [hidden]") === null &&
+          [null, element.closest("dialog")].includes(document.querySelector("dialog:modal")) &&
           element.checkVisibility({ visibilityProperty: true }),
       };
     });

@@ -1,7 +1,6 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { inject } from "vitest";
+import { couriers, NEW_COURIER_EMAIL } from "../../server/db/demo-data";
 import { type Backend, submitSignIn } from "./harness";
 
 // Steps and look-ups shared by the earnings and profile journeys.
@@ -63,32 +62,11 @@ export async function holdRequests(page: Page, path: string): Promise<{ release:
   };
 }
 
-export const NEW_COURIER = { email: "selam.new@example.com", name: "Selam Worku" };
-
-/**
- * A courier without parcels or earnings, signing in with the first courier's password, written
- * straight into the backend's database (the demo data have none).
- */
-export function addNewCourier(backend: Backend): void {
-  const db = new Database(join(backend.dataDir, "courier.db"));
-  try {
-    const first = db
-      .prepare<[], { password_hash: string }>("SELECT password_hash FROM users WHERE id = 1")
-      .get();
-    const now = new Date().toISOString();
-    db.prepare(
-      `INSERT INTO users (id, name, email, phone, user_type, address, salary_cents, status, image_file, password_hash,
-       hub_id, created_at, updated_at) VALUES (90, ?, ?, '0911000090', 'deliveryman', 'Piassa, Addis Ababa', 0, 1,
-       NULL, ?, 1, ?, ?)`,
-    ).run(NEW_COURIER.name, NEW_COURIER.email, first?.password_hash, now, now);
-    db.prepare(
-      `INSERT INTO deliverymen (id, user_id, status, delivery_charge_cents, pickup_charge_cents, return_charge_cents,
-       opening_balance_cents, created_at, updated_at) VALUES (90, 90, 1, 6000, 3000, 2500, 0, ?, ?)`,
-    ).run(now, now);
-  } finally {
-    db.close();
-  }
-}
+/** The seeded courier without parcels or earnings; every demo courier signs in with the demo password. */
+export const NEWCOMER = {
+  email: NEW_COURIER_EMAIL,
+  name: couriers.find((courier) => courier.email === NEW_COURIER_EMAIL)?.name ?? "",
+};
 
 /** Waits until the running CSS transitions (a toggle's fill, say) have ended, for a steady screenshot. */
 export async function transitionsEnded(page: Page): Promise<void> {
@@ -100,4 +78,44 @@ export async function transitionsEnded(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** A small JPEG drawn by the browser itself, for the camera's file chooser. */
+export async function testPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 48;
+    const context2d = canvas.getContext("2d");
+    if (!context2d) throw new Error("no 2d context");
+    context2d.fillStyle = "#3366cc";
+    context2d.fillRect(0, 0, 64, 48);
+    context2d.fillStyle = "#ffcc00";
+    context2d.fillRect(16, 12, 32, 24);
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** Takes the dialog's photo through its photo button (named in the shown language). */
+export async function takePhotoIn(page: Page, dialog: Locator, button: string, photo: string): Promise<void> {
+  const picture = await testPicture(page);
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: button }).tap();
+  await (await chooser).setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: picture });
+  await dialog.getByRole("img", { name: photo }).waitFor();
+}
+
+/** Draws a stroke across the dialog's signature pad with the mouse (the pad takes pointer events). */
+export async function signPad(page: Page, dialog: Locator): Promise<void> {
+  const canvas = dialog.locator(".signature-field__canvas");
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("the signature pad is not shown");
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + 20 + step * 25, box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7));
+  }
+  await page.mouse.up();
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const SECOND_EMAIL = "dawit.tesfaye@example.com";
@@ -103,6 +104,7 @@ describe("the dashboard", () => {
     await expect.poll(() => held.length).toBe(1);
     await expect.poll(() => page.locator(".dashboard-shimmer__box").count()).toBe(6);
     await screenshot(page, "dashboard-loading");
+    await expectAccessible(page, "dashboard placeholder");
     for (const route of held.splice(0)) await route.continue();
     await context.unroute(DASHBOARD);
     await page.getByRole("tablist").waitFor();
@@ -120,6 +122,7 @@ describe("the dashboard", () => {
       await expect.poll(selectedTab).toBe(label);
       await expect.poll(() => cards().first().isVisible()).toBe(true);
       await still(name);
+      await expectAccessible(page, `dashboard, ${label} tab`);
     }
     // Delivered cards offer no status change.
     expect(await cards().first().getByRole("button", { name: "Change Status" }).count()).toBe(0);
@@ -130,6 +133,7 @@ describe("the dashboard", () => {
     await page.getByRole("tab", { name: "Delivered" }).tap();
     await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
     await still("dashboard-empty");
+    await expectAccessible(page, "dashboard, empty tab");
   });
 
   it("switches tabs by a swipe and refetches at a pull, with the browser's own pull-to-refresh off", async () => {
@@ -211,6 +215,8 @@ describe("the dashboard", () => {
     await details.waitFor();
     expect(await details.getByText("Parcel Info").isVisible()).toBe(true);
     await still("parcel-details");
+    expect(await page.getByRole("dialog", { name: "Merchant" }).count()).toBe(1);
+    await expectAccessible(page, "parcel details");
     await details.getByRole("button", { name: "Close" }).tap();
     await details.waitFor({ state: "detached" });
     const popup = context.waitForEvent("page");
@@ -227,6 +233,8 @@ describe("the dashboard", () => {
     await drawer.waitFor();
     await expect.poll(() => drawer.locator(".drawer-header__name").textContent()).toBe("Abebe Kebede");
     await still("dashboard-drawer");
+    expect(await page.getByRole("dialog", { name: "Dashboard" }).count()).toBe(1);
+    await expectAccessible(page, "drawer");
     await drawer.getByRole("button", { name: "Payment Log" }).tap();
     await drawer.waitFor({ state: "detached" });
     await expect
@@ -243,6 +251,10 @@ describe("the dashboard", () => {
   it("switches to Amharic through the title bar's language choice", async () => {
     await signedIn();
     await page.locator(".language-selector__button").tap();
+    await page.getByRole("menu").waitFor();
+    await expectAccessible(page, "language menu");
+    // The audit's walk with the Tab key may have closed the menu.
+    if ((await page.getByRole("menu").count()) === 0) await page.locator(".language-selector__button").tap();
     await page.getByRole("menuitemradio", { name: "Amharic" }).tap();
     await expect.poll(() => page.getByRole("tab").first().textContent()).toBe("በመጠባበቅ ላይ");
     expect(await page.locator(".language-selector__name").textContent()).toBe("Amharic");
@@ -257,6 +269,7 @@ describe("the dashboard", () => {
     const question = page.locator(".confirmation-dialog");
     await question.waitFor();
     await still("sign-out-dialog");
+    await expectAccessible(page, "sign-out dialog from the drawer");
     await question.getByRole("button", { name: "Yes" }).tap();
     await page.locator(".sign-in").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();

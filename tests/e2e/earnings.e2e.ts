@@ -2,10 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import {
-  addNewCourier,
   backendAnswers,
   holdRequests,
-  NEW_COURIER,
+  NEWCOMER,
   openTab,
   signInAs,
   transitionsEnded,
@@ -45,6 +44,7 @@ describe("the earnings tabs", () => {
     const payment = page.locator(".payment-page");
     await payment.locator(".earnings-shimmer").waitFor();
     await screenshot(page, "payment-log-loading");
+    await expectAccessible(page, "payment log placeholder");
     // The band sweeps, except for a courier who asked the phone for less motion.
     const sweep = () =>
       payment
@@ -58,6 +58,7 @@ describe("the earnings tabs", () => {
     await openTab(page, "Parcel Payment History");
     await page.locator(".parcel-history .earnings-shimmer").waitFor();
     await screenshot(page, "parcel-history-loading");
+    await expectAccessible(page, "parcel payment history placeholder");
     await heldLog.release();
     await heldHistory.release();
 
@@ -78,6 +79,7 @@ describe("the earnings tabs", () => {
       .toEqual(log.expense.map((e) => kindRow(e, "expense")));
     await transitionsEnded(page);
     await screenshot(page, "payment-log-expense");
+    await expectAccessible(page, "payment log, expense half");
 
     await openTab(page, "Parcel Payment History");
     await expect
@@ -89,10 +91,9 @@ describe("the earnings tabs", () => {
   });
 
   it("show a new courier the empty states", async () => {
-    addNewCourier(setup.backend());
     const context = await phoneContext(setup.browser());
     const page = await context.newPage();
-    await signInAs(page, setup.backend(), NEW_COURIER.email, DEMO_PASSWORD);
+    await signInAs(page, setup.backend(), NEWCOMER.email, DEMO_PASSWORD);
     await openTab(page, "Payment Log");
     const payment = page.locator(".payment-page");
     await payment.getByText("No items found").waitFor();
@@ -108,8 +109,9 @@ describe("the earnings tabs", () => {
     expect(await history.locator(".earnings-headline").textContent()).toBe("DateNoteAmount");
     await openTab(page, "Profile");
     const profile = page.locator(".profile-page");
-    await profile.locator(".profile-contact__name", { hasText: NEW_COURIER.name }).waitFor();
+    await profile.locator(".profile-contact__name", { hasText: NEWCOMER.name }).waitFor();
     expect(await profile.locator(".tracker__count").allTextContents()).toEqual(["0", "0", "0"]);
+    await expectAccessible(page, "profile with nothing yet");
     await context.close();
   });
 });

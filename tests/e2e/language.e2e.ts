@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const setup = journeyForFile();
@@ -41,6 +42,7 @@ describe("the two languages", () => {
     expect(await page.getByRole("button", { name: /Amharic/ }).getAttribute("aria-pressed")).toBe("true");
     expect(await page.evaluate(() => localStorage.getItem("tarvo.box.lang"))).toBe("am");
     await screenshot(page, "change-language-amharic");
+    await expectAccessible(page, "change language (Amharic)");
     // The bottom bar keeps the labels it was made with until the shell is made again.
     await page.getByRole("button", { name: "Back" }).tap();
     await view.waitFor({ state: "detached" });

@@ -38,8 +38,12 @@ async function noToast(): Promise<void> {
   await page.locator(".toast").waitFor({ state: "hidden", timeout: 15_000 });
 }
 
-async function openRoute(name: "Pickup Route" | "Delivery Route"): Promise<void> {
+async function openRoute(name: "Pickup Route" | "Delivery Route", audit = false): Promise<void> {
   await page.getByRole("button", { name: "See Route" }).tap();
+  if (audit) {
+    await page.getByRole("dialog", { name: "Select Route" }).waitFor();
+    await expectAccessible(page, "route sheet");
+  }
   await page.getByRole("button", { name }).tap();
   await page.locator(".parcel-map .leaflet-container").waitFor();
   await page.getByRole("heading", { name }).waitFor();
@@ -113,7 +117,7 @@ describe("position reports", () => {
 describe("the route maps", () => {
   it("shows the delivery route's pins and cards, and a swipe turns the next pin red and centres it", async () => {
     await open();
-    await openRoute("Delivery Route");
+    await openRoute("Delivery Route", true);
     const titles = await cardTitles();
     expect(titles).toHaveLength(2);
     await expect.poll(() => pins().count()).toBe(3);

@@ -46,6 +46,7 @@ describe("the profile", () => {
       true,
     );
     await screenshot(page, "profile-loading");
+    await expectAccessible(page, "profile placeholder");
     await held.release();
 
     await profile.locator(".profile-contact").waitFor();

@@ -172,6 +172,11 @@ describe("typing the tracking id", () => {
     await expect.poll(() => alert.textContent()).toContain("Camera permission denied.");
     await screenshot(page, "barcode-scanner-refused");
     await expectAccessible(page, "refused camera");
+    await page.getByRole("button", { name: "Enter Tracking ID" }).tap();
+    await page.getByRole("dialog", { name: "Enter Tracking ID" }).waitFor();
+    await expectAccessible(page, "typing dialog");
+    await page.getByRole("button", { name: "Cancel" }).tap();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     await typeCode(page, "  TD100201 ");
     await expect.poll(() => toast(page).textContent()).toBe("Found parcel #TD100201");
     await page.locator(".change-status-dialog").waitFor();

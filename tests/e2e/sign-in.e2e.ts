@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
+import { expectAccessible } from "./accessibility";
 import { DEMO_EMAIL, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const DEMO_MOBILE = "0911000000";
@@ -46,6 +47,7 @@ describe("signing in", () => {
     );
     expect(await page.locator(".sign-in").isVisible()).toBe(true);
     await screenshot(page, "sign-in-refused");
+    await expectAccessible(page, "sign-in refused");
   });
 
   it("marks both empty fields and sends nothing", async () => {
@@ -57,6 +59,7 @@ describe("signing in", () => {
     await expect.poll(() => page.getByText("This field can't be empty.").count()).toBe(2);
     expect(sent).toEqual([]);
     await screenshot(page, "sign-in-empty-fields");
+    await expectAccessible(page, "sign-in with empty fields");
   });
 
   it("stays signed in across a restart: the token is refreshed and the home shell opens", async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
+import { signPad, takePhotoIn } from "./courier-journey";
 import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 // Status changes through the change-status dialog, against the reference backend's demo data. The
@@ -68,43 +69,12 @@ async function pickStatus(label: string): Promise<void> {
   await dialog().getByRole("option", { name: label, exact: true }).tap();
 }
 
-/** A small JPEG drawn by the browser itself: the camera's file chooser gets it. */
-async function testPicture(): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 48;
-    const context2d = canvas.getContext("2d");
-    if (!context2d) throw new Error("no 2d context");
-    context2d.fillStyle = "#3366cc";
-    context2d.fillRect(0, 0, 64, 48);
-    context2d.fillStyle = "#ffcc00";
-    context2d.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
-  });
-  return Buffer.from(base64, "base64");
-}
-
 async function takePhoto(): Promise<void> {
-  const picture = await testPicture();
-  const chooser = page.waitForEvent("filechooser");
-  await dialog().getByRole("button", { name: "Take photo" }).tap();
-  await (await chooser).setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: picture });
-  await dialog().getByRole("img", { name: "Photo" }).waitFor();
+  await takePhotoIn(page, dialog(), "Take photo", "Photo");
 }
 
-/** Draws a stroke across the signature pad with the mouse (the pad takes pointer events). */
 async function sign(): Promise<void> {
-  const canvas = dialog().locator(".signature-field__canvas");
-  await canvas.scrollIntoViewIfNeeded();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error("the signature pad is not shown");
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + 20 + step * 25, box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7));
-  }
-  await page.mouse.up();
+  await signPad(page, dialog());
 }
 
 const confirm = () => dialog().getByRole("button", { name: "Yes, Sure" });
