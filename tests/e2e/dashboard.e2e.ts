@@ -50,6 +50,12 @@ async function still(name: string): Promise<void> {
     .first()
     .waitFor({ state: "hidden", timeout: 8000 })
     .catch(() => {});
+  await finiteAnimationsDone();
+  await screenshot(page, name);
+}
+
+/** Waits for every finite animation and transition (the drawer, the tab slide) to end. */
+async function finiteAnimationsDone(): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -58,10 +64,24 @@ async function still(name: string): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  await screenshot(page, name);
 }
 
 /** Sends a one-finger drag through the DevTools protocol, as a phone's touch screen would. */
+/**
+ * Pulls the shown list down and waits until the refetch it starts has been answered and drawn. The
+ * placeholder alone is no sign: a wait for it to go may end before it ever came.
+ */
+async function pullToRefetch(cdp: CDPSession): Promise<void> {
+  // A drag that starts while the tabs still slide is not a pull.
+  await finiteAnimationsDone();
+  const answered = page.waitForResponse((response) =>
+    response.url().endsWith("/api/v10/deliveryman/dashboard"),
+  );
+  await touchDrag(cdp, [180, 260], [185, 560]);
+  await answered;
+  await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+}
+
 async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
   await cdp.send("Input.dispatchTouchEvent", {
     type: "touchStart",
@@ -182,8 +202,7 @@ describe("the dashboard", () => {
     await expect.poll(selectedTab).toBe("Return");
     const cdp = await context.newCDPSession(page);
     // A full answer first: the pending tab comes back at 240.
-    await touchDrag(cdp, [180, 260], [185, 560]);
-    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await pullToRefetch(cdp);
     await page.getByRole("tab", { name: "Pending" }).tap();
     await expect.poll(() => pending().evaluate((element) => element.scrollTop)).toBe(240);
     // Then an answer with one parcel of each pending list: the tab stops at the end of the shorter list.
@@ -196,8 +215,7 @@ describe("the dashboard", () => {
       await route.fulfill({ response: answer, json: body });
     });
     await page.getByRole("tab", { name: "Return" }).tap();
-    await touchDrag(cdp, [180, 260], [185, 560]);
-    await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
+    await pullToRefetch(cdp);
     await page.getByRole("tab", { name: "Pending" }).tap();
     await expect.poll(() => pending().locator(".parcel-card").count()).toBe(3);
     const { top, end } = await pending().evaluate((element) => ({
