@@ -66,7 +66,7 @@ describe("the sign-in store", () => {
 
   it("keeps a sign-in with is-user first, then the token and the texts, and sets the bearer value last", async () => {
     APIList.bearerToken = null;
-    const bearerWhileWriting: (string | null)[] = [];
+    const bearerWhileWriting: (string | null | undefined)[] = [];
     const push = journal.push.bind(journal);
     journal.push = (...lines: string[]) => {
       bearerWhileWriting.push(APIList.bearerToken);
