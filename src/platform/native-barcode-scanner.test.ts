@@ -117,7 +117,7 @@ describe("starting the phone's scanner", () => {
       "unexpected",
       "bridge gone",
     ],
-  ])("rejects %s with the kind %j and leaves no preview", async (_case, arrange, kind, detail) => {
+  ])("rejects %s with its kind of failure and leaves no preview", async (_case, arrange, kind, detail) => {
     arrange();
     const error = await failureOf(createNativeBarcodeScanner().start(preview(), () => {}));
     expect([error.kind, error.detail]).toEqual([kind, detail]);
