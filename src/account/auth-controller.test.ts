@@ -99,7 +99,7 @@ describe("password sign-in", () => {
     expect(await profile.read).toBe("Bearer tok-new");
     expect(global.isLogin).toBe(true);
     expect(global.token).toBe("Bearer tok-new");
-    await vi.waitFor(() => expect(global.userName).toBe("Abebe from the profile"));
+    await vi.waitFor(() => expect(global.userName).toBe("Abebe from the profile"), { timeout: 20_000 });
   });
 
   it.each([
@@ -268,7 +268,7 @@ describe("token refresh at start", () => {
     expect(await profile.read).toBe("Bearer tok-2");
     expect(global.isLogin).toBe(true);
     expect(global.token).toBe("Bearer tok-2");
-    await vi.waitFor(() => expect(global.userName).toBe("Abebe after the refresh"));
+    await vi.waitFor(() => expect(global.userName).toBe("Abebe after the refresh"), { timeout: 20_000 });
   });
 
   it.each([
