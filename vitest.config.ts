@@ -12,6 +12,12 @@ export default defineConfig({
       "tests/contract/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["tests/support/unit-setup.ts"],
+    // A test waits on conditions, never on a window of wall time; its time-out only ends a test that
+    // hangs. The screen tests drive a whole app in happy-dom, which on a busy machine (CI, or
+    // `npm run test:stress`) takes several times the default five seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // The debug log of a passing test is noise; a failing test still shows it.
     silent: "passed-only",
     env: {

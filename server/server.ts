@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { courierApp } from "./app.js";
+import { PASSWORD_COST, setPasswordCost } from "./auth/passwords.js";
 import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
@@ -27,6 +28,8 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
   now?: (() => number) | undefined;
   /** How many couriers' dashboard answers are kept between requests (10,000 by default); 0 builds each anew. */
   dashboardsKept?: number | undefined;
+  /** scrypt's work factor for the password hashes this process makes (16384 by default); tests lower it. */
+  passwordCost?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -48,6 +51,7 @@ const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 /** Opens the data folder, seeds it on first use and builds the app, ready to listen or to be called by inject. */
 export async function createCourierServer(options: CourierServerOptions): Promise<CourierServer> {
   const dataDir = resolve(options.dataDir);
+  setPasswordCost(options.passwordCost ?? PASSWORD_COST);
   mkdirSync(dataDir, { recursive: true });
   const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
   const apiKey = options.apiKey || local?.apiKey || "";

@@ -152,6 +152,28 @@ describe("a profile update", () => {
     expect(response.json().message).toBe(message);
   });
 
+  it.each([
+    ["0911223344", true],
+    ["+251911223344", true],
+    ["0911 22 33 44", true],
+    ["0911-223-344", true],
+    ["0911223344xyz", false],
+    ["xyz0911223344", false],
+    ["0911223344-", false],
+    ["+-911223344", false],
+    ["+1234567", true],
+    ["123456", false],
+  ])("takes the mobile %j: %s", async (mobile, accepted) => {
+    const response = await update({ ...fields, mobile });
+    if (accepted) {
+      expect(response.statusCode).toBe(200);
+      expect((await profileUser()).phone).toBe(mobile);
+    } else {
+      expect(response.statusCode).toBe(422);
+      expect(response.json().message).toBe("The mobile must be a valid phone number.");
+    }
+  });
+
   it("keeps Amharic names and emoji intact", async () => {
     expect((await update({ ...fields, name: "አበበ ከበደ 🚚" })).statusCode).toBe(200);
     expect((await profileUser()).name).toBe("አበበ ከበደ 🚚");
@@ -161,6 +183,23 @@ describe("a profile update", () => {
     const response = await server.api("POST", "profile/update", { token, body: fields });
     expect(response.statusCode).toBe(415);
     expect(typeof response.json().message).toBe("string");
+  });
+});
+
+describe("the profile", () => {
+  const cents = (amount: string) => Math.round(Number(amount) * 100);
+  const sum = (entries: { amount: string }[]) =>
+    entries.reduce((total, entry) => total + cents(entry.amount), 0);
+
+  it("gives a courier with expenses his opening balance plus his income minus his expenses", async () => {
+    const profile = (await server.api("GET", "deliveryman/profile", { token })).json().data;
+    const logs = (await server.api("GET", "deliveryman/payment-logs", { token })).json().data;
+    expect(logs.expense.length).toBeGreaterThan(0);
+    const worked = cents(profile.user.deliveryman.opening_balance) + sum(logs.income) - sum(logs.expense);
+    expect(cents(profile.current_balance)).toBe(worked);
+    expect(profile.user.deliveryman.current_balance).toBe(profile.current_balance);
+    // The demo courier: 2000.00 + (60.00 + 60.00 + 30.00) - (150.00 + 950.00).
+    expect(profile.current_balance).toBe("1050.00");
   });
 });
 

@@ -122,6 +122,29 @@ describe("a status change", () => {
     expect(cash).toHaveLength(cashBefore + 1);
   });
 
+  it.each([
+    ["120.5", 12050, "120.50"],
+    ["120.50", 12050, "120.50"],
+    ["0.05", 5, "0.05"],
+    ["7", 700, "7.00"],
+  ])("keeps the cash %j of a partial delivery as %i cents", async (typed, storedCents, shown) => {
+    const parcel = await parcelIn("deliveryman_assign", 7);
+    const response = await changeStatus({
+      parcel_id: String(parcel.id),
+      status_action: "32",
+      cash_collection: typed,
+    });
+    expect(response.statusCode).toBe(200);
+    const event = server.context.db
+      .prepare("SELECT cash_cents FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC")
+      .get(parcel.id);
+    expect(event).toEqual({ cash_cents: storedCents });
+    const payments = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data
+      .parcel_payment_logs as { note: string; amount: string }[];
+    const payment = payments.find((entry) => entry.note === `Cash collected for #${parcel.tracking_id}`);
+    expect(payment).toMatchObject({ amount: shown });
+  });
+
   it("refuses a status that does not fit the parcel's kind", async () => {
     const pickup = await parcelIn("pickup_assign", 2);
     const delivered = await parcelIn("delivered");

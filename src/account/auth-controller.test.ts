@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { abebe, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
   type Handler,
@@ -42,6 +43,22 @@ beforeEach(() => {
 
 afterEach(() => app.stop());
 
+/**
+ * A profile route that answers for `name` and settles `read` with the bearer value of the first profile
+ * read: the global controller reads the profile when it restarts with a stored sign-in.
+ */
+function profileRead(name: string): { handler: Handler; read: Promise<string | undefined> } {
+  let markRead: (bearer: string | undefined) => void = () => {};
+  const read = new Promise<string | undefined>((resolve) => {
+    markRead = resolve;
+  });
+  const handler: Handler = (request, response) => {
+    markRead(request.headers.find(([header]) => header.toLowerCase() === "authorization")?.[1]);
+    answer(200, profileAnswer({ ...abebe, name }))(request, response);
+  };
+  return { handler, read };
+}
+
 describe("password sign-in", () => {
   it("sends a six-character password, stores the sign-in and opens the home shell", async () => {
     serveApi(backend, {
@@ -67,6 +84,33 @@ describe("password sign-in", () => {
     expect(sentBodies(backend, "fcm-subscribe")).toEqual([
       { device_token: "fake-device-token", topic: "abebe@example.com" },
     ]);
+  });
+
+  it("restarts the global controller, which takes the new sign-in and reads the courier's profile", async () => {
+    const global = findGlobalController();
+    await global.signInChecked;
+    expect(global.isLogin).toBe(false);
+    const profile = profileRead("Abebe from the profile");
+    serveApi(backend, {
+      "deliveryman/login": answer(200, signInAnswer()),
+      "deliveryman/profile": profile.handler,
+    });
+    await auth.loginOnTap("abebe@example.com", "123456");
+    expect(await profile.read).toBe("Bearer tok-new");
+    expect(global.isLogin).toBe(true);
+    expect(global.token).toBe("Bearer tok-new");
+    await vi.waitFor(() => expect(global.userName).toBe("Abebe from the profile"), { timeout: 20_000 });
+  });
+
+  it.each([
+    ["the backend's message", "Welcome back", "Welcome back"],
+    ["'Sign In' for an empty message", "", "Sign In"],
+    ["'Sign In' for no message", undefined, "Sign In"],
+  ])("toasts %s on success", async (_case, message, shown) => {
+    serveApi(backend, { "deliveryman/login": answer(200, { ...signInAnswer(), message }) });
+    await auth.loginOnTap("abebe@example.com", "123456");
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(currentToast()).toMatchObject({ message: shown, isError: false });
   });
 
   it.each([
@@ -174,6 +218,19 @@ describe("one-time code", () => {
     expect(auth.otp1).toBe("9");
   });
 
+  it.each([
+    ["an answer that cannot be read", answer(200, "<html>")],
+    ["an answer of the wrong shape", answer(200, { success: true, data: { token: 42 } })],
+  ])("shows 'Enter your OTP code' in red after %s and stores nothing", async (_case, handler) => {
+    serveApi(backend, { "otp-verification": handler });
+    auth.otp1 = "9";
+    await auth.otpVerification("0911000000");
+    expect(currentToast()).toMatchObject({ message: "Enter your OTP code", isError: true });
+    expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
+    expect(app.stackNames()).toEqual(["signIn"]);
+    expect(auth.isLoading).toBe(false);
+  });
+
   it("resends the code and shows a refusal in red without opening another screen", async () => {
     serveApi(backend, { "resend-otp": answer(429, { success: false, message: "Wait a minute" }) });
     await auth.resendOtp("0911000000");
@@ -195,6 +252,23 @@ describe("token refresh at start", () => {
     expect(APIList.bearerToken).toBe("Bearer tok-2");
     expect(app.stackNames()).toEqual(["home"]);
     expect(sentBodies(backend, "fcm-subscribe")).toHaveLength(1);
+  });
+
+  it("restarts the global controller with the new token, which reads the courier's profile", async () => {
+    const global = findGlobalController();
+    await global.signInChecked;
+    expect(global.isLogin).toBe(false);
+    APIList.bearerToken = "Bearer old";
+    const profile = profileRead("Abebe after the refresh");
+    serveApi(backend, {
+      refresh: answer(200, { success: true, data: { token: "tok-2" } }),
+      "deliveryman/profile": profile.handler,
+    });
+    await auth.refreshToken();
+    expect(await profile.read).toBe("Bearer tok-2");
+    expect(global.isLogin).toBe(true);
+    expect(global.token).toBe("Bearer tok-2");
+    await vi.waitFor(() => expect(global.userName).toBe("Abebe after the refresh"), { timeout: 20_000 });
   });
 
   it.each([

@@ -145,4 +145,16 @@ describe.each(kinds)("the $name controller", (kind) => {
     expect(controller.isLoading).toBe(true);
     expect(announced()).toBe(0);
   });
+
+  it("ends its read at the backend when it is released while the answer is held (sign-out)", async () => {
+    const held = heldAnswer();
+    serveApi(backend, { [kind.path]: held.handler });
+    const controller = registry.put(kind.make());
+    await held.arrived;
+    const announced = countAnnouncements(controller);
+    registry.delete(controller.constructor as typeof PaymentLogController);
+    await held.abandoned;
+    expect(announced()).toBe(0);
+    expect(kind.held(controller)).toEqual(kind.emptyHeld);
+  });
 });

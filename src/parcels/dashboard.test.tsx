@@ -117,7 +117,7 @@ describe("the dashboard screen", () => {
     scrollTo("Delivered", 60);
     act(() => screen?.app.fakes.push.emit({ notification: { title: "New parcel" } }));
     await waitFor(() => expect(document.querySelector(".dashboard-shimmer")).not.toBeNull());
-    await view.findByRole("tablist", {}, { timeout: 5000 });
+    await view.findByRole("tablist");
     expect([
       tabList("Pending").scrollTop,
       tabList("Return").scrollTop,

@@ -60,9 +60,12 @@ describe("_findParcelInDashboard", () => {
   const byId = parcel("return", null, 57);
   const deliveredAb12 = parcel("delivered", "AB12");
   const blank = parcel("assign", "  ", null);
+  const padded = parcel("assign", " \tAB12\n ");
 
   it.each<[string, ScannableLists, string, ParcelRecord | null]>([
     ["case and '#' do not count", lists([hashed]), "ab12", hashed],
+    ["blanks around the record's tracking id do not count", lists([padded]), "AB12", padded],
+    ["a padded record still beats a partial match", lists([ab1, padded]), "AB12", padded],
     ["an exact match beats an earlier partial one", lists([ab1, ab12]), "AB12", ab12],
     ["the shorter id still finds its own parcel", lists([ab1, ab12]), "AB1", ab1],
     [

@@ -49,6 +49,7 @@ export async function openGoogleMap(
     return content;
   };
   let infoFor: string | null = null;
+  let pendingZoom: google.maps.MapsEventListener | null = null;
   return {
     ready,
     setMarkers(markers) {
@@ -87,7 +88,24 @@ export async function openGoogleMap(
       });
     },
     moveCamera(next) {
-      map.moveCamera({ center: { lat: next.lat, lng: next.lng }, zoom: next.zoom, heading: 0, tilt: 0 });
+      // The Maps JavaScript API animates a pan (panTo glides when the target lies within about one
+      // screen, and jumps when it lies further) but sets a zoom at once: the zoom waits until the pan
+      // has come to rest, so a move reads as a glide to the place and then the zoom. A later move
+      // drops the zoom of one still under way.
+      pendingZoom?.remove();
+      pendingZoom = null;
+      map.setHeading(0);
+      map.setTilt(0);
+      const here = map.getCenter();
+      if (here && here.lat() === next.lat && here.lng() === next.lng) {
+        map.setZoom(next.zoom);
+        return;
+      }
+      pendingZoom = google.maps.event.addListenerOnce(map, "idle", () => {
+        pendingZoom = null;
+        map.setZoom(next.zoom);
+      });
+      map.panTo({ lat: next.lat, lng: next.lng });
     },
     showOwnPosition(position) {
       own?.setMap(null);
@@ -108,6 +126,7 @@ export async function openGoogleMap(
         : null;
     },
     destroy() {
+      pendingZoom?.remove();
       for (const entry of placed.values()) entry.marker.setMap(null);
       placed.clear();
       own?.setMap(null);

@@ -115,6 +115,20 @@ describe("loading the profile", () => {
   });
 });
 
+describe("releasing the controller", () => {
+  it("ends the profile read at the backend when released while the answer is held (sign-out)", async () => {
+    const held = heldAnswer();
+    serveApi(backend, { "deliveryman/profile": held.handler });
+    const controller = registry.put(new ProfileController());
+    await held.arrived;
+    const announced = announcements(controller);
+    registry.delete(ProfileController);
+    await held.abandoned;
+    expect(announced()).toBe(0);
+    expect(controller.name).toBe("");
+  });
+});
+
 describe("sending the profile", () => {
   function fill(controller: ProfileController): void {
     controller.fillEditForm();

@@ -4,6 +4,7 @@ import { createFakePlatform } from "../platform/fakes/fake-platform";
 import type { FakePreferences } from "../platform/fakes/fake-preferences";
 import type { FakeSecureStorage } from "../platform/fakes/fake-secure-storage";
 import { installPlatform } from "../platform/services";
+import { APIList } from "./api-list";
 import { PrefKeys, UserService } from "./user-service";
 
 // The preferences and the secure storage write every change to one shared journal, so the order
@@ -28,16 +29,15 @@ beforeEach(() => {
   installPlatform(device.services);
 });
 
-// As the password sign-in stores an answer: flag, token, then the profile texts.
+// A sign-in the backend accepted, stored as the sign-in paths store it.
 async function signIn(token: string, user: { id?: number; email: string; name: string }): Promise<void> {
-  const store = new UserService();
-  await store.saveBoolean();
-  await store.saveString(PrefKeys.token, token);
-  await store.saveString(PrefKeys.userId, user.id === undefined ? "" : String(user.id));
-  await store.saveString(PrefKeys.email, user.email);
-  await store.saveString(PrefKeys.image, "");
-  await store.saveString(PrefKeys.name, user.name);
-  await store.saveString(PrefKeys.phone, "0911000000");
+  await new UserService().signIn(token, {
+    id: user.id ?? null,
+    email: user.email,
+    image: null,
+    name: user.name,
+    phone: "0911000000",
+  });
 }
 
 const TOKEN = "118|Zk9yR2V0/+=Aa_b-c.d";
@@ -62,6 +62,28 @@ describe("the sign-in store", () => {
     expect(preferences.values.has("token")).toBe(false);
     expect([...preferences.values.values()].some((value) => String(value).includes(TOKEN))).toBe(false);
     expect(journal.slice(0, 2)).toEqual(["preferences set is-user", "secure set token"]);
+  });
+
+  it("keeps a sign-in with is-user first, then the token and the texts, and sets the bearer value last", async () => {
+    APIList.bearerToken = null;
+    const bearerWhileWriting: (string | null | undefined)[] = [];
+    const push = journal.push.bind(journal);
+    journal.push = (...lines: string[]) => {
+      bearerWhileWriting.push(APIList.bearerToken);
+      return push(...lines);
+    };
+    await signIn(TOKEN, { id: 42, email: "abebe@example.com", name: "Abebe" });
+    expect([...journal]).toEqual([
+      "preferences set is-user",
+      "secure set token",
+      "preferences set user-id",
+      "preferences set email",
+      "preferences set image",
+      "preferences set name",
+      "preferences set phone",
+    ]);
+    expect(bearerWhileWriting.every((bearer) => bearer === null)).toBe(true);
+    expect(APIList.bearerToken).toBe(`Bearer ${TOKEN}`);
   });
 
   it("signs out by removing is-user, user-id and token in that order, keeping the profile texts", async () => {

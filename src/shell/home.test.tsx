@@ -54,13 +54,13 @@ async function openHome(dialog?: ReactElement): Promise<void> {
     if (dialog) navigator.push(dialog, { kind: "dialog" });
   });
   // The dashboard's title is the site's name, which arrives with the general settings.
-  await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
+  await view.findByRole("heading", { name: SITE });
 }
 
 describe("the home shell", () => {
   beforeEach(async () => {
     await openHome();
-    await view.findByRole("tablist", {}, { timeout: 5000 });
+    await view.findByRole("tablist");
   });
 
   afterEach(() => app.stop());

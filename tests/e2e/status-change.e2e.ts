@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
@@ -87,6 +89,49 @@ async function expectToast(text: string, isError: boolean): Promise<void> {
   expect(background).toBe(isError ? "rgb(220, 38, 38)" : "rgb(22, 163, 74)");
 }
 
+const uploadsDir = () => join(setup.backend().dataDir, "uploads");
+const storedPngs = () => readdirSync(uploadsDir()).filter((name) => name.endsWith(".png"));
+
+/**
+ * The signature the backend stored, as the real pad exported it: a PNG at three times the pad's size
+ * on screen (whatever the screen's own pixel ratio), every pixel opaque, with the stroke on white.
+ */
+async function expectSignatureProof(
+  png: Buffer,
+  padBox: { width: number; height: number } | null,
+): Promise<void> {
+  if (!padBox) throw new Error("no signature pad");
+  expect([...png.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const header = new DataView(png.buffer, png.byteOffset + 16, 8);
+  expect([header.getUint32(0), header.getUint32(4)]).toEqual([
+    Math.round(padBox.width * 3),
+    Math.round(padBox.height * 3),
+  ]);
+  const pixels = await page.evaluate(
+    async (bytes: number[]) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context2d = canvas.getContext("2d");
+      if (!context2d) throw new Error("no 2d context");
+      context2d.drawImage(bitmap, 0, 0);
+      const data = context2d.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let transparent = 0;
+      let white = 0;
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i + 3] ?? 0) < 255) transparent++;
+        else if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white++;
+        else ink++;
+      }
+      return { transparent, white, ink };
+    },
+    [...png],
+  );
+  expect(pixels.transparent).toBe(0);
+  expect(pixels.ink).toBeGreaterThan(0);
+  expect(pixels.white).toBeGreaterThan(pixels.ink);
+}
+
 describe("the change-status dialog", () => {
   it("delivers a parcel with a photo and a drawn signature", async () => {
     const card = cardWithStatus("Delivery Man Assigned", 0);
@@ -132,8 +177,13 @@ describe("the change-status dialog", () => {
       }),
     );
     await noteField().fill("Handed to the receiver");
+    const padBox = await dialog().locator(".signature-field__canvas").boundingBox();
+    const uploadsBefore = storedPngs();
     await confirm().tap();
     await expectToast("Status updated successfully.", false);
+    const stored = storedPngs().filter((name) => !uploadsBefore.includes(name));
+    expect(stored).toHaveLength(1);
+    await expectSignatureProof(readFileSync(join(uploadsDir(), stored[0] ?? "")), padBox);
     await dialog().waitFor({ state: "detached" });
     await openTab("Delivered");
     await expect

@@ -88,8 +88,8 @@ export async function mountDashboard(
       <DashBoard onTabSelected={onTabSelected} currentTab={0} subscribeToPush={subscribeToPush} />,
     );
   });
-  await view.findByRole("heading", { name: SITE }, { timeout: 5000 });
-  if (options.awaitLists !== false) await view.findByRole("tablist", {}, { timeout: 5000 });
+  await view.findByRole("heading", { name: SITE });
+  if (options.awaitLists !== false) await view.findByRole("tablist");
   return {
     app,
     onTabSelected,

@@ -128,21 +128,31 @@ export function formOf(request: Recorded): Promise<FormData> {
 
 /**
  * A route that holds its answer until the test sends one (or never, for a backend that hangs);
- * `arrived` settles when the request to this route is in, whatever else the backend receives.
+ * `arrived` settles when the request to this route is in, whatever else the backend receives, and
+ * `abandoned` when the app closes the connection before an answer was sent (an aborted read).
  */
 export function heldAnswer(): {
   handler: Handler;
   arrived: Promise<void>;
+  abandoned: Promise<void>;
   send: (answerWith: Handler) => void;
 } {
   let send: (answerWith: Handler) => void = () => {};
   let markArrived: () => void = () => {};
+  let markAbandoned: () => void = () => {};
   const arrived = new Promise<void>((resolve) => {
     markArrived = resolve;
   });
+  const abandoned = new Promise<void>((resolve) => {
+    markAbandoned = resolve;
+  });
   const handler: Handler = (request, response) => {
     send = (answerWith) => answerWith(request, response);
+    response.on("close", () => {
+      if (!response.writableFinished) markAbandoned();
+    });
+    if (response.destroyed) markAbandoned();
     markArrived();
   };
-  return { handler, arrived, send: (answerWith) => send(answerWith) };
+  return { handler, arrived, abandoned, send: (answerWith) => send(answerWith) };
 }
