@@ -233,9 +233,9 @@ describe("a reading that finds no position", () => {
     // The report at 120 s, then its reading fails.
     expect(reports().map((report) => report.body)).toEqual([bodyOf("9.0", "38.0")]);
     expect(reporting.retryPending).toBe(true);
-    expect(app.log.some((line) => line.startsWith("getLocation failed") && line.endsWith("next try in 120 s"))).toBe(
-      true,
-    );
+    expect(
+      app.log.some((line) => line.startsWith("getLocation failed") && line.endsWith("next try in 120 s")),
+    ).toBe(true);
     await advance(REPORT_INTERVAL_MS - 1);
     expect(readings()).toBe(2);
     await advance(1);
