@@ -75,16 +75,13 @@ async function finiteAnimationsDone(): Promise<void> {
 /** Pulls the shown list down with one finger, as the touch screen reports it. */
 async function pull(cdp: CDPSession): Promise<void> {
   await finiteAnimationsDone();
-  const from = [180, 260];
-  const to = [185, 560];
+  const from = { x: 180, y: 260 };
+  const to = { x: 185, y: 560 };
   const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let step = 1; step <= steps; step++) {
-    const x = from[0]! + ((to[0]! - from[0]!) * step) / steps;
-    const y = from[1]! + ((to[1]! - from[1]!) * step) / steps;
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -95,8 +92,8 @@ async function expectLineFrom(minute: string): Promise<void> {
   await line().waitFor();
   const text = ((await line().textContent()) ?? "").trim();
   const shown = LINE.exec(text)?.[1];
-  const [hours, minutes] = minute.split(":").map(Number);
-  const next = new Date(2000, 0, 1, hours, (minutes ?? 0) + 1);
+  const [hours = 0, minutes = 0] = minute.split(":").map(Number);
+  const next = new Date(2000, 0, 1, hours, minutes + 1);
   const following = `${String(next.getHours()).padStart(2, "0")}:${String(next.getMinutes()).padStart(2, "0")}`;
   expect([minute, following]).toContain(shown);
 }
