@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 // The dashboard without signal: a pull that gets no answer keeps the lists and says from when they
@@ -113,6 +114,7 @@ describe("a pull to refresh without an answer", () => {
     expect(await cards().first().getByRole("button", { name: "Change Status" }).isVisible()).toBe(true);
     expect(await page.locator(".dashboard-shimmer").count()).toBe(0);
     await screenshot(page, "dashboard-offline");
+    await expectAccessible(page, "dashboard without connection");
     // The network returns: the dashboard fetches again by itself and the line goes.
     const refetched = page.waitForResponse(isDashboardAnswer);
     await context.setOffline(false);
