@@ -1,3 +1,4 @@
+import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import {
@@ -242,6 +243,32 @@ describe("token refresh at a start without signal", () => {
     expect(APIList.bearerToken).toBe("Bearer old");
     expect(renewalPending()).toBe(true);
     expect(currentToast()).toBeNull();
+  });
+
+  it("keeps the sign-in when the backend takes the refresh and never answers (the 45 s time-out)", async () => {
+    await signedInBefore();
+    const held: HttpResponse[] = [];
+    serveApi(backend, {
+      refresh: (_request, response) => {
+        held.push(response);
+      },
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const arrived = backend.nextRequest();
+      const refreshing = auth.refreshToken();
+      await arrived;
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(app.stackNames()).toEqual(["signIn"]);
+      await vi.advanceTimersByTimeAsync(2);
+      await refreshing;
+    } finally {
+      vi.useRealTimers();
+      for (const response of held) response.destroy();
+    }
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(await app.fakes.preferences.getBool("is-user")).toBe(true);
+    expect(renewalPending()).toBe(true);
   });
 
   it("refreshes when the network returns and only stores the new token", async () => {

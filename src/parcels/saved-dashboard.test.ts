@@ -106,6 +106,26 @@ describe("a refetch without an answer", () => {
     expect(controller.connectionLost).toBeNull();
   });
 
+  it("keeps them too when the backend takes the request and never answers (the 45 s time-out)", async () => {
+    const controller = await started(answer(200, first));
+    const held: HttpResponse[] = [];
+    backend.handler = (_request, response) => {
+      held.push(response);
+    };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const arrived = backend.nextRequest();
+    const trying = controller.getDashboard();
+    await arrived;
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(controller.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(2);
+    vi.useRealTimers();
+    await trying;
+    expect(lists(controller)).toEqual({ pending: [11], returns: [12], delivered: [13] });
+    expect(controller.connectionLost).not.toBeNull();
+    for (const response of held) response.destroy();
+  });
+
   it("keeps the saved lists on screen while the next try runs, without the placeholder", async () => {
     const controller = await started(answer(200, first));
     backend.handler = dropped;
