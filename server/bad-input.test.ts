@@ -132,11 +132,11 @@ describe("bad input", () => {
   });
 
   it.each(["not-a-number", "NaN", "Infinity", "0x10", " ", "1 000"])(
-    "refuses the cash amount %j",
+    "refuses the cash amount %j of a partial delivery",
     async (cash) => {
       const response = await sendStatusChange({
         parcel_id: "1",
-        status_action: "9",
+        status_action: "32",
         cash_collection: cash,
         note: "",
       });

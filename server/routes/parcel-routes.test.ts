@@ -195,16 +195,51 @@ describe("a status change", () => {
     );
   });
 
-  it.each(["", "abc", "12,5", "-5", "1e3", "12.345"])("refuses the cash amount %j", async (cash) => {
-    const parcel = await parcelIn("deliveryman_assign", 7);
-    const response = await changeStatus({
-      parcel_id: String(parcel.id),
-      status_action: "9",
-      cash_collection: cash,
-    });
-    expect(response.statusCode).toBe(422);
-    expect(response.json().message).toMatch(/cash_collection/);
-  });
+  it.each(["", "abc", "12,5", "-5", "1e3", "12.345"])(
+    "refuses the cash amount %j of a partial delivery",
+    async (cash) => {
+      const parcel = await parcelIn("deliveryman_assign", 7);
+      const response = await changeStatus({
+        parcel_id: String(parcel.id),
+        status_action: "32",
+        cash_collection: cash,
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json().message).toMatch(/cash_collection/);
+      expect(listOf(await dashboard(), parcel.id)).toBe("deliveryman_assign");
+    },
+  );
+
+  // The dialog keeps what was typed under "32" when another status is picked; the hidden text is
+  // not the courier's fault and must not block the change.
+  it.each([
+    ["a full delivery", "deliveryman_assign", 7, "9", "12,5", "delivered"],
+    ["a full delivery without the field", "deliveryman_assign", 7, "9", undefined, "delivered"],
+    ["a reschedule", "deliveryman_assign", 7, "8", "abc", "deliveryman_re_schedule"],
+    ["a pickup", "pickup_assign", 2, "4", "-5", undefined],
+  ] as [string, string, number, string, string | undefined, string | undefined][])(
+    "ignores the cash text of %s and books no typed cash",
+    async (_name, list, status, next, cash, expected) => {
+      const parcel = await parcelIn(list, status);
+      const fields: Record<string, string> = { parcel_id: String(parcel.id), status_action: next, note: "" };
+      if (cash !== undefined) fields.cash_collection = cash;
+      const form = multipart(fields, [photo, signature]);
+      const response = await server.api("POST", "deliveryman/parcel-status-update", {
+        token,
+        payload: form.payload,
+        headers: { "content-type": form.contentType },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(listOf(await dashboard(), parcel.id)).toBe(expected);
+      const event = server.context.db
+        .prepare("SELECT cash_cents FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC")
+        .get(parcel.id) as { cash_cents: number };
+      const row = server.context.db
+        .prepare("SELECT cash_collection_cents FROM parcels WHERE id = ?")
+        .get(parcel.id) as { cash_collection_cents: number };
+      expect(event.cash_cents).toBe(next === "9" ? row.cash_collection_cents : 0);
+    },
+  );
 
   it.each([
     ["no parcel id", { parcel_id: undefined }, "The parcel_id field must be a parcel id."],
@@ -216,8 +251,8 @@ describe("a status change", () => {
     ],
     ["no status", { status_action: undefined }, "The status_action field must be a parcel status."],
     [
-      "no cash amount",
-      { cash_collection: undefined },
+      "a partial delivery without a cash amount",
+      { status_action: "32", cash_collection: undefined },
       "The cash_collection field must be an amount such as 0 or 120.50.",
     ],
     [

@@ -4,7 +4,7 @@ import type { CourierContext } from "../context.js";
 import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from "../form-check.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
-import { statusNames } from "../parcel-status.js";
+import { ParcelStatus, statusNames } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import { type ImageType, sniffImage } from "../uploads.js";
 import { ok } from "./schemas.js";
@@ -18,10 +18,17 @@ const statusChangeFields = formSchema(
   {
     parcel_id: { type: "string", pattern: "^\\d{1,12}$" },
     status_action: { type: "string", enum: Object.keys(statusNames) },
-    cash_collection: { type: "string", pattern: "^\\d{1,9}(\\.\\d{1,2})?$" },
     note: { type: "string", maxLength: 1000, pattern: PLAIN_TEXT_PATTERN },
   },
-  ["parcel_id", "status_action", "cash_collection"],
+  ["parcel_id", "status_action"],
+);
+
+// The typed amount counts only for a partial delivery. The app's dialog keeps what was typed under
+// "32" when the courier picks another status, so for every other status the field is not read: a
+// full delivery books the parcel's own amount, the other steps collect nothing.
+const partialCashField = formSchema(
+  { cash_collection: { type: "string", pattern: "^\\d{1,9}(\\.\\d{1,2})?$" } },
+  ["cash_collection"],
 );
 
 const statusChangeMessages: FieldMessages = {
@@ -58,6 +65,8 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
         signatureImage: { limit: limits.signatureLimitBytes, label: "signature" },
       });
       const fields = checkFields(request, statusChangeFields, form.fields);
+      const partial = Number(fields.status_action) === ParcelStatus.partlyDelivered;
+      const cash = partial ? checkFields(request, partialCashField, form.fields).cash_collection : null;
       const photo = image(form.files.image, "image", "a photo of the parcel");
       const signature = image(form.files.signatureImage, "signatureImage", "the receiver's signature");
 
@@ -65,7 +74,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
         userId,
         parcelId: Number(fields.parcel_id),
         to: Number(fields.status_action),
-        cashCents: cents(fields.cash_collection ?? "0"),
+        cashCents: cash === null || cash === undefined ? 0 : cents(cash),
         note: fields.note ?? "",
         photo,
         signature,

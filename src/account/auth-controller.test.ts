@@ -1,3 +1,4 @@
+import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
 import { abebe, profileAnswer } from "../../tests/support/profile-answers";
@@ -13,6 +14,7 @@ import { registry } from "../core/registry";
 import { screen } from "../core/screens";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
+import { reconnected, renewalPending } from "../session/reconnection";
 import { currentToast } from "../ui/toast";
 import { AuthController } from "./auth-controller";
 
@@ -285,5 +287,114 @@ describe("token refresh at start", () => {
     await vi.waitFor(() =>
       expect(backend.requests.some((r) => r.path.endsWith("fcm-unsubscribe"))).toBe(true),
     );
+  });
+});
+
+describe("token refresh at a start without signal", () => {
+  const dropped: Handler = (_request, response) => {
+    response.socket?.destroy();
+  };
+
+  async function signedInBefore(): Promise<void> {
+    APIList.bearerToken = "Bearer old";
+    await app.fakes.preferences.setBool("is-user", true);
+    await app.fakes.preferences.setString("user-id", "7");
+    await app.fakes.preferences.setString("email", "abebe@example.com");
+    await app.fakes.secure.set("token", "old");
+  }
+
+  async function startedWithoutAnswer(): Promise<void> {
+    await signedInBefore();
+    serveApi(backend, { refresh: dropped });
+    await auth.refreshToken();
+  }
+
+  it("keeps the stored sign-in and opens the home shell", async () => {
+    await startedWithoutAnswer();
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(await app.fakes.preferences.getBool("is-user")).toBe(true);
+    expect(await app.fakes.secure.get("token")).toBe("old");
+    expect(APIList.bearerToken).toBe("Bearer old");
+    expect(renewalPending()).toBe(true);
+    expect(currentToast()).toBeNull();
+  });
+
+  it("keeps the sign-in when the backend takes the refresh and never answers (the 45 s time-out)", async () => {
+    await signedInBefore();
+    const held: HttpResponse[] = [];
+    serveApi(backend, {
+      refresh: (_request, response) => {
+        held.push(response);
+      },
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const arrived = backend.nextRequest();
+      const refreshing = auth.refreshToken();
+      await arrived;
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(app.stackNames()).toEqual(["signIn"]);
+      await vi.advanceTimersByTimeAsync(2);
+      await refreshing;
+    } finally {
+      vi.useRealTimers();
+      for (const response of held) response.destroy();
+    }
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(await app.fakes.preferences.getBool("is-user")).toBe(true);
+    expect(renewalPending()).toBe(true);
+  });
+
+  it("refreshes when the network returns and only stores the new token", async () => {
+    await startedWithoutAnswer();
+    navigator.push(screen("parcelMap", { lat: "", lng: "", routeType: "delivery" }));
+    serveApi(backend, {
+      refresh: answer(200, { success: true, data: { token: "tok-2" } }),
+      "fcm-subscribe": answer(200, {}),
+    });
+    app.fakes.appState.goTo("foreground");
+    await vi.waitFor(() => expect(renewalPending()).toBe(false));
+    expect(await app.fakes.secure.get("token")).toBe("tok-2");
+    expect(APIList.bearerToken).toBe("Bearer tok-2");
+    // The screens the courier opened meanwhile stay as they are.
+    expect(app.stackNames()).toEqual(["home", "parcelMap"]);
+    const refreshes = backend.requests.filter((request) => request.path.endsWith("/refresh"));
+    expect(refreshes.at(-1)?.headers).toContainEqual(["Authorization", "Bearer old"]);
+  });
+
+  it("still without an answer when the app comes back, keeps waiting", async () => {
+    await startedWithoutAnswer();
+    app.fakes.appState.goTo("foreground");
+    await vi.waitFor(() =>
+      expect(backend.requests.filter((request) => request.path.endsWith("/refresh"))).toHaveLength(2),
+    );
+    await reconnected();
+    expect(renewalPending()).toBe(true);
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(await app.fakes.secure.get("token")).toBe("old");
+  });
+
+  it.each([
+    ["a refused token", answer(401, { success: false, message: "expired" })],
+    ["a server error", answer(500, { success: false, message: "down" })],
+    ["an answer without a token", answer(200, { success: true, data: {} })],
+  ])("signs out when the network returns with %s", async (_case, handler) => {
+    await startedWithoutAnswer();
+    serveApi(backend, { refresh: handler });
+    await reconnected();
+    expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
+    expect(await app.fakes.secure.get("token")).toBeNull();
+    expect(app.stackNames()).toEqual(["signIn"]);
+    expect(renewalPending()).toBe(false);
+  });
+
+  it("drops the waiting refresh at sign-out", async () => {
+    await startedWithoutAnswer();
+    await findGlobalController().userLogout();
+    expect(renewalPending()).toBe(false);
+    const before = backend.requests.length;
+    app.fakes.appState.goTo("foreground");
+    await reconnected();
+    expect(backend.requests.slice(before).filter((request) => request.path.endsWith("/refresh"))).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
+import { renewWhenOnline } from "../session/reconnection";
+import { preloadSavedDashboard } from "../session/saved-answers";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
@@ -151,11 +153,20 @@ export class AuthController extends Controller {
     }
   }
 
-  /** Not cut off by a closing splash either: the new token is stored, only the way on is skipped. */
+  /**
+   * Not cut off by a closing splash either: the new token is stored, only the way on is skipped.
+   * Without an answer (no network, time-out) the stored sign-in stays: the home shell opens on the
+   * saved dashboard and the refresh is tried again when the network returns. Any answer that does
+   * not give a new token signs the courier out.
+   */
   async refreshToken(screenSignal?: AbortSignal): Promise<void> {
     const global = findGlobalController();
     try {
       const response = await this.server.getRequest(APIList.refreshToken);
+      if (response === null) {
+        await this.startWithoutSignal(screenSignal);
+        return;
+      }
       const answer = readAnswer(response, RefreshTokenModel.fromJson);
       if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
       const token = answer.ok ? answer.record.data?.token : null;
@@ -173,6 +184,32 @@ export class AuthController extends Controller {
       log(`refreshToken error: ${errorText(error)}`);
       await global.userLogout();
     }
+  }
+
+  private async startWithoutSignal(screenSignal: AbortSignal | undefined): Promise<void> {
+    log("refreshToken: no answer; signed in with the stored token until the network returns");
+    renewWhenOnline(() => this.renewAfterReconnection());
+    await preloadSavedDashboard();
+    if (screenSignal?.aborted) return;
+    navigator.replace(screen("home"));
+  }
+
+  /** The refresh a start without signal left pending: a new token is only stored, nothing navigates. */
+  private async renewAfterReconnection(): Promise<void> {
+    const response = await this.server.getRequest(APIList.refreshToken);
+    if (response === null) return;
+    const global = findGlobalController();
+    const answer = readAnswer(response, RefreshTokenModel.fromJson);
+    if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
+    const token = answer.ok ? answer.record.data?.token : null;
+    if (!token) {
+      await global.userLogout();
+      return;
+    }
+    await this.userService.renewToken(token);
+    void global.initController();
+    const email = (await readStored(StoredKeys.email)) ?? "";
+    if (email !== "") await this.updateFcmSubscribe(email);
   }
 
   async updateFcmSubscribe(email: string): Promise<void> {

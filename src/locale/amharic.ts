@@ -177,4 +177,6 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
   upload_failed: "መላክ አልተቻለም። ግንኙነትዎን ያረጋግጡና እንደገና ይሞክሩ።",
+  offline_showing_saved: "ግንኙነት የለም። በHH:MM የነበረው ዝርዝር እየታየ ነው።",
+  offline_nothing_saved: "ግንኙነት የለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።",
 });

@@ -172,6 +172,9 @@ export const english = Object.freeze({
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
   upload_failed: "Could not send. Check your connection and try again.",
+  // The dashboard's line while a refetch got no answer; HH:MM stands for the time of the list shown.
+  offline_showing_saved: "No connection. Showing the list from HH:MM.",
+  offline_nothing_saved: "No connection. Pull down to try again.",
 } as const satisfies Record<string, string>);
 
 /**

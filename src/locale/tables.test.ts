@@ -176,6 +176,8 @@ const ENGLISH_ORDER = [
   "return_assign_to_merchant",
   "return_received_by_merchant",
   "upload_failed",
+  "offline_showing_saved",
+  "offline_nothing_saved",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -249,6 +251,8 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["return_assign_to_merchant", "Return to Merchant"],
   ["return_received_by_merchant", "Merchant Received Return"],
   ["upload_failed", "Could not send. Check your connection and try again."],
+  ["offline_showing_saved", "No connection. Showing the list from HH:MM."],
+  ["offline_nothing_saved", "No connection. Pull down to try again."],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -283,6 +287,8 @@ const LATIN_AS_ENGLISH = [
 
 // Ethiopic rows that carry a Latin acronym.
 const ACRONYM_ROWS: ReadonlyArray<readonly [string, string]> = [
+  // Not an acronym: the stand-in for the time, which the app replaces with digits.
+  ["offline_showing_saved", "HH MM"],
   ["cod_charges", "COD"],
   ["cod_charge", "COD"],
   ["tracking_id", "ID"],

@@ -4,6 +4,7 @@ import { sameItems, useController } from "../core/use-controller";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
+import { ConnectionLostLine } from "./connection-lost-line";
 import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
@@ -37,15 +38,16 @@ export function DashboardBody({
   memories: readonly TabMemory[];
   onRefresh: () => Promise<void>;
 }) {
-  const [isLoading, pendingList, returnList, deliveredList] = useController(
+  const [showsPlaceholder, pendingList, returnList, deliveredList, connectionLost] = useController(
     controller,
-    (c) => [c.isLoading, c.pendingList, c.returnList, c.deliveredList] as const,
+    (c) => [c.showsPlaceholder, c.pendingList, c.returnList, c.deliveredList, c.connectionLost] as const,
     sameItems,
   );
   const currency = useController(findGlobalController(), (g) => g.currency);
-  if (isLoading) return <DeliveryDashboardShimmer />;
+  if (showsPlaceholder) return <DeliveryDashboardShimmer />;
   return (
     <DashboardTabs
+      connectionLost={connectionLost}
       controller={controller}
       location={location}
       lists={[pendingList, returnList, deliveredList]}
@@ -59,6 +61,7 @@ export function DashboardBody({
 }
 
 function DashboardTabs({
+  connectionLost,
   controller,
   location,
   lists,
@@ -68,6 +71,7 @@ function DashboardTabs({
   memories,
   onRefresh,
 }: {
+  connectionLost: { listsFrom: number | null } | null;
   controller: DashboardController;
   location: LocationReporter;
   lists: readonly (readonly ParcelRecord[])[];
@@ -97,6 +101,7 @@ function DashboardTabs({
   const pending = lists[0] ?? [];
   return (
     <div className="dashboard__tabs">
+      {connectionLost ? <ConnectionLostLine listsFrom={connectionLost.listsFrom} /> : null}
       <AppSegmentedTabBar tabs={labels} selected={tab} onSelect={onTab} idPrefix="dashboard" />
       <div className="dashboard__pages" ref={track}>
         <div className="dashboard__track" style={slide}>

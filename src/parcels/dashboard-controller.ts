@@ -4,18 +4,23 @@ import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
+import { StoredKeys } from "../platform/stored-keys";
 import {
   DashboardModel,
+  type DataDashboard,
   type Delivered,
   type DeliverymanAssign,
   type DeliverymanReSchedule,
   type ParcelRecord,
   type ReturnToCourier,
 } from "../records/dashboard-model";
+import { decodeJson, tryRead } from "../records/decode";
 import { asObject, optTextForm } from "../records/json-read";
 import { ParcelStatus } from "../records/parcel-status";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
+import { onReconnected } from "../session/reconnection";
+import { keepAnswer, savedAnswer, takePreloadedDashboard } from "../session/saved-answers";
 import { Server, type ServerResponse } from "../session/server";
 import { showAppToast } from "../ui/toast";
 
@@ -37,6 +42,16 @@ export class DashboardController extends Controller {
   readonly noteController = new EditableText(() => this.update());
   selectedStatus = "9";
   isLoading = true;
+  /**
+   * Set while the last fetch got no answer (no network, time-out): the lists shown are those of the
+   * last good answer, received at `listsFrom` (ms since the epoch), or none when nothing was kept.
+   * Cleared by the next fetch that gets an answer.
+   */
+  connectionLost: { listsFrom: number | null } | null = null;
+
+  // The payload of the last good answer and when it came, shown again when a fetch gets no answer.
+  private lastGood: { data: DataDashboard; receivedAt: number } | null = null;
+  private stopReconnection: (() => void) | null = null;
 
   // Ends the fetches still running when the controller is released (sign-out), so a late answer
   // cannot fill the lists of a controller nobody shows any more.
@@ -48,43 +63,99 @@ export class DashboardController extends Controller {
   }
 
   override onInit(): void {
+    // A start without signal read the saved lists ahead: they show at once, without the placeholder.
+    const preloaded = this.lastGood === null ? takePreloadedDashboard() : null;
+    const data = preloaded ? savedDataDashboard(preloaded.body) : null;
+    if (preloaded && data) {
+      this.lastGood = { data, receivedAt: preloaded.receivedAt };
+      this.installLists(data);
+      this.connectionLost = { listsFrom: preloaded.receivedAt };
+      this.isLoading = false;
+    }
+    this.stopReconnection ??= onReconnected(() => {
+      if (this.connectionLost && !this.isClosed) void this.getDashboard();
+    });
     void this.getDashboard();
   }
 
   override onClose(): void {
     this.lifetime.abort();
+    this.stopReconnection?.();
+    this.stopReconnection = null;
   }
 
-  /** Fetches the dashboard and installs its lists; completes once they are in place. */
+  /** Whether the loading placeholder stands in for the lists: a fetch runs and no saved lists are up. */
+  get showsPlaceholder(): boolean {
+    return this.isLoading && this.connectionLost === null;
+  }
+
+  /**
+   * Fetches the dashboard and installs its lists; completes once they are in place. While the lists
+   * of a fetch without answer are up, they stay on screen during the next try.
+   */
   async getDashboard(): Promise<void> {
     this.isLoading = true;
-    this.deliveredList = [];
-    this.rescheduleList = [];
-    this.assignList = [];
-    this.pickupList = [];
-    this.pendingList = [];
-    this.returnList = [];
+    if (this.connectionLost === null) this.installLists(null);
     this.update();
+    const bearer = APIList.bearerToken ?? null;
     try {
       const response = await this.server.getRequest(APIList.dashboard, this.lifetime.signal);
-      const answer = readAnswer(response, DashboardModel.fromJson);
-      const data = answer.ok ? answer.record.data : null;
-      if (!data) {
-        if (response) log(`getDashboard: no lists (${answer.problem ?? `status ${answer.status}`})`);
-      } else if (!this.isClosed) {
-        // One answer's lists, installed together: overlapping fetches never mix their records.
-        this.deliveredList = data.delivered ?? [];
-        this.rescheduleList = data.deliverymanReSchedule ?? [];
-        this.assignList = data.deliverymanAssign ?? [];
-        this.pickupList = data.pickupAssign ?? [];
-        this._rebuildPendingParcels();
-        this.returnList = data.returnToCourier ?? [];
+      if (response === null) {
+        await this.showLastGoodLists();
+      } else {
+        const answer = readAnswer(response, DashboardModel.fromJson);
+        const data = answer.ok ? answer.record.data : null;
+        if (!data) log(`getDashboard: no lists (${answer.problem ?? `status ${answer.status}`})`);
+        if (this.isClosed) {
+          // Released meanwhile (sign-out): nothing is installed or kept.
+        } else if (data) {
+          this.connectionLost = null;
+          this.installLists(data);
+          const receivedAt = Date.now();
+          this.lastGood = { data, receivedAt };
+          void keepAnswer(StoredKeys.savedDashboard, response.body, receivedAt, bearer);
+        } else if (this.connectionLost) {
+          // An answer that is not a good one ends the stand-in: the lists go empty, as at the start
+          // of every other fetch.
+          this.connectionLost = null;
+          this.installLists(null);
+        }
       }
     } catch (error) {
       log(`getDashboard error: ${errorText(error)}`);
+      if (!this.isClosed && this.connectionLost !== null) {
+        this.connectionLost = null;
+        this.installLists(null);
+      }
     }
     this.isLoading = false;
     this.update();
+  }
+
+  /** No answer: the lists of the last good answer, from this run or else saved on the device. */
+  private async showLastGoodLists(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.lastGood === null) {
+      log("getDashboard: no answer; showing the saved lists");
+      const saved = await savedAnswer(StoredKeys.savedDashboard);
+      const data = saved ? savedDataDashboard(saved.body) : null;
+      if (this.isClosed) return;
+      // An overlapping fetch may have been answered meanwhile; its lists are newer.
+      if (saved && data && this.lastGood === null) this.lastGood = { data, receivedAt: saved.receivedAt };
+    }
+    const kept = this.lastGood;
+    this.installLists(kept?.data ?? null);
+    this.connectionLost = { listsFrom: kept?.receivedAt ?? null };
+  }
+
+  /** One answer's lists, installed together: overlapping fetches never mix their records. */
+  private installLists(data: DataDashboard | null): void {
+    this.deliveredList = data?.delivered ?? [];
+    this.rescheduleList = data?.deliverymanReSchedule ?? [];
+    this.assignList = data?.deliverymanAssign ?? [];
+    this.pickupList = data?.pickupAssign ?? [];
+    this._rebuildPendingParcels();
+    this.returnList = data?.returnToCourier ?? [];
   }
 
   _rebuildPendingParcels(): void {
@@ -141,6 +212,11 @@ export class DashboardController extends Controller {
       this.update();
     }
   }
+}
+
+/** The payload of a saved dashboard answer; null when it no longer reads. */
+function savedDataDashboard(body: string): DataDashboard | null {
+  return tryRead(() => DashboardModel.fromJson(decodeJson(body)).data) ?? null;
 }
 
 // The request layer answers nothing both when a file is missing and when the upload failed. With

@@ -8,12 +8,18 @@ import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../te
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { FakeGeolocation } from "../platform/fakes/fake-geolocation";
-import type { GeoPosition, LocationPermission } from "../platform/geolocation";
+import {
+  type GeoPosition,
+  type LocationPermission,
+  PositionReadError,
+  type ReadingOptions,
+} from "../platform/geolocation";
 import { findGlobalController } from "../session/global-access";
 import { currentToast } from "../ui/toast";
 import {
   coordinateText,
   LocationReporter,
+  READING_LIMIT_MS,
   REPORT_INTERVAL_MS,
   useLocationReporter,
 } from "./location-reporting";
@@ -37,9 +43,9 @@ class HeldGeolocation extends FakeGeolocation {
   private held: (() => void)[] = [];
   hold = false;
 
-  override async getCurrentPosition(): Promise<GeoPosition> {
+  override async getCurrentPosition(options?: ReadingOptions): Promise<GeoPosition> {
     if (this.hold) await new Promise<void>((release) => this.held.push(release));
-    return super.getCurrentPosition();
+    return super.getCurrentPosition(options);
   }
 
   release(): void {
@@ -182,8 +188,8 @@ describe("the report cycle", () => {
     expect(reports().map((report) => report.body)).toEqual([bodyOf("8.5", "39.0")]);
   });
 
-  it("ends the cycle at a failed reading; off and on again tries anew", async () => {
-    geolocation.positions.push(new Error("location services are off"));
+  it("ends the cycle at a reading refused for want of the service; off and on again tries anew", async () => {
+    geolocation.positions.push(new PositionReadError("serviceOff", "location services are off"));
     const reporting = reporter();
     await reporting.checkGps();
     await advance(2 * REPORT_INTERVAL_MS);
@@ -196,8 +202,8 @@ describe("the report cycle", () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it("a reading that fails after a report leaves the last texts and schedules nothing", async () => {
-    geolocation.positions.push(at(9, 38), new Error("permission withdrawn"));
+  it("a reading refused after a report leaves the last texts and schedules nothing", async () => {
+    geolocation.positions.push(at(9, 38), new PositionReadError("denied", "permission withdrawn"));
     const reporting = reporter();
     await reporting.checkGps();
     await advance(3 * REPORT_INTERVAL_MS);
@@ -211,6 +217,102 @@ describe("the report cycle", () => {
     await reporting.checkGps();
     await advance(REPORT_INTERVAL_MS);
     expect(reports().map((report) => JSON.parse(report.body).deliveryID)).toEqual([null]);
+  });
+});
+
+describe("a reading that finds no position", () => {
+  it.each([
+    ["no fix in time", new PositionReadError("timeout", "Timeout expired")],
+    ["no position", new PositionReadError("unavailable", "Position unavailable")],
+    ["an error of unknown kind", new Error("the device failed")],
+  ])("(%s) tries again 120 s later and reports that reading at once", async (_name, failure) => {
+    geolocation.positions.push(at(9, 38), failure, at(9.5, 38.5), at(9.75, 38.75));
+    const reporting = reporter();
+    await reporting.checkGps();
+    await advance(REPORT_INTERVAL_MS);
+    // The report at 120 s, then its reading fails.
+    expect(reports().map((report) => report.body)).toEqual([bodyOf("9.0", "38.0")]);
+    expect(reporting.retryPending).toBe(true);
+    expect(
+      app.log.some((line) => line.startsWith("getLocation failed") && line.endsWith("next try in 120 s")),
+    ).toBe(true);
+    await advance(REPORT_INTERVAL_MS - 1);
+    expect(readings()).toBe(2);
+    await advance(1);
+    expect(readings()).toBe(3);
+    expect(reports().map((report) => report.body)).toEqual([bodyOf("9.0", "38.0"), bodyOf("9.5", "38.5")]);
+    // Then the usual cycle: 120 s later the report of the next reading.
+    await advance(REPORT_INTERVAL_MS);
+    expect(reports().map((report) => report.body)).toEqual([
+      bodyOf("9.0", "38.0"),
+      bodyOf("9.5", "38.5"),
+      bodyOf("9.5", "38.5"),
+    ]);
+    expect(reporting.latitudeText).toBe("9.75");
+    expect(currentToast()).toBeNull();
+  });
+
+  it("gives a reading 30 s, then counts it as lost and tries again 120 s later", async () => {
+    geolocation.hold = true;
+    const reporting = reporter();
+    await reporting.checkGps();
+    await advance(READING_LIMIT_MS - 1);
+    expect(reporting.retryPending).toBe(false);
+    await advance(1);
+    expect(reporting.retryPending).toBe(true);
+    expect(app.log).toContain("getLocation failed (timeout): no position within 30 s; next try in 120 s");
+    // The lost reading answers late: it changes nothing and starts no second cycle.
+    geolocation.hold = false;
+    geolocation.positions.push(at(1, 1), at(8, 39));
+    geolocation.release();
+    await advance(0);
+    expect(reporting.latitudeText).toBe("");
+    await advance(REPORT_INTERVAL_MS);
+    expect(reports().map((report) => report.body)).toEqual([bodyOf("8.0", "39.0")]);
+    // The device was given the same limit.
+    expect(geolocation.limits).toEqual([READING_LIMIT_MS, READING_LIMIT_MS]);
+    expect(reporting.reportPending).toBe(true);
+    await advance(REPORT_INTERVAL_MS);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it("a try that fails again waits another 120 s; the switch off stops the tries", async () => {
+    const lost = () => new PositionReadError("timeout", "Timeout expired");
+    geolocation.positions.push(lost(), lost(), lost());
+    const reporting = reporter();
+    await reporting.checkGps();
+    await advance(2 * REPORT_INTERVAL_MS);
+    expect(readings()).toBe(3);
+    expect(reports()).toEqual([]);
+    reporting.toggleSwitch();
+    await advance(4 * REPORT_INTERVAL_MS);
+    expect(readings()).toBe(3);
+    expect(reports()).toEqual([]);
+    expect(reporting.retryPending).toBe(false);
+  });
+
+  it("turned on while a try waits: reads at once and reports 120 s later, once", async () => {
+    geolocation.positions.push(new PositionReadError("unavailable", "no fix"));
+    const reporting = reporter();
+    await reporting.checkGps();
+    await advance(60_000);
+    reporting.toggleSwitch();
+    geolocation.positions.push(at(7, 38));
+    reporting.toggleSwitch();
+    await advance(0);
+    expect(reporting.retryPending).toBe(false);
+    expect(reporting.reportPending).toBe(true);
+    await advance(REPORT_INTERVAL_MS);
+    expect(reports().map((report) => report.body)).toEqual([bodyOf("7.0", "38.0")]);
+  });
+
+  it("a closed dashboard cancels the waiting try", async () => {
+    geolocation.positions.push(new PositionReadError("timeout", "Timeout expired"));
+    const reporting = reporter();
+    await reporting.checkGps();
+    reporting.close();
+    await advance(3 * REPORT_INTERVAL_MS);
+    expect(readings()).toBe(1);
   });
 });
 

@@ -2,11 +2,20 @@ import { useEffect, useState } from "react";
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { usePage } from "../core/page-context";
-import { type GeoPosition, isGranted, type LocationPermission } from "../platform/geolocation";
+import {
+  type GeoPosition,
+  isGranted,
+  type LocationPermission,
+  PositionReadError,
+  type ReadingFailure,
+  readingFailureOf,
+} from "../platform/geolocation";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
 
 export const REPORT_INTERVAL_MS = 120_000;
+/** How long one reading may take before it counts as no position found. */
+export const READING_LIMIT_MS = 30_000;
 
 /** A coordinate as the report and the map take it: the shortest text that reads back as the number; whole degrees keep ".0". */
 export function coordinateText(value: number): string {
@@ -23,8 +32,11 @@ const sendThroughGlobalController: SendReport = (latitude, longitude) =>
  * last position read (which the route entries hand to the map), and one report cycle of 120 s while
  * the switch is on. A reading schedules a report only when none is pending, so turning the switch
  * off and on again reads at once and the pending report carries the new reading: there is never
- * more than one cycle. Closing it (the dashboard is discarded) cancels the pending report, and a
- * reading still in flight then schedules nothing.
+ * more than one cycle. A reading that finds no position within 30 s keeps the cycle going: it tries
+ * again 120 s later, and that reading is reported at once. A refused permission or a location
+ * service turned off ends the cycle (asking again every 120 s would prompt the courier each time).
+ * Closing it (the dashboard is discarded) cancels the pending task, and a reading still in flight
+ * then schedules nothing.
  */
 export class LocationReporter extends Controller {
   locationServiceOn = false;
@@ -34,7 +46,8 @@ export class LocationReporter extends Controller {
   position: GeoPosition | null = null;
   longitudeText = "";
   latitudeText = "";
-  private pendingReport: ReturnType<typeof setTimeout> | null = null;
+  // The one scheduled task: a report of the last reading, or a new try after a reading that failed.
+  private pending: { kind: "report" | "retry"; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly sendReport: SendReport = sendThroughGlobalController) {
     super();
@@ -42,7 +55,12 @@ export class LocationReporter extends Controller {
 
   /** Whether a report is scheduled. */
   get reportPending(): boolean {
-    return this.pendingReport !== null;
+    return this.pending?.kind === "report";
+  }
+
+  /** Whether a new try is scheduled after a reading that found no position. */
+  get retryPending(): boolean {
+    return this.pending?.kind === "retry";
   }
 
   async checkGps(): Promise<void> {
@@ -77,13 +95,14 @@ export class LocationReporter extends Controller {
     this.update();
   }
 
-  async getLocation(): Promise<void> {
+  /** Reads one position; `reportAtOnce` when it is the new try after a failed reading. */
+  async getLocation(reportAtOnce = false): Promise<void> {
     let position: GeoPosition;
     try {
-      position = await platform().geolocation.getCurrentPosition();
+      position = await readWithinLimit();
     } catch (error) {
-      // The cycle ends here; turning the switch off and on again tries anew.
-      log(`getLocation failed: ${errorText(error)}`);
+      if (this.isClosed) return;
+      this.readingFailed(readingFailureOf(error), errorText(error));
       return;
     }
     if (this.isClosed) return;
@@ -94,9 +113,22 @@ export class LocationReporter extends Controller {
     this.longitudeText = longitudeText;
     this.latitudeText = latitudeText;
     this.update();
-    if (this.locationOn && this.pendingReport === null) {
-      this.pendingReport = setTimeout(() => this.sendPendingReport(), REPORT_INTERVAL_MS);
+    if (!this.locationOn) return;
+    // The report a failed reading skipped goes now, with this fresh position.
+    if (reportAtOnce) void this.sendReport(latitudeText, longitudeText);
+    if (this.pending?.kind === "retry") this.cancelPending();
+    if (this.pending === null) this.schedule("report");
+  }
+
+  private readingFailed(reason: ReadingFailure, detail: string): void {
+    if (reason === "denied" || reason === "serviceOff") {
+      // The cycle ends here; turning the switch off and on again tries anew.
+      log(`getLocation failed: ${detail}`);
+      return;
     }
+    const retry = this.locationOn && this.pending === null;
+    log(`getLocation failed (${reason}): ${detail}${retry ? "; next try in 120 s" : ""}`);
+    if (retry) this.schedule("retry");
   }
 
   /** The switch's change handler: the value it is given is ignored, the switch flips. */
@@ -111,20 +143,49 @@ export class LocationReporter extends Controller {
     void this.getLocation();
   }
 
-  private sendPendingReport(): void {
-    this.pendingReport = null;
+  private schedule(kind: "report" | "retry"): void {
+    const timer = setTimeout(() => this.runPending(kind), REPORT_INTERVAL_MS);
+    this.pending = { kind, timer };
+  }
+
+  private cancelPending(): void {
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  private runPending(kind: "report" | "retry"): void {
+    this.pending = null;
     if (this.isClosed) return;
+    if (kind === "retry") {
+      if (this.locationOn) void this.getLocation(true);
+      return;
+    }
     // The texts stored now: a reading made since the report was scheduled goes with it.
     void this.sendReport(this.latitudeText, this.longitudeText);
     void this.getLocation();
   }
 
   override onClose(): void {
-    if (this.pendingReport !== null) clearTimeout(this.pendingReport);
-    this.pendingReport = null;
+    this.cancelPending();
   }
 }
 
+/**
+ * One reading with the time limit, given to the device (so it stops looking) and kept by a timer
+ * of our own, since a device that never answers would otherwise hold the cycle for good.
+ */
+function readWithinLimit(): Promise<GeoPosition> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new PositionReadError("timeout", `no position within ${READING_LIMIT_MS / 1000} s`)),
+      READING_LIMIT_MS,
+    );
+    platform()
+      .geolocation.getCurrentPosition({ timeoutMs: READING_LIMIT_MS })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
 /**
  * The reporting of the dashboard that calls it, made once and closed when the dashboard is discarded
  * (its stack entry closes or it unmounts). Not started: the dashboard's start runs `checkGps`. Not

@@ -152,12 +152,15 @@ describe("a scan's outcome", () => {
     expect(currentToast()?.message).toBe("Parcel #TD100207 is already delivered.");
   });
 
-  it("a refetch that fails leaves the lists empty and gives the red toast", async () => {
+  it("a refetch without an answer keeps the lists it had and gives the red toast", async () => {
     serveDashboards(usual);
     const controller = await startedController();
+    const before = controller.pendingList.map((parcel) => parcel.id);
     backend.handler = (_request, response) => response.socket?.destroy();
     await scan(controller, "XX-1");
-    expect(controller.pendingList).toEqual([]);
+    expect(controller.pendingList.map((parcel) => parcel.id)).toEqual(before);
+    expect(before.length).toBeGreaterThan(0);
+    expect(controller.connectionLost).not.toBeNull();
     expect(currentToast()).toMatchObject({
       message: "Parcel not found in your assigned list (#XX-1)",
       isError: true,

@@ -10,13 +10,40 @@ export interface GeoPosition {
   timestamp: number;
 }
 
-/** The device's position, read at high accuracy and without a time limit. */
+/**
+ * Why a reading gave no position: the permission was refused or withdrawn, the phone's location
+ * service is off, no fix came within the time limit, or the device could not find one.
+ */
+export type ReadingFailure = "denied" | "serviceOff" | "timeout" | "unavailable";
+
+/** A failed reading, with its reason. */
+export class PositionReadError extends Error {
+  constructor(
+    readonly reason: ReadingFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PositionReadError";
+  }
+}
+
+/** The reason of a reading's failure; an error of unknown kind counts as no position found. */
+export function readingFailureOf(error: unknown): ReadingFailure {
+  return error instanceof PositionReadError ? error.reason : "unavailable";
+}
+
+export interface ReadingOptions {
+  /** Milliseconds the device may take for a fix; without it, no limit. */
+  timeoutMs?: number;
+}
+
+/** The device's position, read at high accuracy. */
 export interface Geolocation {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One reading; rejects when it fails (service off, permission withdrawn). */
-  getCurrentPosition(): Promise<GeoPosition>;
+  /** One reading; rejects (with a `PositionReadError` where the reason is known) when it fails. */
+  getCurrentPosition(options?: ReadingOptions): Promise<GeoPosition>;
   /** Follows the position (the map's own dot) until the returned function is called. */
   watchPosition(onPosition: (position: GeoPosition) => void, onError?: (error: Error) => void): () => void;
 }

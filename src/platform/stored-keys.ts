@@ -21,6 +21,10 @@ export const StoredKeys = {
   phone: { key: "phone", store: "preferences", type: "text" },
   // The last push device token.
   deviceToken: { key: "deviceToken", store: "preferences", type: "text" },
+  // The last good dashboard answer and general settings answer, for a start or a refetch without
+  // signal: the answer's text with its courier's id and the time it came, encrypted like the token.
+  savedDashboard: { key: "saved-dashboard", store: "secure", type: "text" },
+  savedSettings: { key: "saved-settings", store: "secure", type: "text" },
   // The language choice.
   lang: { key: "lang", store: "box", type: "text" },
   langKey: { key: "langKey", store: "box", type: "text" },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeGeolocation } from "./fakes/fake-geolocation";
-import { locationPermissionOf } from "./geolocation";
-import { isServiceOffError } from "./native-geolocation";
+import { locationPermissionOf, readingFailureOf } from "./geolocation";
+import { isServiceOffError, readingErrorOf } from "./native-geolocation";
 import { createWebGeolocation } from "./web-geolocation";
 
 function browserGeolocation(answer: "position" | "error") {
@@ -78,6 +78,28 @@ describe("web geolocation", () => {
     ).rejects.toThrow("User denied Geolocation");
   });
 
+  it.each([
+    [1, "denied"],
+    [2, "unavailable"],
+    [3, "timeout"],
+    [undefined, "unavailable"],
+  ])("names the reason of a failed reading of code %s: %s", async (code, reason) => {
+    const geolocation = {
+      getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail?.({ code, message: "no" } as GeolocationPositionError),
+    } as unknown as globalThis.Geolocation;
+    const failure = await createWebGeolocation({ geolocation })
+      .getCurrentPosition()
+      .catch((error: unknown) => error);
+    expect(readingFailureOf(failure)).toBe(reason);
+  });
+
+  it("hands a reading's time limit to the browser", async () => {
+    const geolocation = browserGeolocation("position");
+    await createWebGeolocation({ geolocation }).getCurrentPosition({ timeoutMs: 30_000 });
+    expect(geolocation.getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ timeout: 30_000 });
+  });
+
   it("has the service only where the browser has geolocation", async () => {
     expect(await createWebGeolocation({ geolocation: undefined }).isLocationServiceEnabled()).toBe(false);
     await expect(createWebGeolocation({ geolocation: undefined }).getCurrentPosition()).rejects.toThrow();
@@ -98,6 +120,18 @@ describe("phone geolocation", () => {
     ["Location permission was denied", false],
   ])("tells the service-off error apart: %s", (message, off) => {
     expect(isServiceOffError(new Error(message))).toBe(off);
+  });
+
+  it.each([
+    ["OS-PLUG-GLOC-0003", "denied"],
+    ["OS-PLUG-GLOC-0008", "denied"],
+    ["OS-PLUG-GLOC-0007", "serviceOff"],
+    ["OS-PLUG-GLOC-0009", "serviceOff"],
+    ["OS-PLUG-GLOC-0010", "timeout"],
+    ["OS-PLUG-GLOC-0002", "unavailable"],
+    [undefined, "unavailable"],
+  ])("reads the plugin's error %s as %s", (code, reason) => {
+    expect(readingErrorOf(Object.assign(new Error("failed"), { code })).reason).toBe(reason);
   });
 });
 

@@ -3,6 +3,8 @@ import {
   type GeoPosition,
   type LocationPermission,
   locationPermissionOf,
+  PositionReadError,
+  type ReadingOptions,
 } from "./geolocation";
 
 const READING: PositionOptions = {
@@ -16,12 +18,16 @@ function positionOf(position: GeolocationPosition): GeoPosition {
   return { latitude, longitude, accuracy, timestamp: position.timestamp };
 }
 
+// The codes of the browser's GeolocationPositionError.
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+
 function errorOf(error: GeolocationPositionError | unknown): Error {
   if (error instanceof Error) return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return new Error(
-    typeof message === "string" && message !== "" ? message : "the position could not be read",
-  );
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const text = typeof message === "string" && message !== "" ? message : "the position could not be read";
+  const reason = code === PERMISSION_DENIED ? "denied" : code === TIMEOUT ? "timeout" : "unavailable";
+  return new PositionReadError(reason, text);
 }
 
 export interface WebGeolocationParts {
@@ -34,16 +40,16 @@ export function createWebGeolocation({
   geolocation = globalThis.navigator?.geolocation,
   permissions = globalThis.navigator?.permissions,
 }: WebGeolocationParts = {}): Geolocation {
-  function read(): Promise<GeoPosition> {
+  function read(options: ReadingOptions = {}): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
       if (!geolocation) {
-        reject(new Error("this browser has no geolocation"));
+        reject(new PositionReadError("unavailable", "this browser has no geolocation"));
         return;
       }
       geolocation.getCurrentPosition(
         (position) => resolve(positionOf(position)),
         (error) => reject(errorOf(error)),
-        READING,
+        options.timeoutMs === undefined ? READING : { ...READING, timeout: options.timeoutMs },
       );
     });
   }
@@ -73,7 +79,7 @@ export function createWebGeolocation({
       // Without the Permissions API the reading itself is the answer.
       return (await queried()) ?? (reading ? "whileInUse" : "denied");
     },
-    getCurrentPosition: read,
+    getCurrentPosition: (options) => read(options),
     watchPosition(onPosition, onError) {
       if (!geolocation) {
         onError?.(new Error("this browser has no geolocation"));

@@ -12,6 +12,7 @@ import { SettingsModel } from "../records/settings-model";
 import { readAnswer } from "./answer";
 import { APIList } from "./api-list";
 import { topicFor } from "./firebase-service";
+import { keepAnswer, savedAnswer } from "./saved-answers";
 import { Server } from "./server";
 import { UserService } from "./user-service";
 
@@ -30,6 +31,8 @@ export class GlobalController extends Controller {
   userName = "";
   userEmail = "";
 
+  // The last good settings answer, kept on the device for the courier once one is signed in.
+  private settingsAnswer: { body: string; receivedAt: number } | null = null;
   private markSignInChecked: () => void = () => {};
   /** Resolves once the first initController has read the sign-in store and set the bearer value. */
   readonly signInChecked: Promise<void> = new Promise((resolve) => {
@@ -50,6 +53,7 @@ export class GlobalController extends Controller {
       if (!token) return;
       this.token = token;
       this.updateLater();
+      this.keepSettings();
       void this.getUserProfile();
     } catch (error) {
       // A store that cannot be read counts as signed out; the splash must still go on.
@@ -75,15 +79,26 @@ export class GlobalController extends Controller {
   }
 
   async siteSettings(): Promise<void> {
-    const answer = readAnswer(
-      await this.server.getRequestSettings(APIList.generalSettings),
-      SettingsModel.fromJson,
-    );
+    const response = await this.server.getRequestSettings(APIList.generalSettings);
+    // Without an answer the settings kept from the last one stand in (the currency of the cards).
+    const kept = response === null ? await savedAnswer(StoredKeys.savedSettings) : null;
+    const shown = kept ? { statusCode: 200, body: kept.body, headers: {} } : response;
+    const answer = readAnswer(shown, SettingsModel.fromJson);
     const data = answer.ok ? answer.record.data : null;
     if (!data) return;
+    if (response) {
+      this.settingsAnswer = { body: response.body, receivedAt: Date.now() };
+      this.keepSettings();
+    }
     this.currency = data.currency ?? this.currency;
     this.siteName = data.name ?? this.siteName;
     this.update();
+  }
+
+  private keepSettings(): void {
+    const answer = this.settingsAnswer;
+    const bearer = APIList.bearerToken;
+    if (answer && bearer) void keepAnswer(StoredKeys.savedSettings, answer.body, answer.receivedAt, bearer);
   }
 
   get displaySiteName(): string {

@@ -2,6 +2,8 @@ import { log } from "../core/log";
 import { StoredKeys, type TextStoredIn } from "../platform/stored-keys";
 import { readStored, removeStored, writeStored } from "../platform/stored-values";
 import { APIList } from "./api-list";
+import { renewalDone } from "./reconnection";
+import { forgetSavedAnswers } from "./saved-answers";
 
 /** The stored keys, by the name the sign-in store has always used for them. */
 export const PrefKeys = StoredKeys;
@@ -67,6 +69,7 @@ export class UserService {
     await this.saveString(StoredKeys.name, user.name ?? "");
     await this.saveString(StoredKeys.phone, user.phone ?? "");
     await this.restoreBearer();
+    renewalDone();
   }
 
   /** Keeps a refreshed token; the user's stored texts stay as they are. */
@@ -74,6 +77,7 @@ export class UserService {
     await this.saveBoolean();
     await this.saveString(StoredKeys.token, token);
     await this.restoreBearer();
+    renewalDone();
   }
 
   /** Sets the bearer value from the stored token, if one is stored; gives that value. */
@@ -85,10 +89,16 @@ export class UserService {
 
   /**
    * Ends the sign-in on the device. The bearer value goes first, so that no request made from now on
-   * carries the old courier's token, even when removing the stored keys fails.
+   * carries the old courier's token, even when removing the stored keys fails; the answers saved for
+   * a start without signal go whatever happens to the keys.
    */
   async signOut(): Promise<void> {
     APIList.bearerToken = null;
-    await this.removeSharedPreferenceData();
+    renewalDone();
+    try {
+      await this.removeSharedPreferenceData();
+    } finally {
+      await forgetSavedAnswers();
+    }
   }
 }

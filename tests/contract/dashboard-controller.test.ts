@@ -131,6 +131,21 @@ describe("the dashboard controller on the reference backend", () => {
     },
   );
 
+  it("ignores a cash text left over from a partial delivery when the parcel is delivered in full", async () => {
+    const parcel = byStatus(controller.assignList, 7);
+    controller.selectedStatus = "32";
+    controller.cashController.text = "12,5";
+    expect(await controller.changeStatus(idOf(parcel), SIGNATURE, PHOTO)).toBe(false);
+    expect(currentToast()).toMatchObject({
+      message: "The cash_collection field must be an amount such as 0 or 120.50.",
+      isError: true,
+    });
+    // The dialog keeps the typed text when the courier picks "Delivered" instead.
+    controller.selectedStatus = "9";
+    expect(await controller.changeStatus(idOf(parcel), SIGNATURE, PHOTO)).toBe(true);
+    expect(controller.deliveredList.find((item) => item.id === parcel.id)?.status).toBe(9);
+  });
+
   it("sends an empty parcel_id for a record without an id, which the backend refuses", async () => {
     expect(await controller.changeStatus("", SIGNATURE, PHOTO)).toBe(false);
     expect(currentToast()).toMatchObject({

@@ -7,6 +7,7 @@ import { consoleLines, journeyForFile, phoneContext, screenshot, submitSignIn } 
 import { keepToLoopback } from "./loopback";
 
 const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
+const REPORT_SECONDS = 120;
 
 const setup = journeyForFile();
 let context: BrowserContext;
@@ -18,11 +19,24 @@ afterEach(async () => {
   expect(outside).toEqual([]);
 });
 
-async function open(options: { clock?: boolean } = {}): Promise<string[]> {
+async function open(options: { clock?: boolean; firstReadingLost?: boolean } = {}): Promise<string[]> {
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
   outside = await keepToLoopback(context);
+  if (options.firstReadingLost) {
+    // A device that never answers the first reading (no fix indoors, a stuck location service).
+    await context.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const read = geolocation.getCurrentPosition.bind(geolocation);
+      let readings = 0;
+      geolocation.getCurrentPosition = (found, failed, options) => {
+        readings++;
+        Object.assign(window, { e2eReadings: readings });
+        if (readings > 1) read(found, failed, options);
+      };
+    });
+  }
   page = await context.newPage();
   const lines = consoleLines(page);
   if (options.clock) await page.clock.install();
@@ -111,6 +125,43 @@ describe("position reports", () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe("a reading that never answers", () => {
+  it("is given up after 30 s, and the position read 120 s later is reported at once", async () => {
+    const lines = await open({ clock: true, firstReadingLost: true });
+    const reports: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-location-update"))
+        reports.push(request.postData() ?? "");
+    });
+    await expect.poll(() => page.evaluate(() => (window as { e2eReadings?: number }).e2eReadings)).toBe(1);
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(() =>
+        lines.some(
+          (line) => line.includes("getLocation failed (timeout)") && line.endsWith("next try in 120 s"),
+        ),
+      )
+      .toBe(true);
+    await page.clock.runFor(119_000);
+    await page.waitForTimeout(300);
+    expect(reports).toEqual([]);
+    const reported = page.waitForRequest((request) =>
+      request.url().endsWith("/deliveryman/parcel-location-update"),
+    );
+    await page.clock.runFor(1_000);
+    const request = await reported;
+    expect(request.postData()).toBe(JSON.stringify({ deliveryID: "1", lat: "9.0", long: "38.75" }));
+    expect((await request.response())?.status()).toBe(200);
+    // The cycle goes on: the next report 120 s after that reading.
+    const next = page.waitForRequest((request) =>
+      request.url().endsWith("/deliveryman/parcel-location-update"),
+    );
+    await page.clock.runFor(REPORT_SECONDS * 1000);
+    await next;
+    expect(reports).toHaveLength(2);
   });
 });
 

@@ -133,13 +133,39 @@ describe("signing in", () => {
 });
 
 describe("a restart while the backend cannot be reached", () => {
-  it("lands on the sign-in screen with the stored sign-in gone", async () => {
+  it("keeps the courier signed in and opens the home shell on the saved lists", async () => {
     await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator(".home").waitFor();
-    // The page itself still loads from the same server; every API call fails as with no network.
-    await context.route("**/api/v10/**", (route) => route.abort("connectionrefused"));
+    await page.locator(".parcel-card").first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("tarvo.secure.saved-dashboard")))
+      .not.toBeNull();
+    // The page itself still loads from the same server; every API call reaches the backend, whose
+    // answer is then lost to a reset connection.
+    let reached = 0;
+    await context.route("**/api/v10/**", async (route) => {
+      await route.fetch().catch(() => null);
+      reached++;
+      await route.abort("connectionreset");
+    });
+    await page.reload();
+    await page.locator(".home").waitFor();
+    await page.locator(".parcel-card").first().waitFor();
+    expect(reached).toBeGreaterThan(0);
+    expect(await page.locator(".sign-in").count()).toBe(0);
+    expect(await page.getByRole("status").filter({ hasText: "No connection." }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBe("true");
+  });
+
+  it("still signs out when the backend refuses the stored token", async () => {
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator(".home").waitFor();
+    await context.route("**/api/v10/refresh", (route) =>
+      route.fulfill({ status: 401, contentType: "application/json", body: '{"message":"Unauthenticated."}' }),
+    );
     await page.reload();
     await page.locator(".sign-in").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.secure.saved-dashboard"))).toBeNull();
   });
 });

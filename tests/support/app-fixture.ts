@@ -9,6 +9,8 @@ import { FakePushAdapter, type FakePushOptions } from "../../src/platform/fakes/
 import { installPlatform } from "../../src/platform/services";
 import { APIList } from "../../src/session/api-list";
 import { FirebaseService } from "../../src/session/firebase-service";
+import { resetReconnectionForTests } from "../../src/session/reconnection";
+import { takePreloadedDashboard } from "../../src/session/saved-answers";
 import { dismissToast } from "../../src/ui/toast";
 
 /** Named stand-in screens, so a controller test can see which screen a step opened. */
@@ -47,6 +49,8 @@ export function startAppFixture(baseUrl: string, push: FakePushOptions = {}): Ap
   registry.reset();
   navigator.reset();
   FirebaseService.resetForTests();
+  resetReconnectionForTests();
+  takePreloadedDashboard();
   dismissToast();
   APIList.configure(baseUrl, "test-key-of-23-chars-ok");
   APIList.bearerToken = null;

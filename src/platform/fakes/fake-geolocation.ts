@@ -1,4 +1,4 @@
-import type { Geolocation, GeoPosition, LocationPermission } from "../geolocation";
+import type { Geolocation, GeoPosition, LocationPermission, ReadingOptions } from "../geolocation";
 
 /**
  * Geolocation for tests. `permission` is what a check answers; `requestAnswer` what the user
@@ -30,8 +30,12 @@ export class FakeGeolocation implements Geolocation {
     return this.permission;
   }
 
-  async getCurrentPosition(): Promise<GeoPosition> {
+  /** The time limit each reading was given, in order (undefined: none). */
+  readonly limits: (number | undefined)[] = [];
+
+  async getCurrentPosition(options: ReadingOptions = {}): Promise<GeoPosition> {
     this.calls.push("getCurrentPosition");
+    this.limits.push(options.timeoutMs);
     const next = this.positions.length > 0 ? this.positions.shift() : this.position;
     if (next instanceof Error) throw next;
     return next ?? this.position;

@@ -1,0 +1,209 @@
+import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
+import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+
+// The dashboard without signal: a pull that gets no answer keeps the lists and says from when they
+// are, and a start without signal opens the home shell on the saved lists instead of signing out.
+// The network is cut two ways: the browser offline, and a connection reset after the request
+// reached the backend.
+
+const DASHBOARD = "**/api/v10/deliveryman/dashboard";
+const SAVED_DASHBOARD = "tarvo.secure.saved-dashboard";
+const TOKEN = "tarvo.secure.token";
+const LINE = /^No connection\. Showing the list from (\d{2}:\d{2})\.$/;
+
+const setup = journeyForFile();
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  context = await phoneContext(setup.browser());
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const dashboardPage = () => page.locator(".home__page").nth(0);
+const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
+const cards = () => shownList().locator(".parcel-card");
+const line = () => dashboardPage().locator(".dashboard__connection-lost");
+
+const isDashboardAnswer = (response: Response) => response.url().endsWith("/api/v10/deliveryman/dashboard");
+
+/** The device's clock as the line shows it, "HH:MM". */
+function pageClock(): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
+  });
+}
+
+/**
+ * Signs the demo courier in and waits until his lists are shown and kept on the device; gives the
+ * minute the kept answer came (the line names it later) and the tracking ids of the pending tab.
+ */
+async function signedInWithSavedLists(): Promise<{ minute: string; tracking: string[] }> {
+  await page.goto(setup.backend().url);
+  await page.locator(".sign-in").waitFor();
+  const answered = page.waitForResponse(isDashboardAnswer);
+  await submitSignIn(page);
+  await page.locator(".home").waitFor();
+  await answered;
+  const minute = await pageClock();
+  await cards().first().waitFor();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SAVED_DASHBOARD)).not.toBeNull();
+  return { minute, tracking: await trackingIds() };
+}
+
+function trackingIds(): Promise<string[]> {
+  return cards().locator(".parcel-card__tracking").allTextContents();
+}
+
+async function finiteAnimationsDone(): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Pulls the shown list down with one finger, as the touch screen reports it. */
+async function pull(cdp: CDPSession): Promise<void> {
+  await finiteAnimationsDone();
+  const from = { x: 180, y: 260 };
+  const to = { x: 185, y: 560 };
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** The minute the line names, which must be the minute the kept answer came (or the next, at a turn). */
+async function expectLineFrom(minute: string): Promise<void> {
+  await line().waitFor();
+  const text = ((await line().textContent()) ?? "").trim();
+  const shown = LINE.exec(text)?.[1];
+  const [hours = 0, minutes = 0] = minute.split(":").map(Number);
+  const next = new Date(2000, 0, 1, hours, minutes + 1);
+  const following = `${String(next.getHours()).padStart(2, "0")}:${String(next.getMinutes()).padStart(2, "0")}`;
+  expect([minute, following]).toContain(shown);
+}
+
+describe("a pull to refresh without an answer", () => {
+  it("with the browser offline keeps the lists and shows the line, until the network returns", async () => {
+    const { minute, tracking } = await signedInWithSavedLists();
+    const cdp = await context.newCDPSession(page);
+    await context.setOffline(true);
+    const failed = page.waitForEvent("requestfailed", (request) =>
+      request.url().endsWith("/deliveryman/dashboard"),
+    );
+    await pull(cdp);
+    await failed;
+    await expectLineFrom(minute);
+    expect(await trackingIds()).toEqual(tracking);
+    expect(await cards().first().getByRole("button", { name: "Change Status" }).isVisible()).toBe(true);
+    expect(await page.locator(".dashboard-shimmer").count()).toBe(0);
+    await screenshot(page, "dashboard-offline");
+    await expectAccessible(page, "dashboard without connection");
+    // The network returns: the dashboard fetches again by itself and the line goes.
+    const refetched = page.waitForResponse(isDashboardAnswer);
+    await context.setOffline(false);
+    expect((await refetched).status()).toBe(200);
+    await line().waitFor({ state: "detached" });
+    expect(await trackingIds()).toEqual(tracking);
+  });
+
+  it("with the connection reset after the backend got the request keeps the lists and shows the line", async () => {
+    const { minute, tracking } = await signedInWithSavedLists();
+    let reached = 0;
+    await context.route(DASHBOARD, async (route) => {
+      const answer = await route.fetch();
+      reached += answer.status() === 200 ? 1 : 0;
+      await route.abort("connectionreset");
+    });
+    const cdp = await context.newCDPSession(page);
+    await pull(cdp);
+    await expect.poll(() => reached).toBe(1);
+    await expectLineFrom(minute);
+    expect(await trackingIds()).toEqual(tracking);
+    // An answer that comes ends it.
+    await context.unroute(DASHBOARD);
+    const answered = page.waitForResponse(isDashboardAnswer);
+    await pull(cdp);
+    await answered;
+    await line().waitFor({ state: "detached" });
+    expect(await trackingIds()).toEqual(tracking);
+  });
+
+  it("with an answer that is not 200 empties the lists, as before", async () => {
+    await signedInWithSavedLists();
+    await context.route(DASHBOARD, (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }),
+    );
+    const cdp = await context.newCDPSession(page);
+    const answered = page.waitForResponse(isDashboardAnswer);
+    await pull(cdp);
+    await answered;
+    await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
+    expect(await line().count()).toBe(0);
+  });
+});
+
+describe("a start without signal", () => {
+  it("opens the home shell on the saved lists, then renews the token when the network returns", async () => {
+    // Remembers whether the loading placeholder is ever drawn on the way.
+    await context.addInitScript(() => {
+      const seen = { shimmer: false };
+      Object.assign(window, { e2eSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector(".dashboard-shimmer")) seen.shimmer = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const { minute, tracking } = await signedInWithSavedLists();
+    // The service worker takes the page at the next start; from then on the app starts from it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await cards().first().waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Online, a start shows the placeholder until the answer, as it always did.
+    expect(
+      await page.evaluate(() => (window as unknown as { e2eSeen: { shimmer: boolean } }).e2eSeen.shimmer),
+    ).toBe(true);
+    const tokenBefore = await page.evaluate((key) => localStorage.getItem(key), TOKEN);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(".home").waitFor();
+    await cards().first().waitFor();
+    expect(await trackingIds()).toEqual(tracking);
+    await expectLineFrom(minute);
+    expect(await page.locator(".sign-in").count()).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { e2eSeen: { shimmer: boolean } }).e2eSeen.shimmer),
+    ).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBe("true");
+    await screenshot(page, "start-offline");
+
+    const refreshed = page.waitForResponse((response) => response.url().endsWith("/api/v10/refresh"));
+    const refetched = page.waitForResponse(isDashboardAnswer);
+    await context.setOffline(false);
+    expect((await refreshed).status()).toBe(200);
+    expect((await refetched).request().headers().authorization).not.toBe(undefined);
+    await line().waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), TOKEN)).not.toBe(tokenBefore);
+    // Only stored: the courier stays where he was.
+    expect(await page.locator(".home").count()).toBe(1);
+    expect(await page.locator(".splash").count()).toBe(0);
+    expect(await trackingIds()).toEqual(tracking);
+  });
+});
