@@ -81,9 +81,19 @@ describe("the phone's position", () => {
     expect(options.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
   });
 
-  it("rejects a reading the plugin refuses", async () => {
-    plugin.getCurrentPosition.mockRejectedValue(SERVICE_OFF);
-    await expect(createNativeGeolocation().getCurrentPosition()).rejects.toBe(SERVICE_OFF);
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    { refusal: SERVICE_OFF, reason: "serviceOff" },
+    { refusal: coded("OS-PLUG-GLOC-0009", "Location disabled"), reason: "serviceOff" },
+    { refusal: coded("OS-PLUG-GLOC-0003", "Location permission denied"), reason: "denied" },
+    { refusal: coded("OS-PLUG-GLOC-0010", "Timed out"), reason: "timeout" },
+    { refusal: new Error("no fix"), reason: "unavailable" },
+  ])("rejects a reading the plugin refuses with $refusal.message as $reason", async ({ refusal, reason }) => {
+    plugin.getCurrentPosition.mockRejectedValue(refusal);
+    await expect(createNativeGeolocation().getCurrentPosition()).rejects.toMatchObject({
+      reason,
+      message: refusal.message,
+    });
   });
 
   it("follows positions and errors until stopped, then clears the plugin's watch", async () => {
