@@ -130,8 +130,8 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const user = userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
-      // A wrong current password is a failed sign-in of this account.
-      const release = reservePasswordCheck(context, accountKey(user, user.email));
+      // A wrong current password is a failed sign-in of this account from the caller's address.
+      const release = reservePasswordCheck(context, accountKey(user, user.email), request.ip);
       if (await verifyPassword(current, user.password_hash)) release();
       else errors.password_current = ["The current password is incorrect."];
       if (password.length < MIN_PASSWORD) {
@@ -144,6 +144,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       context.db.transaction(() => {
         context.accounts.setPasswordHash(user.id, hash, context.timestamp());
         context.credentials.removeTokensOf(user.id, caller.tokenId);
+        context.credentials.voidResetsAndCodesOf(user.id);
       })();
       return ok("Password updated successfully.");
     },

@@ -12,7 +12,10 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
-    .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      "Content-Security-Policy",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .header("Referrer-Policy", "no-referrer")
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", "no-store")
@@ -103,6 +106,7 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
         if (!context.credentials.consumeReset(tokenHash, context.now())) return false;
         context.accounts.setPasswordHash(userId, hash, context.timestamp());
         context.credentials.removeTokensOf(userId);
+        context.credentials.voidResetsAndCodesOf(userId);
         return true;
       })();
       if (!done) return page(reply, 410, "Link no longer valid", GONE);
