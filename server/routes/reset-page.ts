@@ -16,6 +16,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
       "Content-Security-Policy",
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     )
+    .header("X-Frame-Options", "DENY")
     .header("Referrer-Policy", "no-referrer")
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", "no-store")

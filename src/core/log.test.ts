@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLog, log } from "./log";
+import { captureLog, consoleAllowed, log } from "./log";
 
 describe("the debug log", () => {
   it("writes plain lines from its parts", () => {
@@ -25,5 +25,17 @@ describe("the debug log", () => {
     captured.stop();
     log("later");
     expect(captured.lines).toEqual([]);
+  });
+});
+
+describe("the console", () => {
+  it.each([
+    ["is written by a development build or a test", { PROD: false }, true],
+    ["stays empty in a production build", { PROD: true }, false],
+    ["is written by a production build with VITE_DEBUG_LOG=1", { PROD: true, VITE_DEBUG_LOG: "1" }, true],
+    ["stays empty with any other VITE_DEBUG_LOG", { PROD: true, VITE_DEBUG_LOG: "true" }, false],
+    ["is written by a tool run outside Vite", undefined, true],
+  ])("%s", (_name, env, expected) => {
+    expect(consoleAllowed(env)).toBe(expected);
   });
 });
