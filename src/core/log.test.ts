@@ -30,10 +30,15 @@ describe("the debug log", () => {
 
 describe("the console", () => {
   it.each([
-    ["is written by a development build or a test", { PROD: false }, true],
-    ["stays empty in a production build", { PROD: true }, false],
-    ["is written by a production build with VITE_DEBUG_LOG=1", { PROD: true, VITE_DEBUG_LOG: "1" }, true],
-    ["stays empty with any other VITE_DEBUG_LOG", { PROD: true, VITE_DEBUG_LOG: "true" }, false],
+    ["is written by the dev server", { MODE: "development" }, true],
+    ["is written in a test", { MODE: "test" }, true],
+    ["stays empty in a production build", { MODE: "production" }, false],
+    [
+      "is written by a production build with VITE_DEBUG_LOG=1",
+      { MODE: "production", VITE_DEBUG_LOG: "1" },
+      true,
+    ],
+    ["stays empty with any other VITE_DEBUG_LOG", { MODE: "production", VITE_DEBUG_LOG: "true" }, false],
     ["is written by a tool run outside Vite", undefined, true],
   ])("%s", (_name, env, expected) => {
     expect(consoleAllowed(env)).toBe(expected);

@@ -23,9 +23,13 @@ function textOf(part: unknown): string {
   }
 }
 
-/** Whether this build writes the log to the console: development and tests do, production only when asked. */
-export function consoleAllowed(env: { PROD?: boolean; VITE_DEBUG_LOG?: string } | undefined): boolean {
-  return !env?.PROD || env.VITE_DEBUG_LOG === "1";
+/**
+ * Whether this build writes the log to the console: the dev server and tests do, a production build only when
+ * asked. The mode is what tells them apart: a build started from a test process is a production build too, while
+ * its PROD flag follows that process's NODE_ENV.
+ */
+export function consoleAllowed(env: { MODE?: string; VITE_DEBUG_LOG?: string } | undefined): boolean {
+  return env?.MODE !== "production" || env.VITE_DEBUG_LOG === "1";
 }
 
 // Outside Vite (the backend check runs under Node) there is no import.meta.env: a developer's tool.

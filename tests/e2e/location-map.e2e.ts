@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { consoleLines, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 import { keepToLoopback } from "./loopback";
 
 const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
@@ -18,19 +18,38 @@ afterEach(async () => {
   expect(outside).toEqual([]);
 });
 
-async function open(options: { clock?: boolean } = {}): Promise<string[]> {
+async function open(options: { clock?: boolean } = {}): Promise<void> {
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
   outside = await keepToLoopback(context);
+  // Counts the positions the browser handed to the app (the production build logs nothing to the console).
+  await context.addInitScript(() => {
+    const counted = window as unknown as { __positionsRead: number };
+    counted.__positionsRead = 0;
+    const geolocation = navigator.geolocation;
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (onPosition, onError, options) =>
+      read(
+        (position) => {
+          counted.__positionsRead += 1;
+          onPosition(position);
+        },
+        onError,
+        options,
+      );
+  });
   page = await context.newPage();
-  const lines = consoleLines(page);
   if (options.clock) await page.clock.install();
   await page.goto(setup.backend().url);
   await page.locator(".sign-in").waitFor();
   await submitSignIn(page);
   await page.locator(".location-bar").waitFor();
-  return lines;
+}
+
+/** How many positions the app has read so far. */
+function positionsRead(): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __positionsRead: number }).__positionsRead);
 }
 
 /** Waits for the sign-in toast to go, so that it hides nothing in a screenshot. */
@@ -86,8 +105,8 @@ async function cardTitles(): Promise<string[]> {
 
 describe("position reports", () => {
   it("sends the position read at the start 120 s later, with the token, and the backend stores it", async () => {
-    const lines = await open({ clock: true });
-    await expect.poll(() => lines.includes("lng: 38.75 lat: 9.0")).toBe(true);
+    await open({ clock: true });
+    await expect.poll(positionsRead).toBe(1);
     const reported = page.waitForRequest((request) =>
       request.url().endsWith("/deliveryman/parcel-location-update"),
     );
