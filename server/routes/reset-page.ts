@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "../auth/passwords.js";
 import { digest } from "../auth/secrets.js";
@@ -7,6 +8,16 @@ import { MIN_PASSWORD } from "./account-routes.js";
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+const STYLE = `
+body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#1e293b;margin:0;padding:24px}
+main{max-width:360px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
+h1{font-size:20px}label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
+button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a;color:#fff;border:0;border-radius:8px}
+.error{color:#dc2626}
+`;
+// The page's one style block, allowed by its hash; nothing else may load, and no site may frame the page.
+const POLICY = `default-src 'none'; style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'; form-action 'self'; frame-ancestors 'none'`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -23,13 +34,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#1e293b;margin:0;padding:24px}
-main{max-width:360px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
-h1{font-size:20px}label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
-button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a;color:#fff;border:0;border-radius:8px}
-.error{color:#dc2626}
-</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
+<style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
 `);
 }
 

@@ -188,4 +188,15 @@ describe("the app under its own policy", () => {
     await expectNothingRefused("change language");
     expect(outside, "requests that left this machine").toEqual([]);
   });
+
+  it("draws the reset page with its own style block and nothing refused", async () => {
+    const answer = await page.goto(new URL("password/reset/made-up", backend.url).href);
+    expect(answer?.status()).toBe(410);
+    expect(answer?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await page.getByRole("heading", { name: "Link no longer valid" }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(241, 245, 249)",
+    );
+    await expectNothingRefused("reset page");
+  });
 });
