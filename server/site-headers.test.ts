@@ -110,6 +110,8 @@ describe("the reset page", () => {
     const answer = await rawGet(server, "/password/reset/made-up");
     expect(answer.status).toBe(410);
     expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(answer.headers["content-security-policy"]).toMatch(/style-src 'sha256-[A-Za-z0-9+/]+=*'/);
+    expect(answer.headers["content-security-policy"]).not.toContain("unsafe-inline");
     expect(answer.headers).toMatchObject({
       "x-frame-options": "DENY",
       "x-content-type-options": "nosniff",

@@ -110,10 +110,10 @@ describe("the account's ceiling over all addresses", () => {
   });
 
   it.each([
-    ["LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", "loginFailuresPerAccountAndAddress", 10],
-    ["LOGIN_FAILURES_PER_ACCOUNT", "loginFailuresPerAccount", 100],
-    ["LOGIN_FAILURES_PER_ADDRESS", "loginFailuresPerAddress", 100],
-  ] as const)("is one of three settings: %s, by default %i", (name, key, fallback) => {
+    ["LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", 10, "loginFailuresPerAccountAndAddress"],
+    ["LOGIN_FAILURES_PER_ACCOUNT", 100, "loginFailuresPerAccount"],
+    ["LOGIN_FAILURES_PER_ADDRESS", 100, "loginFailuresPerAddress"],
+  ] as const)("is one of three settings: %s, by default %i", (name, fallback, key) => {
     expect(defaultLimits[key]).toBe(fallback);
     expect(limitsFromEnvironment({ [name]: "7" })).toEqual({ [key]: 7 });
   });
