@@ -10,6 +10,7 @@ import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
 import { SiteRepository } from "./repositories/site.js";
 import { DashboardAnswers } from "./services/dashboard.js";
+import { ProfileUpdateService } from "./services/profile-update.js";
 import { StatusChangeService } from "./services/status-change.js";
 import { UploadStore } from "./uploads.js";
 
@@ -43,6 +44,7 @@ export class CourierContext {
   readonly site: SiteRepository;
   readonly uploads: UploadStore;
   readonly statusChanges: StatusChangeService;
+  readonly profileUpdates: ProfileUpdateService;
   readonly dashboards: DashboardAnswers;
   /**
    * Failed sign-ins and code checks, per account and address together, per account over all addresses and per
@@ -75,6 +77,12 @@ export class CourierContext {
       parcels: this.parcels,
       accounts: this.accounts,
       earnings: this.earnings,
+      uploads: this.uploads,
+      timestamp: () => this.timestamp(),
+    });
+    this.profileUpdates = new ProfileUpdateService({
+      db: this.db,
+      accounts: this.accounts,
       uploads: this.uploads,
       timestamp: () => this.timestamp(),
     });
