@@ -73,9 +73,10 @@ describe("a stranger's wrong tries", () => {
   });
 
   it("leave the courier's password change alone, and his own wrong current passwords count at his address", async () => {
+    await restartWith({ loginFailuresPerAccountAndAddress: 3 });
     const token = server.tokenFor();
-    await statuses(10, () => login(STRANGER, DEMO.email, "wrong-password"));
-    expect(await statuses(10, () => changePassword(COURIER, token, "wrong"))).toEqual(Array(10).fill(422));
+    await statuses(3, () => login(STRANGER, DEMO.email, "wrong-password"));
+    expect(await statuses(3, () => changePassword(COURIER, token, "wrong"))).toEqual([422, 422, 422]);
     expect((await changePassword(COURIER, token, PASSWORD)).statusCode).toBe(429);
     expect((await login(COURIER, DEMO.email, PASSWORD)).statusCode).toBe(429);
     server.clock.now += WINDOW_MS + 1;
@@ -197,20 +198,21 @@ describe("behind a proxy", () => {
   const via = (client: string) => ({ "x-forwarded-for": client });
 
   it("counts the client's address from the proxy's header when TRUST_PROXY names the proxy", async () => {
-    await restartWith({ trustProxy: [COURIER] });
-    await statuses(10, () => login(COURIER, DEMO.email, "wrong", via("198.51.100.9")));
+    await restartWith({ trustProxy: [COURIER], loginFailuresPerAccountAndAddress: 3 });
+    await statuses(3, () => login(COURIER, DEMO.email, "wrong", via("198.51.100.9")));
     expect((await login(COURIER, DEMO.email, PASSWORD, via("198.51.100.9"))).statusCode).toBe(429);
     expect((await login(COURIER, DEMO.email, PASSWORD, via("203.0.113.7"))).statusCode).toBe(200);
   });
 
   it("ignores the header when the proxy is not trusted, so a made-up header frees no one", async () => {
-    for (let i = 0; i < 10; i++) await login(STRANGER, DEMO.email, "wrong", via(`198.51.100.${i}`));
+    await restartWith({ loginFailuresPerAccountAndAddress: 3 });
+    for (let i = 0; i < 3; i++) await login(STRANGER, DEMO.email, "wrong", via(`198.51.100.${i}`));
     expect((await login(STRANGER, DEMO.email, PASSWORD, via("203.0.113.7"))).statusCode).toBe(429);
   });
 
   it("believes only the nearest proxy's entry with a hop count, not what the client wrote before it", async () => {
-    await restartWith({ trustProxy: 1 });
-    await statuses(10, () => login(COURIER, DEMO.email, "wrong", via("10.9.9.9, 198.51.100.9")));
+    await restartWith({ trustProxy: 1, loginFailuresPerAccountAndAddress: 3 });
+    await statuses(3, () => login(COURIER, DEMO.email, "wrong", via("10.9.9.9, 198.51.100.9")));
     expect((await login(COURIER, DEMO.email, PASSWORD, via("10.1.1.1, 198.51.100.9"))).statusCode).toBe(429);
   });
 
