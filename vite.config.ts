@@ -4,6 +4,7 @@ import { appPwa } from "./scripts/vite-app-pwa.ts";
 import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
 import { inlineSplash } from "./scripts/vite-inline-splash.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
+import { securityHeadersFile } from "./scripts/vite-security-headers.ts";
 
 // The app is a static single-page site: `npm run build` writes it to dist/, any static server can
 // serve it. Deployment settings arrive as VITE_* environment variables at build time.
@@ -21,10 +22,19 @@ export default defineConfig(({ mode }) => {
       firebaseMessagingSw(settings),
       inlineSplash({ startupModules }),
       appPwa(settings.VITE_API_BASE_URL ?? "/"),
+      securityHeadersFile(settings),
       precompress(),
     ],
-    // The manifest lets a test check which code the first load pulls.
-    build: { outDir: "dist", emptyOutDir: true, sourcemap: true, manifest: true, chunkSizeWarningLimit: 700 },
+    // The manifest and the source maps let a test check which code the first load pulls. The maps are hidden (no
+    // sourceMappingURL in the scripts) and never served: they stay with the build, for that check and for
+    // reading error reports.
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      sourcemap: "hidden",
+      manifest: true,
+      chunkSizeWarningLimit: 700,
+    },
     server: {
       port: Number(process.env.TARVO_DEV_PORT ?? 5173),
       strictPort: true,

@@ -11,6 +11,7 @@ import { earningsRoutes } from "./routes/earnings-routes.js";
 import { fileRoutes } from "./routes/file-routes.js";
 import { parcelRoutes } from "./routes/parcel-routes.js";
 import { resetPage } from "./routes/reset-page.js";
+import { isSourceMap, siteHeaders } from "./site-headers.js";
 
 export const API_PREFIX = "/api/v10";
 
@@ -61,8 +62,14 @@ export async function courierApp(app: FastifyInstance, { context, staticDir }: C
   await app.register(async (files) => fileRoutes(files, context));
   await app.register(async (reset) => resetPage(reset, context));
   if (staticDir) {
+    const headers = siteHeaders(resolve(staticDir));
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
+      // Answered as a path the site does not have (404).
+      allowedPath: (pathName) => !isSourceMap(pathName),
+      setHeaders: (reply) => {
+        reply.headers(headers);
+      },
       prefix: "/",
       index: ["index.html"],
       wildcard: true,

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { RateLimiter } from "./auth/rate-limiter.js";
+import { RateLimiter, ResendClock } from "./auth/rate-limiter.js";
 import type { Db } from "./db/database.js";
 import type { CourierLimits } from "./limits.js";
 import type { MessageSender } from "./outbox.js";
@@ -10,6 +10,7 @@ import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
 import { SiteRepository } from "./repositories/site.js";
 import { DashboardAnswers } from "./services/dashboard.js";
+import { ProfileUpdateService } from "./services/profile-update.js";
 import { StatusChangeService } from "./services/status-change.js";
 import { UploadStore } from "./uploads.js";
 
@@ -43,14 +44,18 @@ export class CourierContext {
   readonly site: SiteRepository;
   readonly uploads: UploadStore;
   readonly statusChanges: StatusChangeService;
+  readonly profileUpdates: ProfileUpdateService;
   readonly dashboards: DashboardAnswers;
-  /** Failed sign-ins and code checks, per account and per address; sends of codes and links per address. */
+  /**
+   * Failed sign-ins and code checks, per account and address together, per account over all addresses and per
+   * address over all accounts; sends of codes and links per address.
+   */
   readonly limiters: Record<
-    "loginAccount" | "loginAddress" | "otpAccount" | "otpAddress" | "sendAddress",
+    "loginPair" | "loginAccount" | "loginAddress" | "otpPair" | "otpAccount" | "otpAddress" | "sendAddress",
     RateLimiter
   >;
   /** When a code or a link was last sent to a number or an address. */
-  readonly lastSent = new Map<string, number>();
+  readonly lastSent: ResendClock;
 
   constructor(options: ContextOptions) {
     this.db = options.db;
@@ -75,19 +80,29 @@ export class CourierContext {
       uploads: this.uploads,
       timestamp: () => this.timestamp(),
     });
+    this.profileUpdates = new ProfileUpdateService({
+      db: this.db,
+      accounts: this.accounts,
+      uploads: this.uploads,
+      timestamp: () => this.timestamp(),
+    });
     const {
+      loginFailuresPerAccountAndAddress: perPair,
       loginFailuresPerAccount: perAccount,
       loginFailuresPerAddress: perAddress,
       rateWindowMs,
     } = this.limits;
     const limiter = (limit: number) => new RateLimiter(limit, rateWindowMs, this.now);
     this.limiters = {
+      loginPair: limiter(perPair),
       loginAccount: limiter(perAccount),
       loginAddress: limiter(perAddress),
+      otpPair: limiter(perPair),
       otpAccount: limiter(perAccount),
       otpAddress: limiter(perAddress),
       sendAddress: limiter(perAddress),
     };
+    this.lastSent = new ResendClock(this.limits.resendIntervalMs, this.now);
   }
 
   timestamp(): string {

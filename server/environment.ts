@@ -4,6 +4,23 @@ import type { StartOptions } from "./start.js";
 
 const given = (value: string | undefined) => (value && value.trim() !== "" ? value.trim() : undefined);
 
+/**
+ * TRUST_PROXY: off unless set. A number is how many proxies stand in front ("true" means one), and the client's
+ * address is read that many entries from the end of X-Forwarded-For; otherwise a comma-separated list of the
+ * proxies' own addresses or networks ("127.0.0.1", "10.0.0.0/8", "loopback"), whose header alone is believed.
+ */
+export function trustProxyFromEnvironment(text: string | undefined): number | string[] | undefined {
+  const value = given(text)?.toLowerCase();
+  if (value === undefined || ["false", "off", "no", "0"].includes(value)) return undefined;
+  if (["true", "on", "yes"].includes(value)) return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  return addresses.length > 0 ? addresses : undefined;
+}
+
 /** The server's settings from the process environment, with the house defaults. */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(given(env.PORT) ?? 8080);
@@ -21,6 +38,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
       .split(",")
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
+    trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
     ...limitsFromEnvironment(env),
   };
 }

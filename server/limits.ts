@@ -3,7 +3,11 @@ export interface CourierLimits {
   photoLimitBytes: number;
   signatureLimitBytes: number;
   profilePictureLimitBytes: number;
+  /** Failed sign-ins (passwords and codes) of one account from one address, in the window. */
+  loginFailuresPerAccountAndAddress: number;
+  /** The ceiling of one account's failures over every address, against guessing spread over many. */
   loginFailuresPerAccount: number;
+  /** Failures from one address over every account. */
   loginFailuresPerAddress: number;
   rateWindowMs: number;
   resendIntervalMs: number;
@@ -22,7 +26,8 @@ export const defaultLimits: CourierLimits = {
   photoLimitBytes: 10 * MB,
   signatureLimitBytes: 2 * MB,
   profilePictureLimitBytes: 5 * MB,
-  loginFailuresPerAccount: 10,
+  loginFailuresPerAccountAndAddress: 10,
+  loginFailuresPerAccount: 100,
   loginFailuresPerAddress: 100,
   rateWindowMs: 15 * 60 * 1000,
   resendIntervalMs: 60 * 1000,
@@ -38,6 +43,7 @@ const fromEnvironment: Record<keyof CourierLimits, { name: string; unit: number 
   photoLimitBytes: { name: "PHOTO_LIMIT_MB", unit: MB },
   signatureLimitBytes: { name: "SIGNATURE_LIMIT_MB", unit: MB },
   profilePictureLimitBytes: { name: "PROFILE_PICTURE_LIMIT_MB", unit: MB },
+  loginFailuresPerAccountAndAddress: { name: "LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", unit: 1 },
   loginFailuresPerAccount: { name: "LOGIN_FAILURES_PER_ACCOUNT", unit: 1 },
   loginFailuresPerAddress: { name: "LOGIN_FAILURES_PER_ADDRESS", unit: 1 },
   rateWindowMs: { name: "RATE_WINDOW_MINUTES", unit: 60 * 1000 },

@@ -30,6 +30,11 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
   dashboardsKept?: number | undefined;
   /** scrypt's work factor for the password hashes this process makes (16384 by default); tests lower it. */
   passwordCost?: number | undefined;
+  /**
+   * Behind a proxy (TLS in front), where the client's address comes from: the number of proxies, or their own
+   * addresses. Unset, the connection's address counts and X-Forwarded-For is ignored.
+   */
+  trustProxy?: number | string[] | undefined;
 }
 
 export interface DemoSignIn {
@@ -44,6 +49,15 @@ export interface CourierServer {
   demo: DemoSignIn;
   /** Tells the server where it listens, for the absolute URLs it writes when no public URL is set. */
   setListeningUrl(url: string): void;
+}
+
+/** Fastify's form of the setting: a hop count believes that many nearest entries of X-Forwarded-For. */
+function trustedProxies(given: number | string[] | undefined): {
+  trustProxy?: string[] | ((address: string, hop: number) => boolean);
+} {
+  if (given === undefined) return {};
+  if (typeof given === "number") return { trustProxy: (_address: string, hop: number) => hop < given };
+  return { trustProxy: given };
 }
 
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
@@ -92,6 +106,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     return503OnClosing: true,
+    ...trustedProxies(options.trustProxy),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
     // A client that sends half its headers or half its body no longer holds its connection.

@@ -59,3 +59,43 @@ export class RateLimiter {
     for (const key of [...this.events.keys()]) this.recent(key);
   }
 }
+
+/**
+ * When a code or a link was last sent to each number or address. An entry older than the interval holds nothing
+ * back and is dropped, so numbers asked for once (unknown ones too) are not kept for ever.
+ */
+export class ResendClock {
+  // Kept in the order of sending (a new send moves its entry to the end), so the expired ones lead.
+  private readonly sentAt = new Map<string, number>();
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until this number or address may be sent to again; 0 when it may now. */
+  waitFor(to: string): number {
+    this.prune();
+    const last = this.sentAt.get(to);
+    return last === undefined ? 0 : Math.max(0, last + this.intervalMs - this.now());
+  }
+
+  sent(to: string): void {
+    this.sentAt.delete(to);
+    this.sentAt.set(to, this.now());
+    this.prune();
+  }
+
+  /** How many numbers and addresses are kept. */
+  get size(): number {
+    return this.sentAt.size;
+  }
+
+  private prune(): void {
+    const expired = this.now() - this.intervalMs;
+    for (const [to, at] of this.sentAt) {
+      if (at > expired) break;
+      this.sentAt.delete(to);
+    }
+  }
+}

@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from "node:net";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
 import type { UserRow } from "../repositories/accounts.js";
@@ -14,27 +15,107 @@ export function accountKey(user: UserRow | undefined, login: string): string {
   return user ? `user:${user.id}` : `login:${login.trim().toLowerCase()}`;
 }
 
-/**
- * Takes one password check from the account's (and, when given, the address's) allowance before the password is
- * hashed, or answers 429. The returned function gives the attempt back once the password proved right.
- */
-export function reservePasswordCheck(context: CourierContext, account: string, address?: string): () => void {
-  const { loginAccount, loginAddress } = context.limiters;
-  const blocked = (retryAfterMs: number) =>
-    new HttpError(
-      429,
-      `Too many failed sign-in attempts. Please try again in ${minutes(retryAfterMs)} minutes.`,
-    );
-  const releaseAccount = loginAccount.reserve(account);
-  if (!releaseAccount) throw blocked(loginAccount.retryAfterMs(account));
-  if (address === undefined) return releaseAccount;
-  const releaseAddress = loginAddress.reserve(address);
-  if (!releaseAddress) {
-    releaseAccount();
-    throw blocked(loginAddress.retryAfterMs(address));
+/** The eight 16-bit groups of an IPv6 address, or undefined for text that is none. */
+function ipv6Groups(ip: string): number[] | undefined {
+  let text = (ip.split("%")[0] ?? "").toLowerCase();
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text)?.[1];
+  if (v4) {
+    const [a = 0, b = 0, c = 0, d = 0] = v4.split(".").map(Number);
+    text = `${text.slice(0, -v4.length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
-  return () => {
-    releaseAccount();
-    releaseAddress();
+  const halves = text.split("::");
+  if (halves.length > 2) return undefined;
+  const part = (half: string | undefined) => (half ? half.split(":") : []);
+  const head = part(halves[0]);
+  const tail = part(halves[1]);
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return undefined;
+  const groups = [...head, ...Array<string>(halves.length === 1 ? 0 : missing).fill("0"), ...tail];
+  const numbers = groups.map((group) => (/^[0-9a-f]{1,4}$/.test(group) ? Number.parseInt(group, 16) : NaN));
+  return numbers.some(Number.isNaN) ? undefined : numbers;
+}
+
+/**
+ * The address that failures count under: an IPv4 address as it is (also when written as an IPv4-mapped IPv6
+ * address), an IPv6 address by its /64, the network one subscriber is usually given whole.
+ */
+export function addressKey(ip: string): string {
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const groups = ipv6Groups(ip);
+  if (!groups) return ip;
+  const isMapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
+  if (isMapped) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 255, low >> 8, low & 255].join(".");
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(":")}::/64`;
+}
+
+type Kind = "login" | "otp";
+
+/**
+ * Takes one try from the allowances of the account at this address, of the account over all addresses and of the
+ * address over all accounts, before the try is checked; throws the refusal when one of them is spent (then
+ * nothing is taken). A stranger's tries hold back his own address, not the courier's, until they reach the
+ * account's ceiling. The returned function gives the try back, for one that proved right.
+ */
+function reserveTry(
+  context: CourierContext,
+  kind: Kind,
+  account: string,
+  ip: string,
+  refusal: (retryAfterMs: number) => HttpError,
+): () => void {
+  const { limiters } = context;
+  const address = addressKey(ip);
+  const steps = [
+    { limiter: kind === "login" ? limiters.loginPair : limiters.otpPair, key: `${account} ${address}` },
+    { limiter: kind === "login" ? limiters.loginAccount : limiters.otpAccount, key: account },
+    { limiter: kind === "login" ? limiters.loginAddress : limiters.otpAddress, key: address },
+  ];
+  const releases: (() => void)[] = [];
+  const releaseAll = () => {
+    for (const release of releases) release();
   };
+  for (const { limiter, key } of steps) {
+    const release = limiter.reserve(key);
+    if (!release) {
+      releaseAll();
+      throw refusal(limiter.retryAfterMs(key));
+    }
+    releases.push(release);
+  }
+  return releaseAll;
+}
+
+/**
+ * Takes one password check from the allowances before the password is hashed, or answers 429. A wrong current
+ * password of a password change counts as a failed sign-in of the caller's account from his address.
+ */
+export function reservePasswordCheck(context: CourierContext, account: string, ip: string): () => void {
+  return reserveTry(
+    context,
+    "login",
+    account,
+    ip,
+    (retryAfterMs) =>
+      new HttpError(
+        429,
+        `Too many failed sign-in attempts. Please try again in ${minutes(retryAfterMs)} minutes.`,
+      ),
+  );
+}
+
+/** The same for a one-time code: counted before it is compared, given back when it was right. */
+export function reserveCodeCheck(context: CourierContext, account: string, ip: string): () => void {
+  return reserveTry(
+    context,
+    "otp",
+    account,
+    ip,
+    () => new HttpError(429, "Too many wrong codes. Please try again later."),
+  );
 }

@@ -17,18 +17,22 @@ export class CredentialRepository {
   private readonly insertReset;
   private readonly resetByHash;
   private readonly useReset;
+  private readonly deleteUserResets;
 
   constructor(db: Db) {
     this.insertToken = db.prepare<[number, string, number, number]>(
       "INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
     // The dashboard's change counter comes along: one read per signed-in request instead of two, as each read
-    // outside a transaction takes and gives back the database's shared-memory lock.
+    // outside a transaction takes and gives back the database's shared-memory lock. A token works only while its
+    // user and his courier record are both active: a deactivation takes effect at the next request.
     this.tokenByHash = db.prepare<
       [string, number],
       { id: number; user_id: number; dashboard_version: number }
     >(
       `SELECT t.id, t.user_id, c.counter AS dashboard_version FROM access_tokens t
+       JOIN users u ON u.id = t.user_id AND u.status = 1
+       JOIN deliverymen d ON d.user_id = t.user_id AND d.status = 1
        JOIN change_counters c ON c.name = 'dashboard' WHERE t.token_hash = ? AND t.expires_at > ?`,
     );
     this.deleteToken = db.prepare<[number]>("DELETE FROM access_tokens WHERE id = ?");
@@ -57,6 +61,7 @@ export class CredentialRepository {
     this.useReset = db.prepare<[number, string]>(
       "UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL",
     );
+    this.deleteUserResets = db.prepare<[number]>("DELETE FROM password_resets WHERE user_id = ?");
   }
 
   addToken(userId: number, tokenHash: string, now: number): void {
@@ -100,8 +105,16 @@ export class CredentialRepository {
     this.deleteCode.run(userId);
   }
 
+  /** A new link voids the user's earlier ones: only the last one sent works. */
   addReset(tokenHash: string, userId: number, expiresAt: number): void {
+    this.deleteUserResets.run(userId);
     this.insertReset.run(tokenHash, userId, expiresAt);
+  }
+
+  /** After a password change no reset link or one-time code of the account works any more. */
+  voidResetsAndCodesOf(userId: number): void {
+    this.deleteUserResets.run(userId);
+    this.deleteCode.run(userId);
   }
 
   findReset(tokenHash: string, now: number): number | undefined {

@@ -8,7 +8,6 @@ import { type FieldErrors, HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
 import { money, presentSettings, presentUser } from "../presenters.js";
 import type { UserRow } from "../repositories/accounts.js";
-import { sniffImage } from "../uploads.js";
 import { bodyOf, EMAIL, MOBILE, ok, text, textOrNull } from "./schemas.js";
 
 export const MIN_PASSWORD = 6;
@@ -73,40 +72,14 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const { name = "", email = "", mobile = "", address = "" } = fields;
       if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
       if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
-      const taken = () => {
-        if (context.accounts.emailTaken(email, user.id)) return "The email has already been taken.";
-        if (context.accounts.phoneTaken(mobile, user.id)) return "The mobile has already been taken.";
-        return undefined;
-      };
-      const early = taken();
-      if (early) throw unprocessable(early);
-      const picture = form.files.image_id;
-      const type = picture && sniffImage(picture);
-      if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
-      const stored = picture && type ? await context.uploads.savePending(picture, type) : undefined;
-      const at = context.timestamp();
-      let previousImage: string | null | undefined;
-      try {
-        // Checked again where it is written: another courier may have taken the address while the picture was saved.
-        context.db
-          .transaction(() => {
-            const late = taken();
-            if (late) throw unprocessable(late);
-            context.accounts.updateProfile(user.id, { name, email, phone: mobile, address, updatedAt: at });
-            if (stored) {
-              previousImage = context.accounts.findById(user.id)?.image_file;
-              context.accounts.setImage(user.id, stored, at);
-            }
-          })
-          .immediate();
-      } catch (error) {
-        await context.uploads.discard(stored);
-        throw error;
-      }
-      if (stored) {
-        await context.uploads.commitAll([stored]);
-        await context.uploads.remove(previousImage);
-      }
+      await context.profileUpdates.update({
+        userId: user.id,
+        name,
+        email,
+        mobile,
+        address,
+        picture: form.files.image_id,
+      });
       return ok("Profile updated successfully.", {
         user: presentUser(context.userParts(userOf(context, user.id))),
       });
@@ -130,8 +103,8 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const user = userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
-      // A wrong current password is a failed sign-in of this account.
-      const release = reservePasswordCheck(context, accountKey(user, user.email));
+      // A wrong current password is a failed sign-in of this account from the caller's address.
+      const release = reservePasswordCheck(context, accountKey(user, user.email), request.ip);
       if (await verifyPassword(current, user.password_hash)) release();
       else errors.password_current = ["The current password is incorrect."];
       if (password.length < MIN_PASSWORD) {
@@ -144,6 +117,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       context.db.transaction(() => {
         context.accounts.setPasswordHash(user.id, hash, context.timestamp());
         context.credentials.removeTokensOf(user.id, caller.tokenId);
+        context.credentials.voidResetsAndCodesOf(user.id);
       })();
       return ok("Password updated successfully.");
     },

@@ -52,7 +52,7 @@ describe("password sign-in", () => {
     expect(row).toEqual({ user_id: 1, topic: DEMO.email });
   });
 
-  it("locks an account after ten failures in fifteen minutes, not counting successes", async () => {
+  it("holds back an account at one address after ten failures in fifteen minutes, not counting successes", async () => {
     for (let i = 0; i < 5; i++) expect((await login(DEMO.email, PASSWORD)).statusCode).toBe(200);
     for (let i = 0; i < 10; i++) expect((await login(DEMO.email, "wrong-password")).statusCode).toBe(401);
     const locked = await login(DEMO.email, PASSWORD);
@@ -144,7 +144,7 @@ describe("one-time code", () => {
     expect((await verify("12345", "0999999999")).statusCode).toBe(422);
   });
 
-  it("limits wrong codes per number", async () => {
+  it("limits wrong codes per number at one address", async () => {
     for (let i = 0; i < 10; i++) await verify("00000");
     expect((await verify("00000")).statusCode).toBe(429);
   });

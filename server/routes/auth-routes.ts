@@ -3,7 +3,7 @@ import { callerOf, issueToken, type SignedIn } from "../auth/authenticate.js";
 import { verifyAgainstNothing, verifyPassword } from "../auth/passwords.js";
 import { digest, newOtpCode, newSecret, sameText } from "../auth/secrets.js";
 import { signInAnswer } from "../auth/sign-in.js";
-import { accountKey, reservePasswordCheck } from "../auth/sign-in-limits.js";
+import { accountKey, addressKey, reserveCodeCheck, reservePasswordCheck } from "../auth/sign-in-limits.js";
 import type { CourierContext } from "../context.js";
 import { HttpError, unprocessable } from "../http-error.js";
 import { bodyOf, EMAIL, ok, text, textOrNull } from "./schemas.js";
@@ -52,16 +52,16 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
 
   /** One send per number or address per interval; unknown accounts wait and answer the same. */
   function allowSend(to: string, ip: string): void {
-    const last = context.lastSent.get(to);
-    const wait = last === undefined ? 0 : last + context.limits.resendIntervalMs - context.now();
+    const wait = context.lastSent.waitFor(to);
     if (wait > 0) {
       throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
     }
-    if (limiters.sendAddress.isBlocked(ip)) {
+    const address = addressKey(ip);
+    if (limiters.sendAddress.isBlocked(address)) {
       throw new HttpError(429, "Too many requests from this address. Please try again later.");
     }
-    context.lastSent.set(to, context.now());
-    limiters.sendAddress.hit(ip);
+    context.lastSent.sent(to);
+    limiters.sendAddress.hit(address);
   }
 
   app.post<{ Body: { mobile: string } }>(
@@ -91,26 +91,23 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     async (request) => {
       const mobile = request.body.mobile.trim();
       const found = context.accounts.findByPhone(mobile);
-      const account = accountKey(found, mobile);
-      if (limiters.otpAccount.isBlocked(account) || limiters.otpAddress.isBlocked(request.ip)) {
-        throw new HttpError(429, "Too many wrong codes. Please try again later.");
-      }
-      const user = found && context.accounts.deliverymanOf(found.id) ? found : undefined;
+      const release = reserveCodeCheck(context, accountKey(found, mobile), request.ip);
+      const courier = found && context.accounts.deliverymanOf(found.id);
+      const user = courier ? found : undefined;
       const stored = user && context.credentials.otpOf(user.id);
       const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
       const right =
         user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
-      if (!user || !right) {
-        limiters.otpAccount.hit(account);
-        limiters.otpAddress.hit(request.ip);
+      if (!user || !courier || !right) {
         if (user && stored) {
           if (live && stored.failedTries + 1 < OTP_TRIES) context.credentials.otpFailed(user.id);
           else context.credentials.removeOtp(user.id);
         }
         throw unprocessable("The code is wrong or has expired.");
       }
+      release();
       context.credentials.removeOtp(user.id);
-      if (user.status !== 1) throw new HttpError(403, "This account is not active.");
+      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
       return signInAnswer(context, user, null);
     },
   );

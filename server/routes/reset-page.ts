@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "../auth/passwords.js";
 import { digest } from "../auth/secrets.js";
@@ -8,24 +9,29 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const STYLE = `
+body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#1e293b;margin:0;padding:24px}
+main{max-width:360px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
+h1{font-size:20px}label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
+button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a;color:#fff;border:0;border-radius:8px}
+.error{color:#dc2626}
+`;
+// The page's one style block, allowed by its hash; nothing else may load, and no site may frame the page.
+const POLICY = `default-src 'none'; style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'; form-action 'self'; frame-ancestors 'none'`;
+
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
-    .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header("Content-Security-Policy", POLICY)
+    .header("X-Frame-Options", "DENY")
     .header("Referrer-Policy", "no-referrer")
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", "no-store")
     .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#f1f5f9;color:#1e293b;margin:0;padding:24px}
-main{max-width:360px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
-h1{font-size:20px}label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
-button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a;color:#fff;border:0;border-radius:8px}
-.error{color:#dc2626}
-</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
+<style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
 `);
 }
 
@@ -103,6 +109,7 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
         if (!context.credentials.consumeReset(tokenHash, context.now())) return false;
         context.accounts.setPasswordHash(userId, hash, context.timestamp());
         context.credentials.removeTokensOf(userId);
+        context.credentials.voidResetsAndCodesOf(userId);
         return true;
       })();
       if (!done) return page(reply, 410, "Link no longer valid", GONE);

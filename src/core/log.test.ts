@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLog, log } from "./log";
+import { captureLog, consoleAllowed, log } from "./log";
 
 describe("the debug log", () => {
   it("writes plain lines from its parts", () => {
@@ -25,5 +25,22 @@ describe("the debug log", () => {
     captured.stop();
     log("later");
     expect(captured.lines).toEqual([]);
+  });
+});
+
+describe("the console", () => {
+  it.each([
+    ["is written by the dev server", { MODE: "development" }, true],
+    ["is written in a test", { MODE: "test" }, true],
+    ["stays empty in a production build", { MODE: "production" }, false],
+    [
+      "is written by a production build with VITE_DEBUG_LOG=1",
+      { MODE: "production", VITE_DEBUG_LOG: "1" },
+      true,
+    ],
+    ["stays empty with any other VITE_DEBUG_LOG", { MODE: "production", VITE_DEBUG_LOG: "true" }, false],
+    ["is written by a tool run outside Vite", undefined, true],
+  ])("%s", (_name, env, expected) => {
+    expect(consoleAllowed(env)).toBe(expected);
   });
 });

@@ -1,6 +1,9 @@
 // Debug log for developers: plain lines on the console, never shown to users.
 // Callers must never pass a token, password or one-time code. As a second line of
 // defence, anything that looks like a bearer value is masked before it is written.
+// The lines carry customers' names, numbers and addresses, so a production build writes
+// none of them to the console unless it was built with VITE_DEBUG_LOG=1; the listeners
+// (tests, the backend check) get every line in every build.
 
 type LogListener = (line: string) => void;
 
@@ -20,9 +23,21 @@ function textOf(part: unknown): string {
   }
 }
 
+/**
+ * Whether this build writes the log to the console: the dev server and tests do, a production build only when
+ * asked. The mode is what tells them apart: a build started from a test process is a production build too, while
+ * its PROD flag follows that process's NODE_ENV.
+ */
+export function consoleAllowed(env: { MODE?: string; VITE_DEBUG_LOG?: string } | undefined): boolean {
+  return env?.MODE !== "production" || env.VITE_DEBUG_LOG === "1";
+}
+
+// Outside Vite (the backend check runs under Node) there is no import.meta.env: a developer's tool.
+const buildWritesToConsole = consoleAllowed(import.meta.env);
+
 export function log(...parts: unknown[]): void {
   const line = parts.map(textOf).join(" ").replace(BEARER, "Bearer ***");
-  if (toConsole) console.debug(line);
+  if (toConsole && buildWritesToConsole) console.debug(line);
   for (const listener of listeners) listener(line);
 }
 

@@ -3,48 +3,66 @@ import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { consoleLines, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 import { keepToLoopback } from "./loopback";
 
 const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
-const REPORT_SECONDS = 120;
 
 const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
 let outside: string[];
 
+const REPORT_SECONDS = 120;
+
 afterEach(async () => {
   await context?.close();
   expect(outside).toEqual([]);
 });
 
-async function open(options: { clock?: boolean; firstReadingLost?: boolean } = {}): Promise<string[]> {
+async function open(options: { clock?: boolean; firstReadingLost?: boolean } = {}): Promise<void> {
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
   outside = await keepToLoopback(context);
-  if (options.firstReadingLost) {
-    // A device that never answers the first reading (no fix indoors, a stuck location service).
-    await context.addInitScript(() => {
-      const geolocation = navigator.geolocation;
-      const read = geolocation.getCurrentPosition.bind(geolocation);
-      let readings = 0;
-      geolocation.getCurrentPosition = (found, failed, options) => {
-        readings++;
-        Object.assign(window, { e2eReadings: readings });
-        if (readings > 1) read(found, failed, options);
-      };
-    });
-  }
+  // Counts the readings the app asked for and the positions the browser handed it (the production build
+  // logs nothing to the console); with firstReadingLost the first reading never answers (no fix indoors,
+  // a stuck location service).
+  await context.addInitScript((firstReadingLost: boolean) => {
+    const counted = window as unknown as { __positionsRead: number; __readingsAsked: number };
+    counted.__positionsRead = 0;
+    counted.__readingsAsked = 0;
+    const geolocation = navigator.geolocation;
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (onPosition, onError, options) => {
+      counted.__readingsAsked += 1;
+      if (firstReadingLost && counted.__readingsAsked === 1) return;
+      read(
+        (position) => {
+          counted.__positionsRead += 1;
+          onPosition(position);
+        },
+        onError,
+        options,
+      );
+    };
+  }, options.firstReadingLost === true);
   page = await context.newPage();
-  const lines = consoleLines(page);
   if (options.clock) await page.clock.install();
   await page.goto(setup.backend().url);
   await page.locator(".sign-in").waitFor();
   await submitSignIn(page);
   await page.locator(".location-bar").waitFor();
-  return lines;
+}
+
+/** How many readings the app has asked the browser for so far. */
+function readingsAsked(): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __readingsAsked: number }).__readingsAsked);
+}
+
+/** How many positions the app has read so far. */
+function positionsRead(): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __positionsRead: number }).__positionsRead);
 }
 
 /** Waits for the sign-in toast to go, so that it hides nothing in a screenshot. */
@@ -100,8 +118,8 @@ async function cardTitles(): Promise<string[]> {
 
 describe("position reports", () => {
   it("sends the position read at the start 120 s later, with the token, and the backend stores it", async () => {
-    const lines = await open({ clock: true });
-    await expect.poll(() => lines.includes("lng: 38.75 lat: 9.0")).toBe(true);
+    await open({ clock: true });
+    await expect.poll(positionsRead).toBe(1);
     const reported = page.waitForRequest((request) =>
       request.url().endsWith("/deliveryman/parcel-location-update"),
     );
@@ -125,43 +143,6 @@ describe("position reports", () => {
     } finally {
       db.close();
     }
-  });
-});
-
-describe("a reading that never answers", () => {
-  it("is given up after 30 s, and the position read 120 s later is reported at once", async () => {
-    const lines = await open({ clock: true, firstReadingLost: true });
-    const reports: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith("/deliveryman/parcel-location-update"))
-        reports.push(request.postData() ?? "");
-    });
-    await expect.poll(() => page.evaluate(() => (window as { e2eReadings?: number }).e2eReadings)).toBe(1);
-    await page.clock.runFor(30_000);
-    await expect
-      .poll(() =>
-        lines.some(
-          (line) => line.includes("getLocation failed (timeout)") && line.endsWith("next try in 120 s"),
-        ),
-      )
-      .toBe(true);
-    await page.clock.runFor(119_000);
-    await page.waitForTimeout(300);
-    expect(reports).toEqual([]);
-    const reported = page.waitForRequest((request) =>
-      request.url().endsWith("/deliveryman/parcel-location-update"),
-    );
-    await page.clock.runFor(1_000);
-    const request = await reported;
-    expect(request.postData()).toBe(JSON.stringify({ deliveryID: "1", lat: "9.0", long: "38.75" }));
-    expect((await request.response())?.status()).toBe(200);
-    // The cycle goes on: the next report 120 s after that reading.
-    const next = page.waitForRequest((request) =>
-      request.url().endsWith("/deliveryman/parcel-location-update"),
-    );
-    await page.clock.runFor(REPORT_SECONDS * 1000);
-    await next;
-    expect(reports).toHaveLength(2);
   });
 });
 
@@ -223,5 +204,36 @@ describe("the route maps", () => {
     await expectAccessible(page, "parcel-map-pickup");
     await page.getByRole("button", { name: "Back" }).tap();
     await page.locator(".location-bar").waitFor();
+  });
+});
+
+describe("a reading that never answers", () => {
+  it("is given up after 30 s, and the position read 120 s later is reported at once", async () => {
+    await open({ clock: true, firstReadingLost: true });
+    const reports: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-location-update"))
+        reports.push(request.postData() ?? "");
+    });
+    await expect.poll(readingsAsked).toBe(1);
+    // Given up at 30 s; the next reading waits its 120 s.
+    await page.clock.runFor(30_000);
+    await page.clock.runFor(119_000);
+    expect(await readingsAsked()).toBe(1);
+    expect(reports).toEqual([]);
+    const reported = page.waitForRequest((request) =>
+      request.url().endsWith("/deliveryman/parcel-location-update"),
+    );
+    await page.clock.runFor(1_000);
+    const request = await reported;
+    expect(request.postData()).toBe(JSON.stringify({ deliveryID: "1", lat: "9.0", long: "38.75" }));
+    expect((await request.response())?.status()).toBe(200);
+    // The cycle goes on: the next report 120 s after that reading.
+    const next = page.waitForRequest((request) =>
+      request.url().endsWith("/deliveryman/parcel-location-update"),
+    );
+    await page.clock.runFor(REPORT_SECONDS * 1000);
+    await next;
+    expect(reports).toHaveLength(2);
   });
 });
