@@ -21,7 +21,10 @@ export async function buildApp(options: {
   if (options.mapTileUrl !== undefined) process.env.VITE_MAP_TILE_URL = options.mapTileUrl;
   if (options.googleMapsKey !== undefined) process.env.VITE_GOOGLE_MAPS_KEY = options.googleMapsKey;
   // Set for this build and put back after it, so a later build in the same process has no push.
-  const pushBefore = { config: process.env.VITE_FIREBASE_CONFIG, vapidKey: process.env.VITE_FIREBASE_VAPID_KEY };
+  const pushBefore = {
+    config: process.env.VITE_FIREBASE_CONFIG,
+    vapidKey: process.env.VITE_FIREBASE_VAPID_KEY,
+  };
   if (options.webPush) {
     process.env.VITE_FIREBASE_CONFIG = options.webPush.config;
     process.env.VITE_FIREBASE_VAPID_KEY = options.webPush.vapidKey;

@@ -210,7 +210,9 @@ export class AuthController extends Controller {
   }
 
   private subscribeWhenTokenArrives(email: string): void {
-    this.updateFcmSubscribe(email).catch((error: unknown) => log(`FCM subscribe failed: ${errorText(error)}`));
+    this.updateFcmSubscribe(email).catch((error: unknown) =>
+      log(`FCM subscribe failed: ${errorText(error)}`),
+    );
   }
 
   /**

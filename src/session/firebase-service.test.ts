@@ -100,7 +100,11 @@ describe("one outcome per run", () => {
       FirebaseService.deviceTokenWithin(5000),
     ];
     await vi.advanceTimersByTimeAsync(700);
-    expect(await Promise.all(overlapping)).toEqual(["fake-device-token", "fake-device-token", "fake-device-token"]);
+    expect(await Promise.all(overlapping)).toEqual([
+      "fake-device-token",
+      "fake-device-token",
+      "fake-device-token",
+    ]);
     await FirebaseService.setupMessaging();
     expect(await FirebaseService.getDeviceToken()).toBe("fake-device-token");
     expect(device.fakes.push.tokenCalls).toBe(2);
