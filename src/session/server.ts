@@ -1,6 +1,6 @@
 import { log } from "../core/log";
 import { fileNameOf } from "../platform/file-store";
-import type { HttpRequest, HttpTransport } from "../platform/http";
+import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http";
 import { platform, platformHttp } from "../platform/services";
 import { APIList } from "./api-list";
 
@@ -53,7 +53,10 @@ async function exchange(
     onAbort = () => end(signal?.reason);
     signal?.addEventListener("abort", onAbort, { once: true });
   });
-  const sending = transport.send({ ...request, url, signal: controller.signal });
+  // A transport that throws at once ends in the same race (and the timer is still cleared).
+  const sending = new Promise<HttpAnswer>((resolve) =>
+    resolve(transport.send({ ...request, url, signal: controller.signal })),
+  );
   // An answer that loses the race is dropped, and so is its failure.
   sending.catch(() => {});
   try {
