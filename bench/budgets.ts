@@ -4,6 +4,7 @@ const SECTIONS: BudgetSection[] = [
   "sign-in start (Lighthouse mobile)",
   "dashboard with the demo data (Lighthouse mobile)",
   "first-load JavaScript (gzip)",
+  "push that gives no device token",
   "ratios",
 ];
 

@@ -32,6 +32,7 @@ export type BudgetSection =
   | "sign-in start (Lighthouse mobile)"
   | "dashboard with the demo data (Lighthouse mobile)"
   | "first-load JavaScript (gzip)"
+  | "push that gives no device token"
   | "ratios";
 
 export interface BenchReport {

@@ -13,15 +13,38 @@ export async function buildApp(options: {
   mapTileUrl?: string;
   /** The Google Maps key; "" builds the Leaflet engine whatever the environment holds. */
   googleMapsKey?: string;
+  /** Web push settings for this build only; unset keeps the environment's. */
+  webPush?: { config: string; vapidKey: string };
 }) {
   process.env.VITE_API_BASE_URL = options.baseUrl;
   process.env.VITE_API_KEY = options.apiKey;
   if (options.mapTileUrl !== undefined) process.env.VITE_MAP_TILE_URL = options.mapTileUrl;
   if (options.googleMapsKey !== undefined) process.env.VITE_GOOGLE_MAPS_KEY = options.googleMapsKey;
-  await build({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: options.quiet ? "warn" : "info",
-    build: { outDir: options.outDir ?? resolve(root, "dist") },
-  });
+  // Set for this build and put back after it, so a later build in the same process has no push.
+  const pushBefore = {
+    config: process.env.VITE_FIREBASE_CONFIG,
+    vapidKey: process.env.VITE_FIREBASE_VAPID_KEY,
+  };
+  if (options.webPush) {
+    process.env.VITE_FIREBASE_CONFIG = options.webPush.config;
+    process.env.VITE_FIREBASE_VAPID_KEY = options.webPush.vapidKey;
+  }
+  try {
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      logLevel: options.quiet ? "warn" : "info",
+      build: { outDir: options.outDir ?? resolve(root, "dist") },
+    });
+  } finally {
+    if (options.webPush) {
+      restoreEnv("VITE_FIREBASE_CONFIG", pushBefore.config);
+      restoreEnv("VITE_FIREBASE_VAPID_KEY", pushBefore.vapidKey);
+    }
+  }
+}
+
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }

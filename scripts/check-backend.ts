@@ -3,6 +3,9 @@
 //
 //   API_KEY=... CHECK_LOGIN=courier@example.com CHECK_PASSWORD=... npm run check-backend -- https://api.example.com/
 //
+// With --origin https://app.example.com it also sends the preflights a browser showing the web build
+// at that origin would send, and says whether the backend allows them.
+//
 // Sign-in issues a token and refresh replaces it; nothing else on the backend is changed (no device
 // token, status change, profile, password, push or position request).
 import { captureLog } from "../src/core/log";
@@ -18,12 +21,15 @@ import { readAnswer } from "../src/session/answer";
 import { APIList } from "../src/session/api-list";
 import { checkApiSettings } from "../src/session/app-settings";
 import { Server, type ServerResponse } from "../src/session/server";
+import { checkBrowserAccess, formatAccess, PHONE_NEEDS_NO_CORS } from "./check-browser-access";
 
 export interface BackendCheckSettings {
   baseUrl: string;
   apiKey: string;
   login: string;
   password: string;
+  /** The origin the web build is served from, for the CORS check; none skips it. */
+  origin?: string;
 }
 
 export interface CheckRow {
@@ -233,7 +239,10 @@ export function settingsFrom(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): { settings: BackendCheckSettings } | { problems: string[] } {
-  const given = argv[0] ?? "";
+  const args = [...argv];
+  const flag = args.indexOf("--origin");
+  const origin = flag >= 0 ? (args.splice(flag, 2)[1] ?? "") : undefined;
+  const given = args[0] ?? "";
   const baseUrl = given === "" || given.endsWith("/") ? given : `${given}/`;
   const apiKey = env.API_KEY ?? env.VITE_API_KEY ?? "";
   const login = env.CHECK_LOGIN ?? "";
@@ -243,7 +252,21 @@ export function settingsFrom(
   );
   if (login === "") problems.push("The test courier's e-mail or mobile number (CHECK_LOGIN) is not set.");
   if (password === "") problems.push("The test courier's password (CHECK_PASSWORD) is not set.");
-  return problems.length > 0 ? { problems } : { settings: { baseUrl, apiKey, login, password } };
+  if (origin !== undefined && !isOrigin(origin)) {
+    problems.push(
+      `--origin needs an origin like https://app.example.com (scheme, host, port; no path), not "${origin}".`,
+    );
+  }
+  if (problems.length > 0) return { problems };
+  return { settings: { baseUrl, apiKey, login, password, ...(origin === undefined ? {} : { origin }) } };
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
 }
 
 async function main(): Promise<void> {
@@ -251,13 +274,22 @@ async function main(): Promise<void> {
   if ("problems" in parsed) {
     console.error(parsed.problems.join("\n"));
     console.error(
-      "usage: API_KEY=... CHECK_LOGIN=... CHECK_PASSWORD=... npm run check-backend -- https://backend.example/",
+      "usage: API_KEY=... CHECK_LOGIN=... CHECK_PASSWORD=... npm run check-backend -- https://backend.example/ [--origin https://app.example]",
     );
     process.exit(2);
   }
-  const rows = await checkBackend(parsed.settings);
-  console.log(formatReport(parsed.settings.baseUrl, rows));
-  process.exit(rows.every((row) => row.outcome === "readable") ? 0 : 1);
+  const { settings } = parsed;
+  const rows = await checkBackend(settings);
+  console.log(formatReport(settings.baseUrl, rows));
+  let browserRefused = false;
+  if (settings.origin) {
+    const access = await checkBrowserAccess(settings.baseUrl, settings.apiKey, settings.origin);
+    console.log(`\n${formatAccess(settings.origin, access)}`);
+    browserRefused = access.some((row) => !row.allowed);
+  } else {
+    console.log(`\n${PHONE_NEEDS_NO_CORS}`);
+  }
+  process.exit(rows.every((row) => row.outcome === "readable") && !browserRefused ? 0 : 1);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void main();

@@ -3,13 +3,15 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { checkApiSettings } from "../src/session/app-settings.ts";
 import { buildApp } from "./build-app.ts";
-import { applyAndroidSettings, applyIosSettings } from "./native/apply-settings.ts";
+import { applyAndroidSettings, applyIosSettings, readCapacitorConfig } from "./native/apply-settings.ts";
+import { copyFirebaseFile } from "./native/firebase-files.ts";
 
 // npm run native:android / native:ios [-- --project DIR]: builds the app for the phone, generates the
 // native project with the Capacitor CLI when it is missing, syncs it, and writes the project's
 // settings into it (every time: `cap sync` and template updates may undo them). Building the app
 // itself then needs the Android SDK or Xcode. The CLI needs Node 22, which npx fetches for this
-// command only; the project itself stays on Node 20.
+// command only; the project itself stays on Node 20. The Firebase files for push come from the
+// paths in FIREBASE_ANDROID_CONFIG and FIREBASE_IOS_CONFIG; without one the app gets no push.
 export const CAPACITOR_CLI = ["-y", "-p", "node@22", "-p", "@capacitor/cli@8.6.2"];
 
 type Platform = "android" | "ios";
@@ -25,7 +27,7 @@ function cap(projectDir: string, command: string): void {
 export async function generateNativeProject(
   platform: Platform,
   projectDir: string,
-  options: { build?: boolean } = {},
+  options: { build?: boolean; report?: (line: string) => void } = {},
 ): Promise<void> {
   if (options.build !== false) {
     const baseUrl = process.env.VITE_API_BASE_URL ?? "";
@@ -41,6 +43,8 @@ export async function generateNativeProject(
   cap(projectDir, `sync ${platform}`);
   if (platform === "android") await applyAndroidSettings(projectDir);
   else applyIosSettings(projectDir);
+  const { appId } = readCapacitorConfig(projectDir);
+  (options.report ?? console.log)(copyFirebaseFile(platform, projectDir, appId, process.env));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -83,9 +83,11 @@ describe("password sign-in", () => {
     expect(seenLoading[0]).toBe(true);
     expect(seenLoading.at(-1)).toBe(false);
     expect(auth.isLoading).toBe(false);
-    expect(sentBodies(backend, "fcm-subscribe")).toEqual([
-      { device_token: "fake-device-token", topic: "abebe@example.com" },
-    ]);
+    await vi.waitFor(() =>
+      expect(sentBodies(backend, "fcm-subscribe")).toEqual([
+        { device_token: "fake-device-token", topic: "abebe@example.com" },
+      ]),
+    );
   });
 
   it("restarts the global controller, which takes the new sign-in and reads the courier's profile", async () => {
@@ -141,8 +143,47 @@ describe("password sign-in", () => {
     serveApi(backend, { "deliveryman/login": answer(200, signInAnswer()) });
     await auth.loginOnTap("abebe@example.com", "secret1");
     expect(Object.keys(sentBodies(backend, "deliveryman/login")[0]!)).toEqual(["email", "password"]);
-    expect(app.log).toContain("FCM subscribe skipped: no device token");
     expect(app.stackNames()).toEqual(["home"]);
+    await vi.waitFor(() => expect(app.log).toContain("FCM subscribe skipped: no device token"));
+  });
+
+  it("goes without a token still being fetched, and subscribes with it once it arrives", async () => {
+    app.stop();
+    app = startAppFixture(baseUrl(), { holdTokens: true });
+    findGlobalController();
+    navigator.push(screen("signIn"));
+    auth = registry.put(new AuthController());
+    serveApi(backend, {
+      "deliveryman/login": answer(200, signInAnswer()),
+      "fcm-subscribe": answer(200, { success: true }),
+    });
+    await auth.loginOnTap("abebe@example.com", "secret1");
+    expect(Object.keys(sentBodies(backend, "deliveryman/login")[0]!)).toEqual(["email", "password"]);
+    expect(app.stackNames()).toEqual(["home"]);
+    // The dashboard's own subscription waits for the same fetch.
+    const dashboardSubscription = auth.updateFcmSubscribe("abebe@example.com");
+    expect(sentBodies(backend, "fcm-subscribe")).toEqual([]);
+    app.fakes.push.answerHeldTokens();
+    await dashboardSubscription;
+    await vi.waitFor(() =>
+      expect(sentBodies(backend, "fcm-subscribe")).toEqual([
+        { device_token: "fake-device-token", topic: "abebe@example.com" },
+        { device_token: "fake-device-token", topic: "abebe@example.com" },
+      ]),
+    );
+    expect(app.fakes.push.tokenCalls).toBe(1);
+  });
+
+  it("sends no subscription for a courier who signed out before the token came", async () => {
+    app.stop();
+    app = startAppFixture(baseUrl(), { holdTokens: true });
+    APIList.bearerToken = "Bearer first-courier";
+    const subscription = auth.updateFcmSubscribe("abebe@example.com");
+    APIList.bearerToken = "Bearer next-courier";
+    app.fakes.push.answerHeldTokens();
+    await subscription;
+    expect(app.log).toContain("FCM subscribe skipped: the sign-in changed meanwhile");
+    expect(sentBodies(backend, "fcm-subscribe")).toEqual([]);
   });
 
   it.each([
@@ -253,7 +294,7 @@ describe("token refresh at start", () => {
     expect(await app.fakes.secure.get("token")).toBe("tok-2");
     expect(APIList.bearerToken).toBe("Bearer tok-2");
     expect(app.stackNames()).toEqual(["home"]);
-    expect(sentBodies(backend, "fcm-subscribe")).toHaveLength(1);
+    await vi.waitFor(() => expect(sentBodies(backend, "fcm-subscribe")).toHaveLength(1));
   });
 
   it("restarts the global controller with the new token, which reads the courier's profile", async () => {

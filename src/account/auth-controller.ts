@@ -19,6 +19,9 @@ import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
 
+/** How long a sign-in waits for a device token still being fetched before it goes without one. */
+export const SIGN_IN_TOKEN_WAIT_MS = 1_000;
+
 /** What a refusal shows: the backend's message, or a general text when it sent none (or nothing came). */
 function refusalText(answer: Answer<unknown>): string {
   return answer.message || tr("please_enter_valid_input");
@@ -65,7 +68,7 @@ export class AuthController extends Controller {
     }
     try {
       await FirebaseService.setupMessaging();
-      const deviceToken = await FirebaseService.getDeviceToken();
+      const deviceToken = await FirebaseService.deviceTokenWithin(SIGN_IN_TOKEN_WAIT_MS);
       const body: Record<string, string> = { email: login, password };
       if (deviceToken) body.device_token = deviceToken;
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
@@ -177,7 +180,8 @@ export class AuthController extends Controller {
       await this.userService.renewToken(token);
       void global.initController();
       const email = (await readStored(StoredKeys.email)) ?? "";
-      if (email !== "") await this.updateFcmSubscribe(email);
+      // The subscription goes when the device token arrives; the start does not wait for it.
+      if (email !== "") this.subscribeWhenTokenArrives(email);
       if (screenSignal?.aborted) return;
       navigator.replace(screen("home"));
     } catch (error) {
@@ -212,15 +216,22 @@ export class AuthController extends Controller {
     if (email !== "") await this.updateFcmSubscribe(email);
   }
 
+  /** Joins the push topic once the run's device token is known (it may still be being fetched). */
   async updateFcmSubscribe(email: string): Promise<void> {
     if (email === "") {
       log("FCM subscribe skipped: empty email");
       return;
     }
+    const bearer = APIList.bearerToken;
     await FirebaseService.setupMessaging();
     const deviceToken = await FirebaseService.getDeviceToken();
     if (!deviceToken) {
       log("FCM subscribe skipped: no device token");
+      return;
+    }
+    // The token may come long after the sign-in: not in the name of whoever is signed in by then.
+    if (APIList.bearerToken !== bearer) {
+      log("FCM subscribe skipped: the sign-in changed meanwhile");
       return;
     }
     const topic = topicFor(email);
@@ -233,6 +244,12 @@ export class AuthController extends Controller {
     const body = JSON.stringify(FirebaseService.fcmSubscribeBody(email, deviceToken));
     const response = await this.server.postRequestWithToken(body, APIList.fcmSubscribe);
     log(`FCM subscribe status=${response?.statusCode ?? "null"} body=${response?.body ?? "null"}`);
+  }
+
+  private subscribeWhenTokenArrives(email: string): void {
+    this.updateFcmSubscribe(email).catch((error: unknown) =>
+      log(`FCM subscribe failed: ${errorText(error)}`),
+    );
   }
 
   /**
@@ -261,7 +278,7 @@ export class AuthController extends Controller {
       phone: user?.phone ?? null,
     });
     void findGlobalController().initController();
-    await this.updateFcmSubscribe(email);
+    this.subscribeWhenTokenArrives(email);
     const asked = !screenSignal?.aborted;
     if (asked) beforeLeaving();
     this.setLoading(false);

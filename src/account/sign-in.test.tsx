@@ -80,6 +80,12 @@ describe("the sign-in form check", () => {
     expect(errorOf(passwordField())).toBeNull();
     expect(await view.findByText("home shell")).toBeTruthy();
     expect(logins()).toHaveLength(1);
+    // The sign-in's own follow-ups (the profile, the push subscription) land in this test.
+    await waitFor(() =>
+      expect(backend.requests.map((request) => request.path.split("/").pop()).sort()).toEqual(
+        expect.arrayContaining(["fcm-subscribe", "profile"]),
+      ),
+    );
   });
 
   it("lets a login of only blanks pass the field check, then refuses it in a red toast without sending", async () => {

@@ -4,6 +4,7 @@ import { createNativeCamera } from "./native-camera";
 import { createNativeFileStore } from "./native-file-store";
 import { createNativeGeolocation } from "./native-geolocation";
 import { createNativeHaptics } from "./native-haptics";
+import { createNativeHttp } from "./native-http";
 import { createNativeLinks } from "./native-links";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
@@ -33,5 +34,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     appState: createNativeAppState(),
     barcodeCamera: createNativeBarcodeCamera(),
     maps: createMapEngine(),
+    http: createNativeHttp(),
   };
 }

@@ -13,6 +13,8 @@ export type PermissionState = "granted" | "denied" | "prompt";
 export interface PushAdapter {
   /** Whether the push platform has an initialised app. */
   isReady(): boolean;
+  /** Whether a refused notification permission leaves no way to a token (the browser's push). */
+  readonly tokenNeedsPermission: boolean;
   /** Initialises the default app from the deployment's configuration; rejects when that fails. */
   initialize(): Promise<void>;
   checkPermission(): Promise<PermissionState>;

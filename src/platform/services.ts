@@ -6,6 +6,7 @@ import type { FilePicker } from "./file-picker";
 import type { FileStore } from "./file-store";
 import type { Geolocation } from "./geolocation";
 import type { Haptics } from "./haptics";
+import { fetchTransport, type HttpTransport } from "./http";
 import type { LinkLauncher } from "./links";
 import type { MapEngine } from "./map-engine";
 import type { PreferencesStore } from "./preferences";
@@ -31,12 +32,23 @@ export interface PlatformServices {
   appState: AppState;
   barcodeCamera: BarcodeCamera;
   maps: MapEngine;
+  /** How the request layer reaches the backend: fetch in the browser, native HTTP on the phone. */
+  http: HttpTransport;
 }
 
 let installed: PlatformServices | null = null;
 
 export function installPlatform(services: PlatformServices): void {
   installed = services;
+}
+
+// Tools that run the request layer without device services (check-backend, contract tests) send
+// with the process's fetch.
+const processFetch = fetchTransport();
+
+/** The installed platform's transport, or plain fetch where none is installed. */
+export function platformHttp(): HttpTransport {
+  return installed?.http ?? processFetch;
 }
 
 export function platform(): PlatformServices {

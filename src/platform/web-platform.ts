@@ -1,3 +1,4 @@
+import { fetchTransport } from "./http";
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import { createMapEngine } from "./map-engine";
 import type { PlatformServices } from "./services";
@@ -34,5 +35,6 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     appState: createWebAppState(),
     barcodeCamera: createWebBarcodeCamera(),
     maps: createMapEngine(),
+    http: fetchTransport(),
   };
 }

@@ -20,6 +20,7 @@ export class WebPushAdapter implements PushAdapter {
   private sdk: { messaging: Messaging; module: FirebaseMessagingModule; vapidKey: string } | null = null;
   private worker: Promise<ServiceWorkerRegistration> | null = null;
   private readonly foreground: ((message: PushMessage) => void)[] = [];
+  readonly tokenNeedsPermission = true;
 
   constructor(private readonly env: Record<string, unknown> = import.meta.env) {}
 

@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-pl
 import { FakePushAdapter, type FakePushOptions } from "../platform/fakes/fake-push";
 import { installPlatform } from "../platform/services";
 import { currentToast, dismissToast } from "../ui/toast";
-import { FirebaseService, topicFor } from "./firebase-service";
+import { FirebaseService, TOKEN_ATTEMPT_LIMIT_MS, topicFor } from "./firebase-service";
 
 let device: FakePlatform;
 let logged: ReturnType<typeof captureLog>;
@@ -51,22 +51,19 @@ describe("push set-up", () => {
     expect(device.fakes.preferences.values.get("deviceToken")).toBe("fake-device-token");
   });
 
-  it("falls back to the stored token after five empty answers, and to nothing without one", async () => {
+  it.each([
+    ["the token stored in an earlier run", "from-last-run", "FCM using cached device token"],
+    ["nothing without one", null, "FCM token unavailable after 5 attempts"],
+  ])("falls back after five empty answers to %s", async (_case, stored, line) => {
     vi.useFakeTimers();
     start({ nullTokens: 99 });
-    await device.fakes.preferences.setString("deviceToken", "from-last-run");
-    const cached = FirebaseService.getDeviceToken();
+    if (stored) await device.fakes.preferences.setString("deviceToken", stored);
+    const token = FirebaseService.getDeviceToken();
     await vi.advanceTimersByTimeAsync(7000);
-    expect(await cached).toBe("from-last-run");
+    expect(await token).toBe(stored);
     expect(device.fakes.push.tokenCalls).toBe(5);
     expect(logged.lines).toContain("FCM token null (attempt 5/5)");
-    expect(logged.lines).toContain("FCM using cached device token");
-
-    await device.fakes.preferences.remove("deviceToken");
-    const none = FirebaseService.getDeviceToken();
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(await none).toBeNull();
-    expect(logged.lines).toContain("FCM token unavailable after 5 attempts");
+    expect(logged.lines).toContain(line);
   });
 
   it("attaches the listeners once, also for overlapping set-ups, and hands messages to the newest handler", async () => {
@@ -81,12 +78,85 @@ describe("push set-up", () => {
     expect(second).toHaveBeenCalledWith({ notification: { title: "New parcel" } });
   });
 
-  it("stores a refreshed token", async () => {
+  it("stores a refreshed token and gives it to every later step", async () => {
     start();
     await FirebaseService.setupMessaging();
+    expect(await FirebaseService.getDeviceToken()).toBe("fake-device-token");
     device.fakes.push.refreshToken("renewed");
     await vi.waitFor(() => expect(logged.lines).toContain("FCM token refreshed"));
     expect(device.fakes.preferences.values.get("deviceToken")).toBe("renewed");
+    expect(await FirebaseService.getDeviceToken()).toBe("renewed");
+    expect(device.fakes.push.tokenCalls).toBe(1);
+  });
+});
+
+describe("one outcome per run", () => {
+  it("fetches the token once for every step that wants it, while in flight and after", async () => {
+    vi.useFakeTimers();
+    start({ failingTokenCalls: [1] });
+    const overlapping = [
+      FirebaseService.getDeviceToken(),
+      FirebaseService.setupMessaging().then(() => FirebaseService.getDeviceToken()),
+      FirebaseService.deviceTokenWithin(5000),
+    ];
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await Promise.all(overlapping)).toEqual([
+      "fake-device-token",
+      "fake-device-token",
+      "fake-device-token",
+    ]);
+    await FirebaseService.setupMessaging();
+    expect(await FirebaseService.getDeviceToken()).toBe("fake-device-token");
+    expect(device.fakes.push.tokenCalls).toBe(2);
+    expect(device.fakes.push.permissionRequests).toBe(1);
+  });
+
+  it("does not wait for the token to set up, and a short wait goes on without it", async () => {
+    vi.useFakeTimers();
+    start({ holdTokens: true });
+    await FirebaseService.setupMessaging();
+    expect(device.fakes.push.listenerCounts.foreground).toBe(1);
+    const short = FirebaseService.deviceTokenWithin(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await short).toBeNull();
+    expect(logged.lines).toContain("FCM token not ready within 1000 ms: going on without it");
+    device.fakes.push.answerHeldTokens();
+    expect(await FirebaseService.getDeviceToken()).toBe("fake-device-token");
+    expect(device.fakes.push.tokenCalls).toBe(1);
+  });
+
+  it("limits each attempt, so a push service that never answers ends the fetch", async () => {
+    vi.useFakeTimers();
+    start({ holdTokens: true });
+    const token = FirebaseService.getDeviceToken();
+    await vi.advanceTimersByTimeAsync(5 * TOKEN_ATTEMPT_LIMIT_MS + 7000);
+    expect(await token).toBeNull();
+    expect(device.fakes.push.tokenCalls).toBe(5);
+    expect(logged.lines).toContain("FCM token error (attempt 1): no answer within 5 s");
+  });
+
+  it("remembers a failed set-up: nothing is tried again in this run", async () => {
+    start({ initError: new Error("no config") });
+    expect(await FirebaseService.initialize()).toBe(false);
+    device.fakes.push.initError = null;
+    expect(await FirebaseService.initialize()).toBe(false);
+    await FirebaseService.setupMessaging();
+    expect(await FirebaseService.getDeviceToken()).toBeNull();
+    expect(device.fakes.push.initializeCalls).toBe(1);
+    expect(device.fakes.push.tokenCalls).toBe(0);
+  });
+
+  it.each([
+    ["in the browser no token is asked for", true, 0, null],
+    ["on the phone the token is still asked for", false, 1, "fake-device-token"],
+  ])("asks for the permission once; after a refusal %s", async (_case, needsPermission, calls, token) => {
+    start({ permissionOnRequest: "denied", tokenNeedsPermission: needsPermission });
+    expect(await FirebaseService.getDeviceToken()).toBe(token);
+    await FirebaseService.setupMessaging();
+    expect(await FirebaseService.requestNotificationPermission()).toBe("denied");
+    expect(await FirebaseService.getDeviceToken()).toBe(token);
+    expect(device.fakes.push.permissionRequests).toBe(1);
+    expect(device.fakes.push.tokenCalls).toBe(calls);
   });
 });
 

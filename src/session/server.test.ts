@@ -297,6 +297,21 @@ describe("failures end as null", () => {
     expect(captured.lines.filter((line) => line.startsWith("multipartRequest error: "))).toHaveLength(1);
     expect(captured.lines.filter((line) => line.startsWith("multipartFileRequest error: "))).toHaveLength(1);
   });
+
+  it("gives null for a transport that throws at once, and leaves no timer behind", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const server = new Server({
+        send: () => {
+          throw new TypeError("the transport is broken");
+        },
+      });
+      expect(await server.getRequest(`${base}api/v10/probe`)).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("time-outs", () => {

@@ -1,6 +1,7 @@
 import { log } from "../core/log";
 import { fileNameOf } from "../platform/file-store";
-import { platform } from "../platform/services";
+import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http";
+import { platform, platformHttp } from "../platform/services";
 import { APIList } from "./api-list";
 
 /** An answer of the backend as received, whatever its status code. */
@@ -24,27 +25,43 @@ class TimeoutError extends Error {
   }
 }
 
+type Method = HttpRequest["method"];
+
 /**
- * Sends one request and reads the whole answer. The request is aborted when the complete answer has
- * not arrived within the limit (a plain timer, so that fake timers drive it in tests), or when the
- * caller's signal aborts (the screen that asked has closed).
+ * Sends one request through the transport and reads the whole answer. The limit is a plain timer
+ * raced against the transport (so that fake timers drive it in tests, and so that it holds on the
+ * phone, whose native HTTP ignores AbortSignal); the caller's signal ends the wait at once too
+ * (the screen that asked has closed). The transport's signal tells it to stop where it can.
  */
-async function send(
-  url: string,
-  init: RequestInit,
+async function exchange(
+  transport: HttpTransport,
+  request: { method: Method; url: string; headers: Record<string, string>; body?: string | FormData },
   timeoutMs: number,
   signal: AbortSignal | undefined,
 ): Promise<ServerResponse> {
-  const target = new URL(url);
+  const url = new URL(request.url);
   signal?.throwIfAborted();
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
-  const onAbort = () => controller.abort(signal?.reason);
-  signal?.addEventListener("abort", onAbort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort = () => {};
+  const ended = new Promise<never>((_resolve, reject) => {
+    const end = (reason: unknown) => {
+      controller.abort(reason);
+      reject(reason);
+    };
+    timer = setTimeout(() => end(new TimeoutError(timeoutMs)), timeoutMs);
+    onAbort = () => end(signal?.reason);
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
+  // A transport that throws at once ends in the same race (and the timer is still cleared).
+  const sending = new Promise<HttpAnswer>((resolve) =>
+    resolve(transport.send({ ...request, url, signal: controller.signal })),
+  );
+  // An answer that loses the race is dropped, and so is its failure.
+  sending.catch(() => {});
   try {
-    const response = await fetch(target, { ...init, signal: controller.signal });
-    const body = await response.text();
-    return { statusCode: response.status, body, headers: Object.fromEntries(response.headers.entries()) };
+    const answer = await Promise.race([sending, ended]);
+    return { statusCode: answer.status, body: answer.body, headers: answer.headers };
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener("abort", onAbort);
@@ -86,6 +103,9 @@ function multipartHeaders(bearer: string): Record<string, string> {
  * (a write is never cut off when its screen closes).
  */
 export class Server {
+  /** Without a transport of its own it sends through the platform's (native HTTP on the phone). */
+  constructor(private readonly transport?: HttpTransport) {}
+
   /** The signed-in JSON headers; throws while no bearer value is set. */
   static _getHttpHeaders(): Record<string, string> {
     const bearer = APIList.bearerToken;
@@ -98,65 +118,25 @@ export class Server {
     return { "content-type": "application/json", apiKey: APIList.apiKey };
   }
 
-  async getRequest(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+  getRequest(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
     log(url);
-    try {
-      return await send(url, { method: "GET", headers: Server._getHttpHeaders() }, JSON_TIMEOUT_MS, signal);
-    } catch {
-      return null;
-    }
+    return this.json("GET", url, Server._getHttpHeaders, undefined, signal);
   }
 
-  async getRequestSettings(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
-    try {
-      return await send(url, { method: "GET", headers: Server.getAuthHeaders() }, JSON_TIMEOUT_MS, signal);
-    } catch {
-      return null;
-    }
+  getRequestSettings(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+    return this.json("GET", url, Server.getAuthHeaders, undefined, signal);
   }
 
-  async postRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
-    try {
-      return await send(
-        url,
-        { method: "POST", headers: Server.getAuthHeaders(), body },
-        JSON_TIMEOUT_MS,
-        signal,
-      );
-    } catch (error) {
-      log(`postRequest error: ${describeError(error, null)}`);
-      return null;
-    }
+  postRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+    return this.json("POST", url, Server.getAuthHeaders, body, signal, "postRequest error");
   }
 
-  async postRequestWithToken(
-    body: string,
-    url: string,
-    signal?: AbortSignal,
-  ): Promise<ServerResponse | null> {
-    try {
-      return await send(
-        url,
-        { method: "POST", headers: Server._getHttpHeaders(), body },
-        JSON_TIMEOUT_MS,
-        signal,
-      );
-    } catch {
-      return null;
-    }
+  postRequestWithToken(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+    return this.json("POST", url, Server._getHttpHeaders, body, signal);
   }
 
-  async putRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
-    try {
-      return await send(
-        url,
-        { method: "PUT", headers: Server._getHttpHeaders(), body },
-        JSON_TIMEOUT_MS,
-        signal,
-      );
-    } catch {
-      return null;
-    }
+  putRequest(body: string, url: string, signal?: AbortSignal): Promise<ServerResponse | null> {
+    return this.json("PUT", url, Server._getHttpHeaders, body, signal);
   }
 
   /** The profile update: the picture goes as "image_id" only when one was chosen. */
@@ -169,16 +149,13 @@ export class Server {
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
-    try {
+    return this.send("multipartRequest error", bearer, async () => {
       const form = formOf(fields);
       if (imageChosen && imagePath !== "") {
         form.append("image_id", await readFile(imagePath), fileNameOf(imagePath));
       }
-      return await sendForm(url, form, bearer, signal);
-    } catch (error) {
-      log(`multipartRequest error: ${describeError(error, bearer)}`);
-      return null;
-    }
+      return this.sendForm(url, form, bearer, signal);
+    });
   }
 
   /** The status change: it always carries the photo ("image") and the signature ("signatureImage"). */
@@ -191,7 +168,7 @@ export class Server {
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
-    try {
+    return this.send("multipartFileRequest error", bearer, async () => {
       const form = formOf(fields);
       if (!(await fileExists(photoPath))) {
         log(`multipartFileRequest error: photo missing at ${photoPath}`);
@@ -203,13 +180,65 @@ export class Server {
       }
       form.append("image", await readFile(photoPath), fileNameOf(photoPath));
       form.append("signatureImage", await readFile(signaturePath), fileNameOf(signaturePath));
-      const response = await sendForm(url, form, bearer, signal);
+      const response = await this.sendForm(url, form, bearer, signal);
       log(`${url} ${response.statusCode} ${response.body}`);
       return response;
+    });
+  }
+
+  /** One JSON request; the headers are built inside, so a missing bearer value ends as null. */
+  private json(
+    method: Method,
+    url: string,
+    headers: () => Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal | undefined,
+    failureLine?: string,
+  ): Promise<ServerResponse | null> {
+    return this.send(failureLine, null, () =>
+      exchange(
+        this.http(),
+        { method, url, headers: headers(), ...(body === undefined ? {} : { body }) },
+        JSON_TIMEOUT_MS,
+        signal,
+      ),
+    );
+  }
+
+  private sendForm(
+    url: string,
+    form: FormData,
+    bearer: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ServerResponse> {
+    return exchange(
+      this.http(),
+      { method: "POST", url, headers: multipartHeaders(bearer), body: form },
+      UPLOAD_TIMEOUT_MS,
+      signal,
+    );
+  }
+
+  /**
+   * The one place a request's failure turns into "nothing": every error (headers, URL, network,
+   * time-out, an unreadable file) is caught here and, for the operations that log it, written to
+   * the debug log as "<failureLine>: <error>" without the bearer value.
+   */
+  private async send(
+    failureLine: string | undefined,
+    bearer: string | null,
+    work: () => Promise<ServerResponse | null>,
+  ): Promise<ServerResponse | null> {
+    try {
+      return await work();
     } catch (error) {
-      log(`multipartFileRequest error: ${describeError(error, bearer)}`);
+      if (failureLine) log(`${failureLine}: ${describeError(error, bearer)}`);
       return null;
     }
+  }
+
+  private http(): HttpTransport {
+    return this.transport ?? platformHttp();
   }
 }
 
@@ -217,18 +246,4 @@ function formOf(fields: FormFields): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
-}
-
-function sendForm(
-  url: string,
-  form: FormData,
-  bearer: string,
-  signal: AbortSignal | undefined,
-): Promise<ServerResponse> {
-  return send(
-    url,
-    { method: "POST", headers: multipartHeaders(bearer), body: form },
-    UPLOAD_TIMEOUT_MS,
-    signal,
-  );
 }

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,9 +18,26 @@ beforeAll(async () => {
   symlinkSync(join(repo, "node_modules"), join(project, "node_modules"));
   process.env.VITE_API_BASE_URL = "https://couriers.example.et/";
   process.env.VITE_API_KEY = "Native0123456789abcdefg";
-  await generateNativeProject("android", project);
-  await generateNativeProject("ios", project, { build: false });
+  // Made-up Firebase files for this app id, as a deployment hands them in.
+  writeFileSync(join(project, "firebase-android.json"), ANDROID_FIREBASE);
+  writeFileSync(join(project, "firebase-ios.plist"), IOS_FIREBASE);
+  process.env.FIREBASE_ANDROID_CONFIG = join(project, "firebase-android.json");
+  process.env.FIREBASE_IOS_CONFIG = join(project, "firebase-ios.plist");
+  try {
+    await generateNativeProject("android", project);
+    await generateNativeProject("ios", project, { build: false });
+  } finally {
+    delete process.env.FIREBASE_ANDROID_CONFIG;
+    delete process.env.FIREBASE_IOS_CONFIG;
+  }
 }, 300_000);
+
+const ANDROID_FIREBASE = JSON.stringify({
+  project_info: { project_number: "100000000001", project_id: "tarvo-made-up" },
+  client: [{ client_info: { android_client_info: { package_name: "et.tarvo.delivery" } } }],
+});
+const IOS_FIREBASE =
+  '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>et.tarvo.delivery</string></dict></plist>\n';
 
 afterAll(() => {
   if (project) rmSync(project, { recursive: true, force: true });
@@ -74,6 +91,16 @@ describe("the generated Android project", () => {
     await generateNativeProject("android", project, { build: false });
     expect(read("android/app/src/main/AndroidManifest.xml")).toBe(before);
   }, 120_000);
+});
+
+describe("the deployment's Firebase files", () => {
+  it("sit in the Android app and in the iOS App target", () => {
+    expect(read("android/app/google-services.json")).toBe(ANDROID_FIREBASE);
+    expect(read("ios/App/App/GoogleService-Info.plist")).toBe(IOS_FIREBASE);
+    const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+    expect(pbxproj.match(/GoogleService-Info\.plist in Resources \*\/,/g)).toHaveLength(1);
+    expect(pbxproj).toMatch(/\/\* GoogleService-Info\.plist \*\/ = \{isa = PBXFileReference;/);
+  });
 });
 
 describe("the generated iOS project", () => {

@@ -1,4 +1,5 @@
 import type { FileStore } from "../file-store";
+import { fetchTransport, type HttpTransport } from "../http";
 import { MemoryFileStore } from "../memory-file-store";
 import type { PlatformServices } from "../services";
 import { FakeAppState } from "./fake-app-state";
@@ -33,6 +34,7 @@ export interface DefaultFakes extends PlatformServices {
   appState: FakeAppState;
   barcodeCamera: FakeBarcodeCamera;
   maps: FakeMapEngine;
+  http: HttpTransport;
 }
 
 // One line per device service; a new service adds its fake here and to DefaultFakes. The camera and
@@ -53,6 +55,8 @@ const defaultFakes: { [Name in keyof PlatformServices]: (files: FileStore) => De
   appState: () => new FakeAppState(),
   barcodeCamera: () => new FakeBarcodeCamera(),
   maps: () => new FakeMapEngine(),
+  // Tests reach real local servers: the browser's own transport, unless a test brings another.
+  http: () => fetchTransport(),
 };
 
 /** Services a test brings itself, by service name: `{ push: new FakePushAdapter({ token: "t" }) }`. */

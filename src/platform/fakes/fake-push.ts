@@ -14,6 +14,10 @@ export interface FakePushOptions {
   permission?: PermissionState;
   /** The permission a request ends in. */
   permissionOnRequest?: PermissionState;
+  /** Whether a refused permission means no token, as in the browser. */
+  tokenNeedsPermission?: boolean;
+  /** `getToken()` waits until `answerHeldTokens()` (a push service that does not answer). */
+  holdTokens?: boolean;
 }
 
 /** One topic request, including those made to fail. */
@@ -32,6 +36,8 @@ export class FakePushAdapter implements PushAdapter {
   topicError: Error | null;
   permission: PermissionState;
   permissionOnRequest: PermissionState;
+  readonly tokenNeedsPermission: boolean;
+  holdTokens: boolean;
 
   readonly topicCalls: TopicCall[] = [];
   readonly presentations: { alert: boolean; badge: boolean; sound: boolean }[] = [];
@@ -41,6 +47,7 @@ export class FakePushAdapter implements PushAdapter {
   initialMessage: PushMessage | null = null;
 
   private ready = false;
+  private readonly held: (() => void)[] = [];
   private readonly foreground: ((message: PushMessage) => void)[] = [];
   private readonly opened: ((message: PushMessage) => void)[] = [];
   private readonly tokenRefresh: ((token: string) => void)[] = [];
@@ -53,6 +60,8 @@ export class FakePushAdapter implements PushAdapter {
     this.topicError = options.topicError ?? null;
     this.permission = options.permission ?? "prompt";
     this.permissionOnRequest = options.permissionOnRequest ?? "granted";
+    this.tokenNeedsPermission = options.tokenNeedsPermission ?? false;
+    this.holdTokens = options.holdTokens ?? false;
   }
 
   /** How many listeners of each kind have been attached. */
@@ -86,6 +95,7 @@ export class FakePushAdapter implements PushAdapter {
 
   async getToken(): Promise<string | null> {
     const call = ++this.tokenCalls;
+    if (this.holdTokens) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.failingTokenCalls.includes(call)) throw new Error(`token request ${call} failed`);
     return call <= this.nullTokens ? null : this.token;
   }
@@ -120,6 +130,12 @@ export class FakePushAdapter implements PushAdapter {
 
   onTokenRefresh(listener: (token: string) => void): void {
     this.tokenRefresh.push(listener);
+  }
+
+  /** Lets the held token requests answer (by the schedule above) and stops holding later ones. */
+  answerHeldTokens(): void {
+    this.holdTokens = false;
+    for (const resume of this.held.splice(0)) resume();
   }
 
   /** Delivers a message that arrived while the app is in the foreground. */
