@@ -117,37 +117,39 @@ export class StatusChangeService {
    */
   private write(request: StatusChangeRequest, photoFile: string, signatureFile: string): boolean {
     const { db, parcels } = this.parts;
-    return db.transaction(() => {
-      const found = parcels.find(request.parcelId);
-      if (this.isRepeat(found, request)) return false;
-      const parcel = this.allowed(found, request);
-      const at = this.parts.timestamp();
-      const { to } = request;
-      const delivered = deliveredStatuses.includes(to);
-      const collected =
-        to === ParcelStatus.delivered
-          ? parcel.cash_collection_cents
-          : to === ParcelStatus.partlyDelivered
-            ? request.cashCents
-            : null;
-      const written = parcels.writeChange({
-        parcelId: parcel.id,
-        courierUserId: request.userId,
-        fromStatus: parcel.status,
-        toStatus: to,
-        note: request.note,
-        cashCents: collected ?? request.cashCents,
-        cashCollectedCents: delivered ? collected : parcel.cash_collected_cents,
-        photoFile,
-        signatureFile,
-        at,
-        pickupDate: to === ParcelStatus.pickedUp ? dayAndTime(at) : parcel.pickup_date,
-        deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
-      });
-      if (!written) throw new Error("the parcel changed inside its own write transaction");
-      this.book(parcel, request.userId, to, collected, at);
-      return true;
-    }).immediate();
+    return db
+      .transaction(() => {
+        const found = parcels.find(request.parcelId);
+        if (this.isRepeat(found, request)) return false;
+        const parcel = this.allowed(found, request);
+        const at = this.parts.timestamp();
+        const { to } = request;
+        const delivered = deliveredStatuses.includes(to);
+        const collected =
+          to === ParcelStatus.delivered
+            ? parcel.cash_collection_cents
+            : to === ParcelStatus.partlyDelivered
+              ? request.cashCents
+              : null;
+        const written = parcels.writeChange({
+          parcelId: parcel.id,
+          courierUserId: request.userId,
+          fromStatus: parcel.status,
+          toStatus: to,
+          note: request.note,
+          cashCents: collected ?? request.cashCents,
+          cashCollectedCents: delivered ? collected : parcel.cash_collected_cents,
+          photoFile,
+          signatureFile,
+          at,
+          pickupDate: to === ParcelStatus.pickedUp ? dayAndTime(at) : parcel.pickup_date,
+          deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
+        });
+        if (!written) throw new Error("the parcel changed inside its own write transaction");
+        this.book(parcel, request.userId, to, collected, at);
+        return true;
+      })
+      .immediate();
   }
 
   /** The courier's charge for a finished step, and the cash he collected. */

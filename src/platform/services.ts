@@ -8,6 +8,8 @@ import type { Geolocation } from "./geolocation";
 import type { Haptics } from "./haptics";
 import type { LinkLauncher } from "./links";
 import type { MapEngine } from "./map-engine";
+import type { NetworkState } from "./network";
+import type { OutboxStore } from "./outbox-store";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
@@ -31,6 +33,8 @@ export interface PlatformServices {
   appState: AppState;
   barcodeCamera: BarcodeCamera;
   maps: MapEngine;
+  network: NetworkState;
+  outbox: OutboxStore;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,5 +1,8 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
+import { indexedDbOutbox } from "./indexed-db-outbox";
 import { createMapEngine } from "./map-engine";
+import { createSealedOutbox } from "./outbox-store";
+import { createSealer, heldKeys } from "./sealer";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createWebAppState } from "./web-app-state";
@@ -10,6 +13,7 @@ import { createWebFileStore } from "./web-file-store";
 import { createWebGeolocation } from "./web-geolocation";
 import { createWebHaptics } from "./web-haptics";
 import { createWebLinks } from "./web-links";
+import { createWebNetwork } from "./web-network";
 import { createWebBox, createWebPreferences } from "./web-preferences";
 import { WebPushAdapter } from "./web-push";
 import { createWebSecureStorage } from "./web-secure-storage";
@@ -18,10 +22,12 @@ import { createWebSystemChrome } from "./web-system-chrome";
 /** The browser's services. Rejects on an origin without WebCrypto, where the token cannot be kept. */
 export async function createWebPlatform(): Promise<PlatformServices> {
   const files = createWebFileStore();
+  // The waiting status changes are sealed with the sign-in store's key.
+  const keys = indexedDbKeyHolder();
   return {
     preferences: createWebPreferences(),
     box: createWebBox(),
-    secureStorage: createWebSecureStorage({ keys: indexedDbKeyHolder() }),
+    secureStorage: createWebSecureStorage({ keys }),
     files,
     chrome: createWebSystemChrome(),
     push: new WebPushAdapter(),
@@ -34,5 +40,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     appState: createWebAppState(),
     barcodeCamera: createWebBarcodeCamera(),
     maps: createMapEngine(),
+    network: createWebNetwork(),
+    outbox: createSealedOutbox(indexedDbOutbox(), createSealer(heldKeys(keys))),
   };
 }

@@ -10,6 +10,8 @@ import { FakeGeolocation } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
 import { FakeLinks } from "./fake-links";
 import { FakeMapEngine } from "./fake-map-engine";
+import { FakeNetwork } from "./fake-network";
+import { FakeOutbox } from "./fake-outbox";
 import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
@@ -33,6 +35,8 @@ export interface DefaultFakes extends PlatformServices {
   appState: FakeAppState;
   barcodeCamera: FakeBarcodeCamera;
   maps: FakeMapEngine;
+  network: FakeNetwork;
+  outbox: FakeOutbox;
 }
 
 // One line per device service; a new service adds its fake here and to DefaultFakes. The camera and
@@ -53,6 +57,8 @@ const defaultFakes: { [Name in keyof PlatformServices]: (files: FileStore) => De
   appState: () => new FakeAppState(),
   barcodeCamera: () => new FakeBarcodeCamera(),
   maps: () => new FakeMapEngine(),
+  network: () => new FakeNetwork(),
+  outbox: () => new FakeOutbox(),
 };
 
 /** Services a test brings itself, by service name: `{ push: new FakePushAdapter({ token: "t" }) }`. */
