@@ -172,6 +172,17 @@ export const english = Object.freeze({
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
   upload_failed: "Could not send. Check your connection and try again.",
+  queued_offline: "Saved on the phone. It will be sent when you are online.",
+  queued_sent: "Sent: the parcel's status is updated.",
+  waiting_to_send: "Waiting to send",
+  queued_refused: "A waiting status change was refused. See the waiting changes.",
+  waiting_changes: "Waiting changes",
+  no_waiting_changes: "Nothing is waiting to be sent.",
+  discard: "Discard",
+  confirm_discard: "Discard this status change? It will not be sent.",
+  last_refusal: "Refused",
+  minutes_short: "min",
+  hours_short: "h",
 } as const satisfies Record<string, string>);
 
 /**

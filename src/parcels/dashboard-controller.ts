@@ -12,12 +12,14 @@ import {
   type ParcelRecord,
   type ReturnToCourier,
 } from "../records/dashboard-model";
-import { asObject, optTextForm } from "../records/json-read";
 import { ParcelStatus } from "../records/parcel-status";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
-import { Server, type ServerResponse } from "../session/server";
+import { Server } from "../session/server";
+import { announceStatusChanged } from "../session/status-changes";
 import { showAppToast } from "../ui/toast";
+import { outcomeOf } from "./status-answer";
+import { StatusOutbox } from "./status-outbox";
 
 /**
  * The parcel work: the dashboard's lists, the inputs of the next status change, and the two backend
@@ -42,6 +44,11 @@ export class DashboardController extends Controller {
   // cannot fill the lists of a controller nobody shows any more.
   private readonly lifetime = new AbortController();
 
+  /** The signed-in courier's status changes that wait on the device for an answer. */
+  readonly outbox = new StatusOutbox({
+    refetch: async () => ((await this.getDashboard()) ? this.allParcels() : null),
+  });
+
   /** The registered controller, or a new one registered (and so started) now. */
   static ensure(): DashboardController {
     return registry.ensure(DashboardController, () => new DashboardController());
@@ -49,14 +56,21 @@ export class DashboardController extends Controller {
 
   override onInit(): void {
     void this.getDashboard();
+    this.outbox.start();
   }
 
   override onClose(): void {
     this.lifetime.abort();
+    this.outbox.close();
   }
 
-  /** Fetches the dashboard and installs its lists; completes once they are in place. */
-  async getDashboard(): Promise<void> {
+  /** Every parcel of the lists, of every kind. */
+  allParcels(): readonly ParcelRecord[] {
+    return [...this.pendingList, ...this.returnList, ...this.deliveredList];
+  }
+
+  /** Fetches the dashboard and installs its lists; completes once they are in place, with whether an answer gave them. */
+  async getDashboard(): Promise<boolean> {
     this.isLoading = true;
     this.deliveredList = [];
     this.rescheduleList = [];
@@ -65,6 +79,7 @@ export class DashboardController extends Controller {
     this.pendingList = [];
     this.returnList = [];
     this.update();
+    let installed = false;
     try {
       const response = await this.server.getRequest(APIList.dashboard, this.lifetime.signal);
       const answer = readAnswer(response, DashboardModel.fromJson);
@@ -79,12 +94,14 @@ export class DashboardController extends Controller {
         this.pickupList = data.pickupAssign ?? [];
         this._rebuildPendingParcels();
         this.returnList = data.returnToCourier ?? [];
+        installed = true;
       }
     } catch (error) {
       log(`getDashboard error: ${errorText(error)}`);
     }
     this.isLoading = false;
     this.update();
+    return installed;
   }
 
   _rebuildPendingParcels(): void {
@@ -98,9 +115,15 @@ export class DashboardController extends Controller {
 
   /**
    * Sends the status change with its proof; true once the backend accepted it and the dashboard has
-   * been fetched again. Every outcome is shown as a toast.
+   * been fetched again, or once it is kept on the device to be sent later (no answer, or no network).
+   * Every outcome is shown as a toast.
    */
-  async changeStatus(parcelId: string, signaturePath: string, photoPath: string): Promise<boolean> {
+  async changeStatus(
+    parcelId: string,
+    signaturePath: string,
+    photoPath: string,
+    trackingId: string | null = null,
+  ): Promise<boolean> {
     this.update();
     try {
       const cash = this.cashController.text.trim();
@@ -110,14 +133,22 @@ export class DashboardController extends Controller {
         cash_collection: cash === "" ? "0" : cash,
         note: this.noteController.text.trim(),
       };
-      const response = await this.server.multipartFileRequest(
-        fields,
-        APIList.changeStatus,
-        photoPath,
-        signaturePath,
-      );
+      const offline = !(await platform().network.isOnline());
+      const response = offline
+        ? null
+        : await this.server.multipartFileRequest(fields, APIList.changeStatus, photoPath, signaturePath);
       if (!response) {
-        showAppToast(await noAnswerText(signaturePath, photoPath), true);
+        if (!(await bothFilesPresent(signaturePath, photoPath))) {
+          showAppToast(tr("signature_photo_required"), true);
+          return false;
+        }
+        // No answer (or no network): the change may or may not have reached the backend, so it is
+        // kept and sent again; the backend's answer to the repeat settles which.
+        if (await this.outbox.queue(fields, trackingId, photoPath, signaturePath)) {
+          showAppToast(tr("queued_offline"));
+          return true;
+        }
+        showAppToast(tr("upload_failed"), true);
         return false;
       }
       log(`changeStatus response [${response.statusCode}]: ${response.body}`);
@@ -130,6 +161,7 @@ export class DashboardController extends Controller {
         showAppToast(outcome.message || tr("please_enter_valid_input"), true);
         return false;
       }
+      announceStatusChanged();
       if (!this.isClosed) await this.getDashboard();
       showAppToast(outcome.message || tr("status_updated_successfully"));
       return true;
@@ -144,24 +176,9 @@ export class DashboardController extends Controller {
 }
 
 // The request layer answers nothing both when a file is missing and when the upload failed. With
-// both files in place the proof is not at fault, so the courier is told to retry, not to retake it.
-async function noAnswerText(signaturePath: string, photoPath: string): Promise<string> {
+// both files in place the proof is not at fault: the change is kept to be sent again.
+async function bothFilesPresent(signaturePath: string, photoPath: string): Promise<boolean> {
   const files = platform().files;
   const present = async (path: string) => path !== "" && (await files.exists(path).catch(() => false));
-  const bothPresent = (await present(signaturePath)) && (await present(photoPath));
-  return tr(bothPresent ? "upload_failed" : "signature_photo_required");
-}
-
-/** The backend's verdict: accepted only on 200 with "success" the JSON value true. Null when the body is not a JSON object. */
-function outcomeOf(response: ServerResponse): { accepted: boolean; message: string } | null {
-  let object: Record<string, unknown>;
-  try {
-    object = asObject(JSON.parse(response.body));
-  } catch {
-    return null;
-  }
-  return {
-    accepted: response.statusCode === 200 && object.success === true,
-    message: optTextForm(object, "message") ?? "",
-  };
+  return (await present(signaturePath)) && (await present(photoPath));
 }
