@@ -2,6 +2,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { BrowserContext, Locator, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { signPad, takePhotoIn } from "./courier-journey";
 import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
@@ -179,6 +180,7 @@ describe("a status change without signal", () => {
     expect(await waitingCard.getByRole("button", { name: "Change Status" }).count()).toBe(0);
     expect(await waitingLine().textContent()).toBe("Waiting to send: 1");
     await screenshot(page, "outbox-waiting-card");
+    await expectAccessible(page, "dashboard with a waiting change");
     // The record and both files are kept, and none of them can be read at rest.
     const kept = await outboxBytes();
     expect(kept).toHaveLength(3);
@@ -200,7 +202,7 @@ describe("a status change without signal", () => {
     expect(await outboxBytes()).toEqual([]);
   });
 
-  it("still waits after a reload, is listed with its age and refusal, and is sent when the network returns", async () => {
+  it("still waits after a reload, is listed with its status and age, and is sent when the network returns", async () => {
     await openTab("Return");
     const card = cardWithStatus("Return To Courier");
     const tracking = await trackingOf(card);
@@ -217,6 +219,7 @@ describe("a status change without signal", () => {
     expect(await list.locator(".waiting-change__status").textContent()).toBe("Merchant Received Return");
     expect(await list.locator(".waiting-change__age").textContent()).toMatch(/^Waiting to send · \d+ min$/);
     await screenshot(page, "outbox-waiting-list");
+    await expectAccessible(page, "waiting changes");
     expect(cut.tries()).toBeGreaterThanOrEqual(1);
     await cut.open();
     await networkReturns();
@@ -274,5 +277,41 @@ describe("a status change whose answer was lost", () => {
     await expectToast("Sent: the parcel's status is updated.");
     await waitingLine().waitFor({ state: "detached" });
     expect(recorded(tracking)).toEqual({ status, records: 1, income });
+  });
+});
+
+describe("a waiting change the backend refuses", () => {
+  it("is kept with the backend's message until its courier discards it behind a confirmation", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule");
+    const tracking = await trackingOf(card);
+    await context.setOffline(true);
+    await changeStatus(card, "Delivered");
+    await expectToast("Saved on the phone. It will be sent when you are online.");
+    // The parcel went to another courier meanwhile.
+    await context.route(CHANGE, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: "application/json",
+        body: JSON.stringify({ success: false, message: "This parcel is not assigned to you." }),
+      }),
+    );
+    await context.setOffline(false);
+    await expectToast("A waiting status change was refused. See the waiting changes.");
+    await waitingLine().tap();
+    const row = page.locator(".waiting-change", { hasText: tracking });
+    await row.locator(".waiting-change__refusal").waitFor();
+    expect(await row.locator(".waiting-change__refusal").textContent()).toBe(
+      "Refused: This parcel is not assigned to you.",
+    );
+    await row.getByRole("button", { name: "Discard" }).tap();
+    await dialog().getByText("Discard this status change? It will not be sent.").waitFor();
+    await dialog().getByRole("button", { name: "Cancel" }).tap();
+    expect(await row.count()).toBe(1);
+    await row.getByRole("button", { name: "Discard" }).tap();
+    await dialog().getByRole("button", { name: "Discard" }).tap();
+    await page.locator(".waiting-changes__empty").waitFor();
+    await page.locator(".waiting-changes").getByRole("button", { name: "Back" }).tap();
+    await cardTracked(tracking).getByRole("button", { name: "Change Status" }).waitFor();
+    expect(recorded(tracking).status).toBe(8);
   });
 });
