@@ -1,25 +1,12 @@
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
-import { fileNameOf } from "../platform/file-store";
 import { platform } from "../platform/services";
 import type { ParcelRecord } from "../records/dashboard-model";
-import { APIList } from "../session/api-list";
 import { Server } from "../session/server";
-import { announceStatusChanged } from "../session/status-changes";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
-import {
-  decodeChange,
-  encodeChange,
-  oldestFirst,
-  PHOTO_PART,
-  parcelIdOf,
-  type QueuedChange,
-  replayVerdict,
-  SIGNATURE_PART,
-} from "./queued-change";
-import { outcomeOf } from "./status-answer";
+import type { QueuedChange } from "./queued-change";
 
 /** How often a waiting change is tried again while nothing else (the network, the app's return) starts a try. */
 export const RESEND_EVERY_MS = 60_000;
@@ -30,12 +17,9 @@ export interface OutboxHost {
   refetch(): Promise<readonly ParcelRecord[] | null>;
 }
 
-type Sent = "sent" | "done" | "kept" | "no-answer";
-
-function newId(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
+// The reading, keeping and sending load with the first change kept, or at a start with changes
+// waiting: a start with none waiting stays as small as it was.
+const loadEngine = () => import("./outbox-engine");
 
 /**
  * The status changes of the signed-in courier that wait on the device for the backend: kept when a
@@ -53,12 +37,10 @@ export class StatusOutbox extends Controller {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly stops: (() => void)[] = [];
   private started = false;
-  private sequence = 0;
-  private loaded: Promise<void> | null = null;
 
   constructor(
-    private readonly host: OutboxHost,
-    private readonly server = new Server(),
+    readonly host: OutboxHost,
+    readonly server = new Server(),
   ) {
     super();
   }
@@ -76,7 +58,14 @@ export class StatusOutbox extends Controller {
         if (state === "foreground") void this.sendWaiting();
       }),
     );
-    void this.load().then(() => this.sendWaiting());
+    void platform()
+      .outbox.hasItems()
+      .then(async (has) => {
+        if (!has) return;
+        await this.load();
+        await this.sendWaiting();
+      })
+      .catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
   }
 
   override onClose(): void {
@@ -86,26 +75,10 @@ export class StatusOutbox extends Controller {
   }
 
   /** Reads the device's outbox again: only the signed-in courier's changes are his to see or send. */
-  load(): Promise<void> {
-    this.loaded ??= (async () => {
-      this.courierId = (await new UserService().getUserId()) ?? "";
-      const items = await platform()
-        .outbox.list()
-        .catch((error: unknown) => {
-          log(`outbox list error: ${errorText(error)}`);
-          return [];
-        });
-      const mine: QueuedChange[] = [];
-      for (const item of items) {
-        const change = decodeChange(item.id, item.data);
-        if (change && change.courierId === this.courierId) mine.push(change);
-      }
-      if (!this.isClosed)
-        this.install(oldestFirst([...mine, ...this.waiting.filter((c) => !mine.some((m) => m.id === c.id))]));
-    })().finally(() => {
-      this.loaded = null;
-    });
-    return this.loaded;
+  async load(): Promise<void> {
+    const engine = await loadEngine();
+    const changes = await engine.loadChanges(await this.courier());
+    if (!this.isClosed) this.install(changes);
   }
 
   isWaiting(parcelId: string | number | null | undefined): boolean {
@@ -113,8 +86,8 @@ export class StatusOutbox extends Controller {
   }
 
   /**
-   * Keeps a status change on the device with copies of its photo and signature (the signature file
-   * is overwritten by the next export); false when they cannot be read or the device refuses to keep them.
+   * Keeps a status change on the device with copies of its photo and signature; false when they
+   * cannot be read or the device refuses to keep them.
    */
   async queue(
     fields: Readonly<Record<string, string>>,
@@ -123,25 +96,15 @@ export class StatusOutbox extends Controller {
     signaturePath: string,
   ): Promise<boolean> {
     try {
-      const { files, outbox } = platform();
-      const photo = await files.read(photoPath);
-      const signature = await files.read(signaturePath);
-      if (!photo || !signature) return false;
-      this.courierId ??= (await new UserService().getUserId()) ?? "";
-      const change: QueuedChange = {
-        id: newId(),
-        courierId: this.courierId,
-        fields: { ...fields },
+      const engine = await loadEngine();
+      return await engine.queueChange(
+        this,
+        await this.courier(),
+        fields,
         trackingId,
-        photoName: fileNameOf(photoPath),
-        signatureName: fileNameOf(signaturePath),
-        createdAt: Date.now(),
-        sequence: this.sequence++,
-        refusal: null,
-      };
-      await outbox.add(change.id, encodeChange(change), { [PHOTO_PART]: photo, [SIGNATURE_PART]: signature });
-      if (!this.isClosed) this.install(oldestFirst([...this.waiting, change]));
-      return true;
+        photoPath,
+        signaturePath,
+      );
     } catch (error) {
       log(`outbox queue error: ${errorText(error)}`);
       return false;
@@ -172,84 +135,30 @@ export class StatusOutbox extends Controller {
   }
 
   private async sendRound(): Promise<void> {
-    if (this.isClosed || this.sendable().length === 0) return;
+    if (this.isClosed || !this.hasSendable()) return;
     if (!(await platform().network.isOnline())) return;
-    let refetchNeeded = false;
-    for (const change of this.sendable()) {
-      if (this.isClosed || !APIList.bearerToken) return;
-      const result = await this.sendOne(change);
-      if (result === "no-answer") break;
-      if (result === "sent") refetchNeeded = true;
-      if (result === "done") refetchNeeded = false;
-    }
-    if (refetchNeeded && !this.isClosed) await this.host.refetch();
+    await (await loadEngine()).sendRound(this);
   }
 
-  private async sendOne(change: QueuedChange): Promise<Sent> {
-    const { outbox } = platform();
-    const photo = await outbox.file(change.id, PHOTO_PART);
-    const signature = await outbox.file(change.id, SIGNATURE_PART);
-    if (!photo || !signature) {
-      await this.keepRefused(change, tr("signature_photo_required"));
-      return "kept";
-    }
-    const response = await this.server.multipartBlobRequest(
-      change.fields,
-      APIList.changeStatus,
-      { blob: photo, name: change.photoName },
-      { blob: signature, name: change.signatureName },
-    );
-    // A refused token is no answer about the change: the next try goes with the refreshed one. A
-    // server error says nothing of the change either, so it is tried again as well.
-    if (!response || response.statusCode === 401 || response.statusCode >= 500) return "no-answer";
-    const outcome = outcomeOf(response);
-    if (outcome?.accepted) {
-      await this.finish(change);
-      return "sent";
-    }
-    const parcels = await this.host.refetch();
-    if (parcels === null) return "no-answer";
-    if (replayVerdict(change, response.statusCode, parcels) === "done") {
-      await this.finish(change);
-      return "done";
-    }
-    await this.keepRefused(change, outcome?.message || tr("please_enter_valid_input"));
-    return "kept";
+  private async courier(): Promise<string> {
+    this.courierId ??= (await new UserService().getUserId()) ?? "";
+    return this.courierId;
   }
 
-  private async finish(change: QueuedChange): Promise<void> {
-    await platform()
-      .outbox.remove(change.id)
-      .catch((error: unknown) => log(`outbox remove error: ${errorText(error)}`));
-    this.install(this.waiting.filter((waiting) => waiting.id !== change.id));
-    showAppToast(tr("queued_sent"));
-    announceStatusChanged();
+  private hasSendable(): boolean {
+    return this.waiting.some((change) => change.refusal === null);
   }
 
-  private async keepRefused(change: QueuedChange, message: string): Promise<void> {
-    const refused: QueuedChange = { ...change, refusal: message };
-    await platform()
-      .outbox.update(change.id, encodeChange(refused))
-      .catch((error: unknown) => log(`outbox update error: ${errorText(error)}`));
-    this.install(this.waiting.map((waiting) => (waiting.id === change.id ? refused : waiting)));
-    showAppToast(tr("queued_refused"), true);
-  }
-
-  /** Changes a round may send: those the backend has not refused for a reason the lists could not explain. */
-  private sendable(): QueuedChange[] {
-    return this.waiting.filter((change) => change.refusal === null);
-  }
-
-  private install(changes: readonly QueuedChange[]): void {
+  install(changes: readonly QueuedChange[]): void {
     this.waiting = changes;
-    this.waitingParcelIds = new Set(changes.map(parcelIdOf));
+    this.waitingParcelIds = new Set(changes.map((change) => change.fields.parcel_id ?? ""));
     this.schedule();
     this.update();
   }
 
   private schedule(): void {
     if (this.isClosed || !this.started) return;
-    if (this.sendable().length === 0) {
+    if (!this.hasSendable()) {
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = null;
       return;

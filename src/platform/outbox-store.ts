@@ -11,6 +11,8 @@ export interface OutboxItem {
  * with its files. Everything is sealed at rest: the data and the files' bytes.
  */
 export interface OutboxStore {
+  /** Whether any item is kept, for anyone; asks nothing of the seal, so it costs no key and no decryption. */
+  hasItems(): Promise<boolean>;
   /** Keeps the item with its files, all or nothing; rejects when the device refuses to keep it. */
   add(id: string, data: string, files: Readonly<Record<string, Blob>>): Promise<void>;
   /** Replaces the item's data; its files stay. */
@@ -52,6 +54,9 @@ export function createSealedOutbox(raw: RawOutbox, sealer: Sealer): OutboxStore 
     return plain ? new TextDecoder().decode(plain) : null;
   }
   return {
+    async hasItems() {
+      return (await raw.ids()).length > 0;
+    },
     async add(id, data, files) {
       const parts = new Map<string, Uint8Array<ArrayBuffer>>();
       for (const [name, blob] of Object.entries(files)) {

@@ -1,8 +1,7 @@
 import { indexedDbKeyHolder } from "./indexed-db-key-holder";
 import { indexedDbOutbox } from "./indexed-db-outbox";
+import { lazyOutbox } from "./lazy-outbox";
 import { createMapEngine } from "./map-engine";
-import { createSealedOutbox } from "./outbox-store";
-import { createSealer, heldKeys } from "./sealer";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
 import { createWebAppState } from "./web-app-state";
@@ -41,6 +40,12 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     barcodeCamera: createWebBarcodeCamera(),
     maps: createMapEngine(),
     network: createWebNetwork(),
-    outbox: createSealedOutbox(indexedDbOutbox(), createSealer(heldKeys(keys))),
+    outbox: lazyOutbox(indexedDbOutbox(), async (raw) => {
+      const [{ createSealedOutbox }, { createSealer, heldKeys }] = await Promise.all([
+        import("./outbox-store"),
+        import("./sealer"),
+      ]);
+      return createSealedOutbox(raw, createSealer(heldKeys(keys)));
+    }),
   };
 }

@@ -20,6 +20,9 @@ export class FakeOutbox implements OutboxStore {
   readonly raw = new MemoryRawOutbox();
   private readonly sealed = createSealedOutbox(this.raw, createSealer(memoryKeys()));
 
+  hasItems() {
+    return this.sealed.hasItems();
+  }
   add(id: string, data: string, files: Readonly<Record<string, Blob>>) {
     return this.sealed.add(id, data, files);
   }
