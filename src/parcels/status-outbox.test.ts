@@ -175,6 +175,21 @@ describe("sending the waiting changes", () => {
     },
   );
 
+  it("keeps the change when the backend takes it and never answers, once the upload's 60 s are up", async () => {
+    const never: Handler = () => {};
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: never });
+    await stored(change());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    const round = controller.outbox.sendWaiting();
+    await vi.waitFor(() => expect(backend.requestsTo(CHANGE)).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(60_001);
+    await round;
+    expect(controller.outbox.waiting.map((c) => c.refusal)).toEqual([null]);
+    expect(await keptIds()).toHaveLength(1);
+  });
+
   it("sends nothing while the device reports no network, and sends when the app comes to the foreground", async () => {
     serveApi(backend, {
       [DASHBOARD]: answer(200, dashboardBody({})),

@@ -48,6 +48,15 @@ describe("the sealed outbox", () => {
     );
   });
 
+  it("tells whether anything is kept without opening it", async () => {
+    const outbox = new FakeOutbox();
+    expect(await outbox.hasItems()).toBe(false);
+    await outbox.add("a1", change, {});
+    expect(await outbox.hasItems()).toBe(true);
+    await outbox.remove("a1");
+    expect(await outbox.hasItems()).toBe(false);
+  });
+
   it("seals the same data differently each time (a fresh IV per write)", async () => {
     const outbox = new FakeOutbox();
     await outbox.add("a1", change, {});
