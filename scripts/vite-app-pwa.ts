@@ -15,11 +15,35 @@ export function backendPaths(baseUrl: string): RegExp[] {
   return [new RegExp(`^${escapeRegExp(basePath)}api/`), /^\/password\/reset\//, /^\/uploads\//, /^\/brand\//];
 }
 
+/** The app's own files the worker keeps: everything a screen may load, the scanner's wasm with it. */
+export const PRECACHED_FILES = ["**/*.{js,css,html,woff2,png,svg,wasm}"];
+
+/** What the worker keeps and how a new version takes over. */
+export function workboxOptions(baseUrl: string) {
+  return {
+    globPatterns: PRECACHED_FILES,
+    // The scanner's decoder is about 1 MB, below this limit; a larger one must not drop out silently.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    globIgnores: [MESSAGING_WORKER, "**/*.map"],
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: backendPaths(baseUrl),
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    // Claims only pages no worker controls: a waiting new version still activates only when the
+    // old one has no window left, so it never takes over a running page.
+    clientsClaim: true,
+    sourcemap: false,
+  };
+}
+
 /**
  * The installable web app: the manifest, with the named colours, and a service worker that
- * precaches the shell and its chunks for an instant second start. It answers nothing else: the
- * app has no offline mode, so API answers always come from the backend. A new version waits until
- * every window of the old one is closed, so it takes over at the next start.
+ * precaches the shell, every chunk and the scanner's wasm, so every screen opens without signal once
+ * the app has started. It answers nothing else: API answers always come from the backend. The first
+ * worker claims the page that installed it (nothing older is there to disturb), so a lazy screen
+ * opened later in that same visit comes from the cache too; a new version waits until every window
+ * of the old one is closed, so it takes over at the next start.
  */
 export async function appPwa(baseUrl: string): Promise<Plugin[]> {
   const { colours } = await loadSplashNames();
@@ -53,16 +77,6 @@ export async function appPwa(baseUrl: string): Promise<Plugin[]> {
       ],
     },
     includeManifestIcons: false,
-    workbox: {
-      globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
-      globIgnores: [MESSAGING_WORKER, "**/*.map"],
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: backendPaths(baseUrl),
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      sourcemap: false,
-    },
+    workbox: workboxOptions(baseUrl),
   });
 }

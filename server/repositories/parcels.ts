@@ -62,6 +62,14 @@ const SELECT_PARCEL = `
     m.lat AS merchant_lat, m.long AS merchant_long, d.name AS delivery_type_name
   FROM parcels p JOIN merchants m ON m.id = p.merchant_id JOIN delivery_types d ON d.id = p.delivery_type_id`;
 
+/** The last status record of a parcel, as a repeat of it is compared with. */
+export interface LastEvent {
+  courier_user_id: number;
+  to_status: number;
+  note: string;
+  created_at: string;
+}
+
 export interface CourierCounts {
   inProgress: number;
   completed: number;
@@ -76,6 +84,7 @@ export class ParcelRepository {
   private readonly event;
   private readonly counts;
   private readonly naming;
+  private readonly last;
 
   constructor(db: Db) {
     this.ofCourier = db.prepare<[number], ParcelRow>(
@@ -92,6 +101,10 @@ export class ParcelRepository {
     );
     this.naming = db.prepare<[string, string], { id: number }>(
       "SELECT id FROM parcel_events WHERE photo_file = ? OR signature_file = ? LIMIT 1",
+    );
+    this.last = db.prepare<[number], LastEvent>(
+      `SELECT courier_user_id, to_status, note, created_at FROM parcel_events WHERE parcel_id = ?
+       ORDER BY id DESC LIMIT 1`,
     );
     const inProgress = sqlList(inProgressStatuses);
     const delivered = sqlList(deliveredStatuses);
@@ -117,6 +130,10 @@ export class ParcelRepository {
   /** Whether a status record names this uploaded file as its proof. */
   namesFile(file: string): boolean {
     return this.naming.get(file, file) !== undefined;
+  }
+
+  lastEventOf(parcelId: number): LastEvent | undefined {
+    return this.last.get(parcelId);
   }
 
   countsFor(userId: number): CourierCounts {

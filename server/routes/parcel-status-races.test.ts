@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
-import { type TestServer, testServer } from "../fixtures/test-server.js";
+import { OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
 
 let server: TestServer;
 let token: string;
@@ -17,9 +17,9 @@ const files: FilePart[] = [
 ];
 
 /** A status change over a real connection, so that identical changes really overlap. */
-function send(parcelId: number, statusAction: string, cash = "0") {
+function send(parcelId: number, statusAction: string, cash = "0", note = "") {
   const form = multipart(
-    { parcel_id: String(parcelId), status_action: statusAction, cash_collection: cash, note: "" },
+    { parcel_id: String(parcelId), status_action: statusAction, cash_collection: cash, note },
     files,
   );
   return server.http("POST", "deliveryman/parcel-status-update", {
@@ -102,5 +102,75 @@ describe("identical status changes sent at once", () => {
         events.some((e) => [9, 32].includes(e.to_status)) ? 1 : 0,
       );
     }
+  });
+});
+
+describe("an identical repeat of a change that leaves the parcel where it is", () => {
+  const cases = [
+    ["a pickup rescheduled", 2, "3"],
+    ["a delivery rescheduled", 7, "8"],
+    ["a return on its way to the merchant", 24, "26"],
+  ] as const;
+
+  it.each(cases)(
+    "%s, sent six times at once: all answered as done, recorded once",
+    async (_name, from, to) => {
+      const parcelId = demoParcel(from);
+      const recordsBefore = server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get() as {
+        n: number;
+      };
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => send(parcelId, to, "0", "closed gate")),
+      );
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json().success).toBe(true);
+      }
+      expect(eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
+      expect(rowsOf("account_entries", parcelId)).toBe(0);
+      const after = server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get() as {
+        n: number;
+      };
+      expect(after.n).toBe(recordsBefore.n + 1);
+    },
+  );
+
+  it.each([
+    ["with another note", { note: "second visit", minutes: 1 }],
+    ["more than ten minutes later", { note: "closed gate", minutes: 11 }],
+  ])("is recorded again %s", async (_name, { note, minutes }) => {
+    const parcelId = demoParcel(7);
+    expect((await send(parcelId, "8", "0", "closed gate")).statusCode).toBe(200);
+    server.clock.now += minutes * 60 * 1000;
+    expect((await send(parcelId, "8", "0", note)).statusCode).toBe(200);
+    expect(eventsOf(parcelId)).toEqual([
+      { from_status: 7, to_status: 8 },
+      { from_status: 8, to_status: 8 },
+    ]);
+  });
+
+  it("within ten minutes is answered as done without a second record", async () => {
+    const parcelId = demoParcel(24);
+    expect((await send(parcelId, "26", "0", "")).statusCode).toBe(200);
+    server.clock.now += 9 * 60 * 1000;
+    expect((await send(parcelId, "26", "0", "")).statusCode).toBe(200);
+    expect(eventsOf(parcelId)).toEqual([{ from_status: 24, to_status: 26 }]);
+  });
+
+  it("from another courier is refused, not taken as his", async () => {
+    const parcelId = demoParcel(7);
+    expect((await send(parcelId, "8")).statusCode).toBe(200);
+    const other = server.tokenFor(OTHER.email);
+    const form = multipart(
+      { parcel_id: String(parcelId), status_action: "8", cash_collection: "0", note: "" },
+      files,
+    );
+    const answer = await server.http("POST", "deliveryman/parcel-status-update", {
+      token: other,
+      payload: form.payload,
+      headers: { "content-type": form.contentType },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(eventsOf(parcelId)).toHaveLength(1);
   });
 });

@@ -32,6 +32,16 @@ export interface StatusChangeParts {
   timestamp: () => string;
 }
 
+/** Statuses that leave a parcel where it is, so a second identical change would find it allowed again. */
+const stayingStatuses: readonly number[] = [
+  ParcelStatus.pickupRescheduled,
+  ParcelStatus.deliveryRescheduled,
+  ParcelStatus.returnAssignedToMerchant,
+];
+
+/** How long an identical change counts as a repeat of the one recorded (a phone resending a lost answer). */
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+
 /** The day and minute of a change, as the parcel dates show it. */
 function dayAndTime(iso: string): string {
   return iso.slice(0, 16).replace("T", " ");
@@ -61,59 +71,85 @@ export class StatusChangeService {
     return parcel;
   }
 
+  /**
+   * A change identical to the parcel's last record (same courier, status and note, the parcel still there, within
+   * the repeat window) of a status that leaves the parcel where it is: the phone sent it again because it never got
+   * the answer. It is taken as done, and not recorded a second time.
+   */
+  private isRepeat(parcel: ParcelRow | undefined, request: StatusChangeRequest): boolean {
+    if (!parcel || parcel.courier_user_id !== request.userId) return false;
+    if (parcel.status !== request.to || !stayingStatuses.includes(request.to)) return false;
+    const last = this.parts.parcels.lastEventOf(parcel.id);
+    if (!last || last.courier_user_id !== request.userId || last.to_status !== request.to) return false;
+    if (last.note !== request.note) return false;
+    const age = Date.parse(this.parts.timestamp()) - Date.parse(last.created_at);
+    return age >= 0 && age <= REPEAT_WINDOW_MS;
+  }
+
   /** Checks, stores the proof and writes the change; gives the parcel as it is afterwards. */
   async change(request: StatusChangeRequest): Promise<ParcelRow | undefined> {
     const { parcels, uploads } = this.parts;
+    const found = parcels.find(request.parcelId);
+    if (this.isRepeat(found, request)) return found;
     // A refusal known before the files are written costs no disk.
-    this.allowed(parcels.find(request.parcelId), request);
+    this.allowed(found, request);
     const pending: string[] = [];
+    let written = false;
     try {
       pending.push(await uploads.savePending(request.photo.bytes, request.photo.type));
       pending.push(await uploads.savePending(request.signature.bytes, request.signature.type));
       const [photoFile = "", signatureFile = ""] = pending;
-      this.write(request, photoFile, signatureFile);
+      written = this.write(request, photoFile, signatureFile);
     } catch (error) {
       await Promise.all(pending.map((name) => uploads.discard(name)));
       throw error;
     }
-    await uploads.commitAll(pending);
+    // An identical change that got in first while these files were written: its proof stands.
+    if (written) await uploads.commitAll(pending);
+    else await Promise.all(pending.map((name) => uploads.discard(name)));
     return parcels.find(request.parcelId);
   }
 
   /**
    * One write transaction that checks again against the parcel as it is now: of identical changes sent at once,
    * only the first to get here finishes a parcel, and no change is written over a status the parcel has left.
+   * False when it found the change recorded already (a repeat), and wrote nothing.
    */
-  private write(request: StatusChangeRequest, photoFile: string, signatureFile: string): void {
+  private write(request: StatusChangeRequest, photoFile: string, signatureFile: string): boolean {
     const { db, parcels } = this.parts;
-    db.transaction(() => {
-      const parcel = this.allowed(parcels.find(request.parcelId), request);
-      const at = this.parts.timestamp();
-      const { to } = request;
-      const delivered = deliveredStatuses.includes(to);
-      const collected =
-        to === ParcelStatus.delivered
-          ? parcel.cash_collection_cents
-          : to === ParcelStatus.partlyDelivered
-            ? request.cashCents
-            : null;
-      const written = parcels.writeChange({
-        parcelId: parcel.id,
-        courierUserId: request.userId,
-        fromStatus: parcel.status,
-        toStatus: to,
-        note: request.note,
-        cashCents: collected ?? request.cashCents,
-        cashCollectedCents: delivered ? collected : parcel.cash_collected_cents,
-        photoFile,
-        signatureFile,
-        at,
-        pickupDate: to === ParcelStatus.pickedUp ? dayAndTime(at) : parcel.pickup_date,
-        deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
-      });
-      if (!written) throw new Error("the parcel changed inside its own write transaction");
-      this.book(parcel, request.userId, to, collected, at);
-    }).immediate();
+    return db
+      .transaction(() => {
+        const found = parcels.find(request.parcelId);
+        if (this.isRepeat(found, request)) return false;
+        const parcel = this.allowed(found, request);
+        const at = this.parts.timestamp();
+        const { to } = request;
+        const delivered = deliveredStatuses.includes(to);
+        const collected =
+          to === ParcelStatus.delivered
+            ? parcel.cash_collection_cents
+            : to === ParcelStatus.partlyDelivered
+              ? request.cashCents
+              : null;
+        const written = parcels.writeChange({
+          parcelId: parcel.id,
+          courierUserId: request.userId,
+          fromStatus: parcel.status,
+          toStatus: to,
+          note: request.note,
+          cashCents: collected ?? request.cashCents,
+          cashCollectedCents: delivered ? collected : parcel.cash_collected_cents,
+          photoFile,
+          signatureFile,
+          at,
+          pickupDate: to === ParcelStatus.pickedUp ? dayAndTime(at) : parcel.pickup_date,
+          deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
+        });
+        if (!written) throw new Error("the parcel changed inside its own write transaction");
+        this.book(parcel, request.userId, to, collected, at);
+        return true;
+      })
+      .immediate();
   }
 
   /** The courier's charge for a finished step, and the cash he collected. */

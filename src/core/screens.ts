@@ -50,6 +50,8 @@ export interface ScreenInputs {
   parcelMap: { lat: string; lng: string; routeType: string };
   editProfile: NoInputs;
   changePassword: NoInputs;
+  /** The status changes waiting on the device to be sent. */
+  waitingChanges: NoInputs;
 }
 
 export type ScreenName = keyof ScreenInputs;

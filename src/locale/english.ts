@@ -175,6 +175,17 @@ export const english = Object.freeze({
   // The dashboard's line while a refetch got no answer; HH:MM stands for the time of the list shown.
   offline_showing_saved: "No connection. Showing the list from HH:MM.",
   offline_nothing_saved: "No connection. Pull down to try again.",
+  queued_offline: "Saved on the phone. It will be sent when you are online.",
+  queued_sent: "Sent: the parcel's status is updated.",
+  waiting_to_send: "Waiting to send",
+  queued_refused: "A waiting status change was refused. See the waiting changes.",
+  waiting_changes: "Waiting changes",
+  no_waiting_changes: "Nothing is waiting to be sent.",
+  discard: "Discard",
+  confirm_discard: "Discard this status change? It will not be sent.",
+  last_refusal: "Refused",
+  minutes_short: "min",
+  hours_short: "h",
 } as const satisfies Record<string, string>);
 
 /**

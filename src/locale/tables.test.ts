@@ -178,6 +178,17 @@ const ENGLISH_ORDER = [
   "upload_failed",
   "offline_showing_saved",
   "offline_nothing_saved",
+  "queued_offline",
+  "queued_sent",
+  "waiting_to_send",
+  "queued_refused",
+  "waiting_changes",
+  "no_waiting_changes",
+  "discard",
+  "confirm_discard",
+  "last_refusal",
+  "minutes_short",
+  "hours_short",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -253,6 +264,16 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["upload_failed", "Could not send. Check your connection and try again."],
   ["offline_showing_saved", "No connection. Showing the list from HH:MM."],
   ["offline_nothing_saved", "No connection. Pull down to try again."],
+  ["queued_offline", "Saved on the phone. It will be sent when you are online."],
+  ["queued_sent", "Sent: the parcel's status is updated."],
+  ["waiting_to_send", "Waiting to send"],
+  ["queued_refused", "A waiting status change was refused. See the waiting changes."],
+  ["waiting_changes", "Waiting changes"],
+  ["no_waiting_changes", "Nothing is waiting to be sent."],
+  ["confirm_discard", "Discard this status change? It will not be sent."],
+  ["last_refusal", "Refused"],
+  ["minutes_short", "min"],
+  ["hours_short", "h"],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -375,7 +396,7 @@ describe("the English table", () => {
   it("titles every other listed key by turning underscores into blanks and capitalising each word", () => {
     const fixed = new Set([...ENGLISH_EXCEPTIONS.map(([key]) => key), TAGLINE_KEY]);
     const byRule = ENGLISH_ORDER.filter((key) => !fixed.has(key));
-    expect(byRule).toHaveLength(107);
+    expect(byRule).toHaveLength(108);
     for (const key of byRule) {
       expect(english[key], key).toBe(titleByRule(key));
     }

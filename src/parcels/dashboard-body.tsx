@@ -14,6 +14,7 @@ import { showPopUp } from "./parcel-details-opener";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
 import { showStatusPopUp } from "./status-choices";
 import { useSwipeTabs } from "./touch-gestures";
+import { WaitingLine } from "./waiting-line";
 
 /** The three list tabs: label, and whether their cards offer the status change. */
 const TABS = [
@@ -83,6 +84,7 @@ function DashboardTabs({
 }) {
   const tr = useTr();
   const track = useRef<HTMLDivElement>(null);
+  const waitingIds = useController(controller.outbox, (outbox) => outbox.waitingParcelIds);
   const drag = useSwipeTabs(track, tab, TABS.length, onTab);
   const actions = useMemo<ParcelActions>(
     () => ({
@@ -102,6 +104,7 @@ function DashboardTabs({
   return (
     <div className="dashboard__tabs">
       {connectionLost ? <ConnectionLostLine listsFrom={connectionLost.listsFrom} /> : null}
+      <WaitingLine outbox={controller.outbox} />
       <AppSegmentedTabBar tabs={labels} selected={tab} onSelect={onTab} idPrefix="dashboard" />
       <div className="dashboard__pages" ref={track}>
         <div className="dashboard__track" style={slide}>
@@ -123,6 +126,7 @@ function DashboardTabs({
                 memory={memories[index] as TabMemory}
                 onRefresh={onRefresh}
                 label={labels[index] ?? ""}
+                waitingIds={waitingIds}
               />
             </div>
           ))}

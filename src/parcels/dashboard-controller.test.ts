@@ -19,6 +19,7 @@ import { registry } from "../core/registry";
 import { toBlob } from "../platform/memory-file-store";
 import { DeliverymanAssign, ReturnToCourier } from "../records/dashboard-model";
 import { APIList } from "../session/api-list";
+import { onStatusChanged } from "../session/status-changes";
 import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
 
@@ -466,9 +467,59 @@ describe("changeStatus", () => {
     expect(currentToast()).toMatchObject({ message: "Signature & photo required", isError: true });
   });
 
-  it("says the upload failed, not that proof is missing, when the connection drops with both files in place", async () => {
+  /** The changes kept on the device, as the outbox reads them back. */
+  async function kept() {
+    return (await app.fakes.outbox.list()).map((item) => JSON.parse(item.data) as { fields: object });
+  }
+
+  const keptFields = { parcel_id: "41", status_action: "9", cash_collection: "80", note: "" };
+
+  it("keeps the change on the device, not missing proof, when the connection drops with both files in place", async () => {
     putProof();
     const controller = await readyController(dropConnection);
+    controller.cashController.text = "80";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO, "TRK-41")).toBe(true);
+    expect(currentToast()).toMatchObject({
+      message: "Saved on the phone. It will be sent when you are online.",
+      isError: false,
+    });
+    expect((await kept()).map((change) => change.fields)).toEqual([keptFields]);
+    expect(controller.outbox.isWaiting(41)).toBe(true);
+    // Copies: the signature file is overwritten by the next export, the kept copy is not.
+    app.fakes.files.files.set(SIGNATURE, toBlob(new Uint8Array([1])));
+    const id = controller.outbox.waiting[0]?.id ?? "";
+    const copy = await app.fakes.outbox.file(id, "signature");
+    expect(new Uint8Array(await (copy as Blob).arrayBuffer())).toEqual(signatureBytes);
+  });
+
+  it("keeps the change when the backend takes the upload and never answers for 60 s", async () => {
+    putProof();
+    const { handler, held } = holdingHandler();
+    const controller = await readyController(handler);
+    controller.cashController.text = "80";
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const changing = controller.changeStatus("41", SIGNATURE, PHOTO);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    vi.advanceTimersByTime(60_001);
+    expect(await changing).toBe(true);
+    expect(currentToast()?.message).toBe("Saved on the phone. It will be sent when you are online.");
+    expect((await kept()).map((change) => change.fields)).toEqual([keptFields]);
+  });
+
+  it("keeps a change made while the device reports no network without trying to send it", async () => {
+    putProof();
+    const controller = await readyController(answer(200, { success: true }));
+    app.fakes.network.online = false;
+    controller.cashController.text = "80";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
+    expect(backend.requestsTo(CHANGE)).toHaveLength(0);
+    expect((await kept()).map((change) => change.fields)).toEqual([keptFields]);
+  });
+
+  it("says the upload failed and keeps every input when the device refuses to keep the change", async () => {
+    putProof();
+    const controller = await readyController(dropConnection);
+    app.fakes.outbox.raw.refuseWrites = true;
     controller.cashController.text = "80";
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
     expect(currentToast()).toMatchObject({
@@ -476,19 +527,26 @@ describe("changeStatus", () => {
       isError: true,
     });
     expect(controller.cashController.text).toBe("80");
+    expect(controller.outbox.waiting).toEqual([]);
     expect(app.fakes.files.files.has(SIGNATURE) && app.fakes.files.files.has(PHOTO)).toBe(true);
   });
 
-  it("says the upload failed when the backend takes the upload and never answers for 60 s", async () => {
+  it("asks for the proof, and keeps nothing, when a file is missing and no answer came", async () => {
+    putProof({ photo: false });
+    const controller = await readyController(dropConnection);
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
+    expect(currentToast()?.message).toBe("Signature & photo required");
+    expect(await kept()).toEqual([]);
+  });
+
+  it("tells the status-change listeners once the backend accepted a change", async () => {
     putProof();
-    const { handler, held } = holdingHandler();
-    const controller = await readyController(handler);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const changing = controller.changeStatus("41", SIGNATURE, PHOTO);
-    await vi.waitFor(() => expect(held).toHaveLength(1));
-    vi.advanceTimersByTime(60_001);
-    expect(await changing).toBe(false);
-    expect(currentToast()?.message).toBe("Could not send. Check your connection and try again.");
+    const controller = await readyController(answer(200, { success: true }));
+    const heard = vi.fn();
+    const stop = onStatusChanged(heard);
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it("announces a change when it starts and when it ends", async () => {

@@ -15,14 +15,16 @@ import {
   type ReturnToCourier,
 } from "../records/dashboard-model";
 import { decodeJson, tryRead } from "../records/decode";
-import { asObject, optTextForm } from "../records/json-read";
 import { ParcelStatus } from "../records/parcel-status";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { onReconnected } from "../session/reconnection";
 import { keepAnswer, savedAnswer, takePreloadedDashboard } from "../session/saved-answers";
-import { Server, type ServerResponse } from "../session/server";
+import { Server } from "../session/server";
+import { announceStatusChanged } from "../session/status-changes";
 import { showAppToast } from "../ui/toast";
+import { outcomeOf } from "./status-answer";
+import { StatusOutbox } from "./status-outbox";
 
 /**
  * The parcel work: the dashboard's lists, the inputs of the next status change, and the two backend
@@ -57,6 +59,11 @@ export class DashboardController extends Controller {
   // cannot fill the lists of a controller nobody shows any more.
   private readonly lifetime = new AbortController();
 
+  /** The signed-in courier's status changes that wait on the device for an answer. */
+  readonly outbox = new StatusOutbox({
+    refetch: async () => ((await this.getDashboard()) ? this.allParcels() : null),
+  });
+
   /** The registered controller, or a new one registered (and so started) now. */
   static ensure(): DashboardController {
     return registry.ensure(DashboardController, () => new DashboardController());
@@ -76,12 +83,19 @@ export class DashboardController extends Controller {
       if (this.connectionLost && !this.isClosed) void this.getDashboard();
     });
     void this.getDashboard();
+    this.outbox.start();
   }
 
   override onClose(): void {
     this.lifetime.abort();
     this.stopReconnection?.();
     this.stopReconnection = null;
+    this.outbox.close();
+  }
+
+  /** Every parcel of the lists, of every kind. */
+  allParcels(): readonly ParcelRecord[] {
+    return [...this.pendingList, ...this.returnList, ...this.deliveredList];
   }
 
   /** Whether the loading placeholder stands in for the lists: a fetch runs and no saved lists are up. */
@@ -90,14 +104,16 @@ export class DashboardController extends Controller {
   }
 
   /**
-   * Fetches the dashboard and installs its lists; completes once they are in place. While the lists
-   * of a fetch without answer are up, they stay on screen during the next try.
+   * Fetches the dashboard and installs its lists; completes once they are in place, with whether an
+   * answer gave them. While the lists of a fetch without answer are up, they stay on screen during
+   * the next try.
    */
-  async getDashboard(): Promise<void> {
+  async getDashboard(): Promise<boolean> {
     this.isLoading = true;
     if (this.connectionLost === null) this.installLists(null);
     this.update();
     const bearer = APIList.bearerToken ?? null;
+    let installed = false;
     try {
       const response = await this.server.getRequest(APIList.dashboard, this.lifetime.signal);
       if (response === null) {
@@ -111,6 +127,7 @@ export class DashboardController extends Controller {
         } else if (data) {
           this.connectionLost = null;
           this.installLists(data);
+          installed = true;
           const receivedAt = Date.now();
           this.lastGood = { data, receivedAt };
           void keepAnswer(StoredKeys.savedDashboard, response.body, receivedAt, bearer);
@@ -130,6 +147,7 @@ export class DashboardController extends Controller {
     }
     this.isLoading = false;
     this.update();
+    return installed;
   }
 
   /** No answer: the lists of the last good answer, from this run or else saved on the device. */
@@ -169,9 +187,15 @@ export class DashboardController extends Controller {
 
   /**
    * Sends the status change with its proof; true once the backend accepted it and the dashboard has
-   * been fetched again. Every outcome is shown as a toast.
+   * been fetched again, or once it is kept on the device to be sent later (no answer, or no network).
+   * Every outcome is shown as a toast.
    */
-  async changeStatus(parcelId: string, signaturePath: string, photoPath: string): Promise<boolean> {
+  async changeStatus(
+    parcelId: string,
+    signaturePath: string,
+    photoPath: string,
+    trackingId: string | null = null,
+  ): Promise<boolean> {
     this.update();
     try {
       const cash = this.cashController.text.trim();
@@ -181,14 +205,22 @@ export class DashboardController extends Controller {
         cash_collection: cash === "" ? "0" : cash,
         note: this.noteController.text.trim(),
       };
-      const response = await this.server.multipartFileRequest(
-        fields,
-        APIList.changeStatus,
-        photoPath,
-        signaturePath,
-      );
+      const offline = !(await platform().network.isOnline());
+      const response = offline
+        ? null
+        : await this.server.multipartFileRequest(fields, APIList.changeStatus, photoPath, signaturePath);
       if (!response) {
-        showAppToast(await noAnswerText(signaturePath, photoPath), true);
+        if (!(await bothFilesPresent(signaturePath, photoPath))) {
+          showAppToast(tr("signature_photo_required"), true);
+          return false;
+        }
+        // No answer (or no network): the change may or may not have reached the backend, so it is
+        // kept and sent again; the backend's answer to the repeat settles which.
+        if (await this.outbox.queue(fields, trackingId, photoPath, signaturePath)) {
+          showAppToast(tr("queued_offline"));
+          return true;
+        }
+        showAppToast(tr("upload_failed"), true);
         return false;
       }
       log(`changeStatus response [${response.statusCode}]: ${response.body}`);
@@ -201,6 +233,7 @@ export class DashboardController extends Controller {
         showAppToast(outcome.message || tr("please_enter_valid_input"), true);
         return false;
       }
+      announceStatusChanged();
       if (!this.isClosed) await this.getDashboard();
       showAppToast(outcome.message || tr("status_updated_successfully"));
       return true;
@@ -220,24 +253,9 @@ function savedDataDashboard(body: string): DataDashboard | null {
 }
 
 // The request layer answers nothing both when a file is missing and when the upload failed. With
-// both files in place the proof is not at fault, so the courier is told to retry, not to retake it.
-async function noAnswerText(signaturePath: string, photoPath: string): Promise<string> {
+// both files in place the proof is not at fault: the change is kept to be sent again.
+async function bothFilesPresent(signaturePath: string, photoPath: string): Promise<boolean> {
   const files = platform().files;
   const present = async (path: string) => path !== "" && (await files.exists(path).catch(() => false));
-  const bothPresent = (await present(signaturePath)) && (await present(photoPath));
-  return tr(bothPresent ? "upload_failed" : "signature_photo_required");
-}
-
-/** The backend's verdict: accepted only on 200 with "success" the JSON value true. Null when the body is not a JSON object. */
-function outcomeOf(response: ServerResponse): { accepted: boolean; message: string } | null {
-  let object: Record<string, unknown>;
-  try {
-    object = asObject(JSON.parse(response.body));
-  } catch {
-    return null;
-  }
-  return {
-    accepted: response.statusCode === 200 && object.success === true,
-    message: optTextForm(object, "message") ?? "",
-  };
+  return (await present(signaturePath)) && (await present(photoPath));
 }

@@ -33,7 +33,7 @@ function setUser(name: string, email: string, image = "") {
 }
 
 describe("the dashboard's drawer", () => {
-  it("lists the four pages and sign-out, with the dashboard marked and chevrons on all but it", async () => {
+  it("lists the four pages, the waiting changes and sign-out, with the dashboard marked and chevrons on all but it", async () => {
     await mount(LISTS);
     const drawer = await openDrawer();
     const entries = drawer.getAllByRole("button");
@@ -42,6 +42,7 @@ describe("the dashboard's drawer", () => {
       "Profile",
       "Payment Log",
       "Parcel Payment History",
+      "Waiting changes",
       "Log Out",
     ]);
     expect(entries.map((entry) => entry.getAttribute("aria-current"))).toEqual([
@@ -50,9 +51,11 @@ describe("the dashboard's drawer", () => {
       null,
       null,
       null,
+      null,
     ]);
     expect(entries.map((entry) => entry.querySelector(".drawer-tile__chevron") !== null)).toEqual([
       false,
+      true,
       true,
       true,
       true,

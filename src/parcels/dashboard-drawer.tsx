@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { navigator } from "../core/navigator";
 import { useEntryTitleId, usePage } from "../core/page-context";
+import { screen } from "../core/screens";
 import { useTr } from "../core/translation";
 import { sameItems, useController } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { HistoryIcon, HomeIcon, LogoutIcon, PaymentsIcon, PersonIcon } from "../ui/icons";
-import { ChevronRightIcon } from "../ui/parcel-icons";
+import { ChevronRightIcon, EditNoteIcon } from "../ui/parcel-icons";
 import { _showLogoutConfirmation } from "./logout-confirmation";
 import { UserAvatar } from "./user-avatar";
 import "./drawer.css";
@@ -120,6 +121,13 @@ export function DashboardDrawer({
             onTap={() => closeThen(() => onTabSelected(entry.tab))}
           />
         ))}
+        <DrawerNavTile
+          icon={<EditNoteIcon size={18} />}
+          label={tr("waiting_changes")}
+          chevron
+          selected={false}
+          onTap={() => closeThen(() => void navigator.push(screen("waitingChanges")))}
+        />
         <ProfileMenuTile
           icon={<LogoutIcon size={20} />}
           label={tr("log_out")}

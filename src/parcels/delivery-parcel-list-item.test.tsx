@@ -32,7 +32,13 @@ function record(kind: keyof typeof KINDS, overrides: ParcelJson = {}) {
   return KINDS[kind].fromJson(json);
 }
 
-function card(kind: keyof typeof KINDS, overrides: ParcelJson = {}, withStatus = true, currency = "ETB") {
+function card(
+  kind: keyof typeof KINDS,
+  overrides: ParcelJson = {},
+  withStatus = true,
+  currency = "ETB",
+  waiting = false,
+) {
   const actions = { onTap: vi.fn(), onCall: vi.fn(), onMap: vi.fn(), onStatus: vi.fn() };
   render(
     <DeliveryParcelListItem
@@ -42,6 +48,7 @@ function card(kind: keyof typeof KINDS, overrides: ParcelJson = {}, withStatus =
       onCall={actions.onCall}
       onMap={actions.onMap}
       onStatus={withStatus ? actions.onStatus : undefined}
+      waiting={waiting}
     />,
   );
   return { article: view.getByRole("article"), actions };
@@ -103,6 +110,13 @@ describe("the parcel card", () => {
       ["Call", "1"],
       ["Map", "1"],
     ]);
+  });
+
+  it("while its change waits on the phone says so in place of the status button", () => {
+    const { article } = card("assign", {}, true, "ETB", true);
+    const buttons = within(article).getAllByRole("button").slice(1);
+    expect(buttons.map((button) => button.textContent)).toEqual(["Call", "Map"]);
+    expect(article.querySelector(".parcel-card__waiting")?.textContent).toBe("Waiting to send");
   });
 
   it("with a status action shares the row 2:1:1 and runs each action", async () => {

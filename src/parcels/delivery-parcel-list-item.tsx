@@ -13,6 +13,8 @@ export interface DeliveryParcelListItemProps {
   onMap: () => void;
   /** Without it the card has no status button. */
   onStatus?: (() => void) | undefined;
+  /** A status change of this parcel waits on the device: the card says so and offers no other. */
+  waiting?: boolean;
 }
 
 /** Only an assigned parcel has a priority; the text "1" is the high one. */
@@ -32,6 +34,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   onCall,
   onMap,
   onStatus,
+  waiting = false,
 }: DeliveryParcelListItemProps) {
   const tr = useTr();
   const high = _isHighPriority(parcel);
@@ -63,7 +66,12 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
         </span>
       </button>
       <div className="parcel-card__actions">
-        {onStatus ? (
+        {waiting ? (
+          <span className="parcel-card__waiting" style={{ flexGrow: 2 }}>
+            <EditNoteIcon size={16} />
+            <span className="parcel-action__label">{tr("waiting_to_send")}</span>
+          </span>
+        ) : onStatus ? (
           <_ActionButton
             label={tr("change_status")}
             icon={<EditNoteIcon size={16} />}

@@ -27,6 +27,8 @@ export interface ParcelActions {
   changeStatus(parcel: ParcelRecord): void;
 }
 
+const NONE_WAITING: ReadonlySet<string> = new Set();
+
 /** A card's height before it is measured: a card with a one-line name and address. */
 const ESTIMATED_CARD_PX = 214;
 const GAP_PX = 12;
@@ -68,9 +70,12 @@ export function ParcelList({
   memory,
   onRefresh,
   label,
+  waitingIds = NONE_WAITING,
 }: {
   parcels: readonly ParcelRecord[];
   withStatusChange: boolean;
+  /** The parcels whose status change waits on the device. */
+  waitingIds?: ReadonlySet<string>;
   currency: string;
   actions: ParcelActions;
   memory: TabMemory;
@@ -166,6 +171,7 @@ export function ParcelList({
                   onCall={() => actions.call(parcel)}
                   onMap={() => actions.map(parcel)}
                   onStatus={withStatusChange ? () => actions.changeStatus(parcel) : undefined}
+                  waiting={withStatusChange && waitingIds.has(String(parcel.id ?? ""))}
                 />
               </div>
             );

@@ -118,6 +118,21 @@ describe("a scan's outcome", () => {
     expect(app.stackNames()).toEqual(["home", "ParcelDetails"]);
   });
 
+  it("a parcel whose status change waits on the phone shows its details, not the status choices", async () => {
+    serveDashboards(usual);
+    const controller = await startedController();
+    const parcel = controller.pendingList[0];
+    app.fakes.files.files.set("/tmp/p.jpg", new Blob([new Uint8Array([1])]));
+    app.fakes.files.files.set("/tmp/s.png", new Blob([new Uint8Array([2])]));
+    const fields = { parcel_id: String(parcel?.id), status_action: "9", cash_collection: "0", note: "" };
+    expect(
+      await controller.outbox.queue(fields, parcel?.trackingId ?? null, "/tmp/p.jpg", "/tmp/s.png"),
+    ).toBe(true);
+    await scan(controller, parcel?.trackingId ?? "");
+    expect(currentToast()?.message).toBe(`Waiting to send (#${parcel?.trackingId})`);
+    expect(app.stackNames()).toEqual(["home", "ParcelDetails"]);
+  });
+
   it("a parcel missing from the lists is found after one refetch, without the red toast", async () => {
     serveDashboards(usual, { ...usual, deliveryman_assign: [pending, reassigned] });
     const controller = await startedController();

@@ -45,7 +45,11 @@ async function lookUpScan(controller: DashboardController): Promise<void> {
   }
   // These two texts are English in every language.
   const trackingId = parcel.trackingId?.trim() ? parcel.trackingId : "-";
-  if ((controller.deliveredList as readonly unknown[]).includes(parcel)) {
+  if (controller.outbox.isWaiting(parcel.id)) {
+    // Its change waits on the device: no second change before the backend has the first.
+    showAppToast(`${tr("waiting_to_send")} (#${trackingId})`);
+    showPopUp(parcel, findGlobalController().currency);
+  } else if ((controller.deliveredList as readonly unknown[]).includes(parcel)) {
     showAppToast(`Parcel #${trackingId} is already delivered.`);
     showPopUp(parcel, findGlobalController().currency);
   } else {

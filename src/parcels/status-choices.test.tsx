@@ -136,7 +136,12 @@ it.each([
     fireEvent.click(within(dialog()).getByRole("button", { name: "Yes, Sure" }));
     await vi.waitFor(() => expect(change).toHaveBeenCalled());
   });
-  expect(change).toHaveBeenCalledWith(sent, "/tmp/signature/signature.png", "/tmp/camera/photo.jpg");
+  expect(change).toHaveBeenCalledWith(
+    sent,
+    "/tmp/signature/signature.png",
+    "/tmp/camera/photo.jpg",
+    expect.stringMatching(/^TD-/),
+  );
 });
 
 /** A view bound to the pending list only, as the dashboard's list is. */

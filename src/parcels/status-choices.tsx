@@ -97,6 +97,11 @@ function StatusDialogEntry({
     },
     // A record without an id sends an empty "parcel_id", which the backend refuses with its message.
     onSubmit: (signaturePath, photoPath) =>
-      controller.changeStatus(parcel.id == null ? "" : String(parcel.id), signaturePath, photoPath),
+      controller.changeStatus(
+        parcel.id == null ? "" : String(parcel.id),
+        signaturePath,
+        photoPath,
+        parcel.trackingId ?? null,
+      ),
   });
 }

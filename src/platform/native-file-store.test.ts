@@ -33,6 +33,10 @@ describe("the phone's file paths", () => {
       path: "picker/picked.webp",
     });
     expect(nativeLocation(`${folder}/signature/signature-7.png`)?.path).toBe("signature/signature-7.png");
+    expect(nativeLocation("/kept/outbox/a1/photo")).toEqual({
+      directory: Directory.Data,
+      path: "outbox/a1/photo",
+    });
   });
 
   it.each([
@@ -46,6 +50,8 @@ describe("the phone's file paths", () => {
     ["a relative path", "cache/photo.jpg"],
     ["the folder itself", "/cache"],
     ["the folder with a slash", "/cache/"],
+    ["a step up out of the kept folder", "/kept/../shared_prefs/CapacitorStorage.xml"],
+    ["the kept folder itself", "/kept/"],
     ["an empty step", "/cache//photo.jpg"],
     ["nothing", ""],
   ])("refuses %s (%s) and never asks the plugin", async (_case, path) => {

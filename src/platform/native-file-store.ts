@@ -13,15 +13,27 @@ export type FilesystemCalls = Pick<FilesystemPlugin, "writeFile" | "readFile" | 
 export const NATIVE_TEMPORARY_DIRECTORY = "/cache";
 
 /**
+ * The second root: the app's data directory, for what must outlive a cache clean-up (the status
+ * changes waiting to be sent). "/kept/outbox/x" is "outbox/x" in it.
+ */
+export const NATIVE_KEPT_DIRECTORY = "/kept";
+
+const ROOTS: readonly (readonly [string, Directory])[] = [
+  [NATIVE_TEMPORARY_DIRECTORY, Directory.Cache],
+  [NATIVE_KEPT_DIRECTORY, Directory.Data],
+];
+
+/**
  * The plugin's place for a path of the store, or null for a path that is not one: outside the
- * cache folder, relative, with a "." or ".." step, or naming the folder itself.
+ * two roots, relative, with a "." or ".." step, or naming a root itself.
  */
 export function nativeLocation(path: string): { directory: Directory; path: string } | null {
-  const prefix = `${NATIVE_TEMPORARY_DIRECTORY}/`;
-  if (!path.startsWith(prefix)) return null;
-  const parts = path.slice(prefix.length).split("/");
+  const root = ROOTS.find(([folder]) => path.startsWith(`${folder}/`));
+  if (!root) return null;
+  const [folder, directory] = root;
+  const parts = path.slice(folder.length + 1).split("/");
   if (parts.some((part) => part === "" || part === "." || part === "..")) return null;
-  return { directory: Directory.Cache, path: parts.join("/") };
+  return { directory, path: parts.join("/") };
 }
 
 // Bytes cross the plugin's bridge as base64 text, both ways.
@@ -48,7 +60,7 @@ function refused(path: string): Error {
 }
 
 /**
- * Files in the app's cache directory through the filesystem plugin. Like the browser's store, a read
+ * Files in the app's cache directory (and the data directory, under "/kept") through the filesystem plugin. Like the browser's store, a read
  * of a path that is missing, refused or unreadable answers "no file"; only a write fails loudly.
  */
 export function createNativeFileStore(plugin: FilesystemCalls = Filesystem): FileStore {

@@ -6,22 +6,33 @@ import { createNativeGeolocation } from "./native-geolocation";
 import { createNativeHaptics } from "./native-haptics";
 import { createNativeHttp } from "./native-http";
 import { createNativeLinks } from "./native-links";
+import { createNativeNetwork } from "./native-network";
+import { nativeOutbox } from "./native-outbox";
 import { createNativeBox, createNativePreferences } from "./native-preferences";
 import { NativePushAdapter } from "./native-push";
 import { createNativeSecureStorage } from "./native-secure-storage";
 import { createNativeSystemChrome } from "./native-system-chrome";
+import { createSealedOutbox } from "./outbox-store";
+import { createSealer, keystoreKeys } from "./sealer";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature";
+import { StoredKeys } from "./stored-keys";
 import { createNativeBarcodeCamera } from "./web-barcode-camera";
 import { createWebFilePicker } from "./web-file-picker";
 
 /** The phone's services. */
 export async function createNativePlatform(): Promise<PlatformServices> {
   const files = createNativeFileStore();
+  const secureStorage = createNativeSecureStorage();
+  const outboxKey = StoredKeys.outboxKey.key;
+  const keys = keystoreKeys({
+    get: () => secureStorage.get(outboxKey),
+    set: (text) => secureStorage.set(outboxKey, text),
+  });
   return {
     preferences: createNativePreferences(),
     box: createNativeBox(),
-    secureStorage: createNativeSecureStorage(),
+    secureStorage,
     files,
     chrome: createNativeSystemChrome(),
     push: new NativePushAdapter(),
@@ -35,5 +46,7 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     barcodeCamera: createNativeBarcodeCamera(),
     maps: createMapEngine(),
     http: createNativeHttp(),
+    network: createNativeNetwork(),
+    outbox: createSealedOutbox(nativeOutbox(), createSealer(keys)),
   };
 }

@@ -9,6 +9,8 @@ import type { Haptics } from "./haptics";
 import { fetchTransport, type HttpTransport } from "./http";
 import type { LinkLauncher } from "./links";
 import type { MapEngine } from "./map-engine";
+import type { NetworkState } from "./network";
+import type { OutboxStore } from "./outbox-store";
 import type { PreferencesStore } from "./preferences";
 import type { PushAdapter } from "./push";
 import type { SecureStorage } from "./secure-storage";
@@ -34,6 +36,8 @@ export interface PlatformServices {
   maps: MapEngine;
   /** How the request layer reaches the backend: fetch in the browser, native HTTP on the phone. */
   http: HttpTransport;
+  network: NetworkState;
+  outbox: OutboxStore;
 }
 
 let installed: PlatformServices | null = null;

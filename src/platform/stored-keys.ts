@@ -29,7 +29,19 @@ export const StoredKeys = {
   lang: { key: "lang", store: "box", type: "text" },
   langKey: { key: "langKey", store: "box", type: "text" },
   selectedValue: { key: "selectedValue", store: "box", type: "text" },
+  // The phone's key for the status changes waiting to be sent (the browser uses the sign-in store's key).
+  outboxKey: { key: "outbox-key", store: "secure", type: "text" },
 } as const satisfies Record<string, KeySpec>;
+
+/**
+ * Places beside the key stores: the status changes waiting to be sent, each sealed with AES-GCM.
+ * In the browser an IndexedDB database (one record per part, as blobs); on the phone a folder of
+ * the app's data directory, which the system does not clear as it may clear the cache.
+ */
+export const StoredPlaces = {
+  outboxDatabase: "tarvo-outbox",
+  outboxFolder: "/kept/outbox",
+} as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
 

@@ -237,9 +237,38 @@ export class Server {
     }
   }
 
+  /**
+   * The status change from copies already read (a change kept on the device and sent later): the
+   * same form as `multipartFileRequest`, with the files' own names.
+   */
+  async multipartBlobRequest(
+    fields: FormFields,
+    url: string,
+    photo: NamedFile,
+    signature: NamedFile,
+    signal?: AbortSignal,
+  ): Promise<ServerResponse | null> {
+    const bearer = APIList.bearerToken;
+    if (!bearer) return null;
+    return this.send("multipartBlobRequest error", bearer, async () => {
+      const form = formOf(fields);
+      form.append("image", new Blob([photo.blob]), photo.name);
+      form.append("signatureImage", new Blob([signature.blob]), signature.name);
+      const response = await this.sendForm(url, form, bearer, signal);
+      log(`${url} ${response.statusCode} ${response.body}`);
+      return response;
+    });
+  }
+
   private http(): HttpTransport {
     return this.transport ?? platformHttp();
   }
+}
+
+/** A file's bytes with the name it is sent under. */
+export interface NamedFile {
+  blob: Blob;
+  name: string;
 }
 
 function formOf(fields: FormFields): FormData {

@@ -33,5 +33,8 @@ export function registerAppScreens(): void {
     changePassword: lazyScreen(() =>
       import("../profile/change-password-view").then((module) => module.ChangePasswordView),
     ),
+    waitingChanges: lazyScreen(() =>
+      import("../parcels/waiting-changes-view").then((module) => module.WaitingChangesView),
+    ),
   });
 }

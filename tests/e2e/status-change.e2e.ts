@@ -259,7 +259,7 @@ describe("the change-status dialog", () => {
     expect(await dialog().isVisible()).toBe(true);
   });
 
-  it("says the upload failed when it is cut off, keeps every input, and sends them at the second tap", async () => {
+  it("keeps a change cut off on its way on the phone, and sends it by itself when the network returns", async () => {
     const card = cardWithStatus("Delivery Re-Schedule", 0);
     const tracking = await trackingOf(card);
     let cut = 0;
@@ -274,13 +274,14 @@ describe("the change-status dialog", () => {
     await cashField().fill("150");
     await noteField().fill("Second try");
     await confirm().tap();
-    await expectToast("Could not send. Check your connection and try again.", true);
-    expect(await cashField().inputValue()).toBe("150");
-    expect(await noteField().inputValue()).toBe("Second try");
-    expect(await dialog().getByText("photo.jpg").isVisible()).toBe(true);
-    await confirm().tap();
-    await expectToast("Status updated successfully.", false);
+    await expectToast("Saved on the phone. It will be sent when you are online.", false);
     await dialog().waitFor({ state: "detached" });
+    await cardTracked(tracking).getByText("Waiting to send").waitFor();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect
+      .poll(() => toast().textContent(), { timeout: 20_000 })
+      .toBe("Sent: the parcel's status is updated.");
     expect(cut).toBe(2);
     await openTab("Delivered");
     await expect

@@ -30,6 +30,7 @@ const NAMES: ScreenName[] = [
   "barcodeScanner",
   "editProfile",
   "changePassword",
+  "waitingChanges",
 ];
 
 export interface AppFixture extends FakePlatform {

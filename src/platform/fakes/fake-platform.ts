@@ -11,6 +11,8 @@ import { FakeGeolocation } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
 import { FakeLinks } from "./fake-links";
 import { FakeMapEngine } from "./fake-map-engine";
+import { FakeNetwork } from "./fake-network";
+import { FakeOutbox } from "./fake-outbox";
 import { FakePreferences } from "./fake-preferences";
 import { FakePushAdapter } from "./fake-push";
 import { FakeSecureStorage } from "./fake-secure-storage";
@@ -35,6 +37,8 @@ export interface DefaultFakes extends PlatformServices {
   barcodeCamera: FakeBarcodeCamera;
   maps: FakeMapEngine;
   http: HttpTransport;
+  network: FakeNetwork;
+  outbox: FakeOutbox;
 }
 
 // One line per device service; a new service adds its fake here and to DefaultFakes. The camera and
@@ -57,6 +61,8 @@ const defaultFakes: { [Name in keyof PlatformServices]: (files: FileStore) => De
   maps: () => new FakeMapEngine(),
   // Tests reach real local servers: the browser's own transport, unless a test brings another.
   http: () => fetchTransport(),
+  network: () => new FakeNetwork(),
+  outbox: () => new FakeOutbox(),
 };
 
 /** Services a test brings itself, by service name: `{ push: new FakePushAdapter({ token: "t" }) }`. */

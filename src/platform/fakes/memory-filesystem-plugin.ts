@@ -1,4 +1,10 @@
-import type { ReadFileOptions, StatOptions, WriteFileOptions } from "@capacitor/filesystem";
+import type {
+  ReaddirOptions,
+  ReadFileOptions,
+  RmdirOptions,
+  StatOptions,
+  WriteFileOptions,
+} from "@capacitor/filesystem";
 import type { FilesystemCalls } from "../native-file-store";
 
 /**
@@ -50,5 +56,37 @@ export class MemoryFilesystemPlugin implements FilesystemCalls {
     if (bytes) return { ...info, type: "file" as const, size: bytes.length };
     if (this.folders.has(key)) return { ...info, type: "directory" as const, size: 0 };
     throw new Error("File does not exist");
+  }
+
+  /** The entries right inside a folder; a missing folder is an error, as on the phone. */
+  async readdir(options: ReaddirOptions) {
+    this.calls.push({ call: "readdir", directory: options.directory, path: options.path });
+    const folder = this.key(options);
+    if (!this.folders.has(folder)) throw new Error("Folder does not exist");
+    const names = new Set<string>();
+    for (const key of [...this.files.keys(), ...this.folders]) {
+      if (key.startsWith(`${folder}/`)) names.add(key.slice(folder.length + 1).split("/")[0] ?? "");
+    }
+    return {
+      files: [...names].map((name) => ({
+        name,
+        type: this.files.has(`${folder}/${name}`) ? ("file" as const) : ("directory" as const),
+        size: 0,
+        mtime: 0,
+        uri: `file:///${options.path}/${name}`,
+      })),
+    };
+  }
+
+  async rmdir(options: RmdirOptions) {
+    this.calls.push({ call: "rmdir", directory: options.directory, path: options.path });
+    const folder = this.key(options);
+    if (!this.folders.has(folder)) throw new Error("Folder does not exist");
+    const inside = (key: string) => key.startsWith(`${folder}/`);
+    if (!options.recursive && [...this.files.keys(), ...this.folders].some(inside)) {
+      throw new Error("Folder is not empty");
+    }
+    for (const key of [...this.files.keys()]) if (inside(key)) this.files.delete(key);
+    for (const key of [...this.folders]) if (inside(key) || key === folder) this.folders.delete(key);
   }
 }

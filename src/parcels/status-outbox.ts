@@ -1,0 +1,171 @@
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import { tr } from "../core/translation";
+import { platform } from "../platform/services";
+import type { ParcelRecord } from "../records/dashboard-model";
+import { Server } from "../session/server";
+import { UserService } from "../session/user-service";
+import { showAppToast } from "../ui/toast";
+import type { QueuedChange } from "./queued-change";
+
+/** How often a waiting change is tried again while nothing else (the network, the app's return) starts a try. */
+export const RESEND_EVERY_MS = 60_000;
+
+/** What the outbox needs of the dashboard: a refetch that tells whether it got the lists. */
+export interface OutboxHost {
+  /** Fetches the dashboard again; the parcels of every list, or null when no answer came. */
+  refetch(): Promise<readonly ParcelRecord[] | null>;
+}
+
+// The reading, keeping and sending load with the first change kept, or at a start with changes
+// waiting: a start with none waiting stays as small as it was.
+const loadEngine = () => import("./outbox-engine");
+
+/**
+ * The status changes of the signed-in courier that wait on the device for the backend: kept when a
+ * change got no answer or was made offline, sent oldest first, one at a time, when the network
+ * returns, when the app comes back to the foreground, and every minute while one waits. A change
+ * is only ever dropped by its own courier's discard, or once the backend has it.
+ */
+export class StatusOutbox extends Controller {
+  /** The signed-in courier's waiting changes, oldest first. */
+  waiting: readonly QueuedChange[] = [];
+  /** The parcels that have a change waiting: their cards offer no status change. */
+  waitingParcelIds: ReadonlySet<string> = new Set();
+  private courierId: string | null = null;
+  private sending: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stops: (() => void)[] = [];
+  private started = false;
+
+  constructor(
+    readonly host: OutboxHost,
+    readonly server = new Server(),
+  ) {
+    super();
+  }
+
+  /** Loads the courier's waiting changes and starts sending them whenever a try may go through. */
+  start(): void {
+    if (this.started || this.isClosed) return;
+    this.started = true;
+    const { network, appState } = platform();
+    this.stops.push(
+      network.onChange((online) => {
+        if (online) void this.sendWaiting();
+      }),
+      appState.onVisibilityChange((state) => {
+        if (state === "foreground") void this.sendWaiting();
+      }),
+    );
+    void platform()
+      .outbox.hasItems()
+      .then(async (has) => {
+        if (!has) return;
+        await this.load();
+        await this.sendWaiting();
+      })
+      .catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
+  }
+
+  override onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Reads the device's outbox again: only the signed-in courier's changes are his to see or send. */
+  async load(): Promise<void> {
+    const engine = await loadEngine();
+    const changes = await engine.loadChanges(await this.courier());
+    if (!this.isClosed) this.install(changes);
+  }
+
+  isWaiting(parcelId: string | number | null | undefined): boolean {
+    return parcelId != null && this.waitingParcelIds.has(String(parcelId));
+  }
+
+  /**
+   * Keeps a status change on the device with copies of its photo and signature; false when they
+   * cannot be read or the device refuses to keep them.
+   */
+  async queue(
+    fields: Readonly<Record<string, string>>,
+    trackingId: string | null,
+    photoPath: string,
+    signaturePath: string,
+  ): Promise<boolean> {
+    try {
+      const engine = await loadEngine();
+      return await engine.queueChange(
+        this,
+        await this.courier(),
+        fields,
+        trackingId,
+        photoPath,
+        signaturePath,
+      );
+    } catch (error) {
+      log(`outbox queue error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Drops a waiting change at its courier's word. */
+  async discard(id: string): Promise<void> {
+    try {
+      await platform().outbox.remove(id);
+    } catch (error) {
+      log(`outbox discard error: ${errorText(error)}`);
+      showAppToast(tr("please_enter_valid_input"), true);
+      return;
+    }
+    this.install(this.waiting.filter((change) => change.id !== id));
+  }
+
+  /** Sends the waiting changes, oldest first, one at a time; a round stops at the first without an answer. */
+  sendWaiting(): Promise<void> {
+    this.sending ??= this.sendRound()
+      .catch((error: unknown) => log(`outbox send error: ${errorText(error)}`))
+      .finally(() => {
+        this.sending = null;
+        this.schedule();
+      });
+    return this.sending;
+  }
+
+  private async sendRound(): Promise<void> {
+    if (this.isClosed || !this.hasSendable()) return;
+    if (!(await platform().network.isOnline())) return;
+    await (await loadEngine()).sendRound(this);
+  }
+
+  private async courier(): Promise<string> {
+    this.courierId ??= (await new UserService().getUserId()) ?? "";
+    return this.courierId;
+  }
+
+  private hasSendable(): boolean {
+    return this.waiting.some((change) => change.refusal === null);
+  }
+
+  install(changes: readonly QueuedChange[]): void {
+    this.waiting = changes;
+    this.waitingParcelIds = new Set(changes.map((change) => change.fields.parcel_id ?? ""));
+    this.schedule();
+    this.update();
+  }
+
+  private schedule(): void {
+    if (this.isClosed || !this.started) return;
+    if (!this.hasSendable()) {
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      return;
+    }
+    this.timer ??= setTimeout(() => {
+      this.timer = null;
+      void this.sendWaiting();
+    }, RESEND_EVERY_MS);
+  }
+}
