@@ -3,6 +3,7 @@ import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
 import type { ParcelRecord } from "../records/dashboard-model";
+import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
@@ -49,15 +50,9 @@ export class StatusOutbox extends Controller {
   start(): void {
     if (this.started || this.isClosed) return;
     this.started = true;
-    const { network, appState } = platform();
-    this.stops.push(
-      network.onChange((online) => {
-        if (online) void this.sendWaiting();
-      }),
-      appState.onVisibilityChange((state) => {
-        if (state === "foreground") void this.sendWaiting();
-      }),
-    );
+    // The network's return and the app's return to the foreground, after the token refresh a start
+    // without signal left pending: a change goes with the renewed token.
+    this.stops.push(onReconnected(() => void this.sendWaiting()));
     void platform()
       .outbox.hasItems()
       .then(async (has) => {
