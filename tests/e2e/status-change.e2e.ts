@@ -156,9 +156,7 @@ describe("the change-status dialog", () => {
     await pickStatus("Partial Delivered");
     expect(await cashField().getAttribute("inputmode")).toBe("decimal");
     expect(
-      await dialog()
-        .locator(".change-status-dialog__label", { hasText: "Cash Collection" })
-        .textContent(),
+      await dialog().locator(".change-status-dialog__label", { hasText: "Cash Collection" }).textContent(),
     ).toBe("Cash Collection (ETB) *");
     await toastGone();
     await screenshot(page, "change-status-dialog-partial");
