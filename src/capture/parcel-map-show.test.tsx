@@ -132,19 +132,19 @@ describe("the first view", () => {
   const first = { lat: 9.01, lng: 38.76 };
   const third = { lat: 9.03, lng: 38.78 };
   const stops = [first, { lat: 9.02, lng: 38.77 }, third];
-  const fit = (points: Array<{ lat: number; lng: number }>) => ({
+  const fitted = (points: Array<{ lat: number; lng: number }>) => ({
     fit: { points, padding: { top: 56, right: 32, bottom: 176, left: 32 }, maxZoom: 15 },
   });
 
   it.each([
-    ["three stops, no driver's position", {}, three(), [fit(stops)]],
+    ["three stops, no driver's position", {}, three(), [fitted(stops)]],
     [
       "three stops and the driver",
       { lat: "8.99", lng: "38.7" },
       three(),
-      [fit([...stops, { lat: 8.99, lng: 38.7 }])],
+      [fitted([...stops, { lat: 8.99, lng: 38.7 }])],
     ],
-    ["a driver at 0, 0 left out", { lat: "0", lng: "0" }, three(), [fit(stops)]],
+    ["a driver at 0, 0 left out", { lat: "0", lng: "0" }, three(), [fitted(stops)]],
     [
       "one stop, no driver's position",
       {},
@@ -155,13 +155,13 @@ describe("the first view", () => {
       "one stop and the driver",
       { lat: "8.99", lng: "38.7" },
       [at(9.01, 38.76, 1)],
-      [fit([first, { lat: 8.99, lng: 38.7 }])],
+      [fitted([first, { lat: 8.99, lng: 38.7 }])],
     ],
     [
       "a stop without a position left out",
       {},
       [at(9.01, 38.76, 1), at(0, 38.7, 2), at(9.03, 38.78, 3)],
-      [fit([first, third])],
+      [fitted([first, third])],
     ],
     [
       "two stops at one place",

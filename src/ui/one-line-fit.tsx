@@ -21,7 +21,7 @@ export function OneLineFit({
     const element = ref.current;
     if (!element) return;
     let alive = true;
-    const fit = () => {
+    const refit = () => {
       if (!alive) return;
       element.style.fontSize = "";
       element.style.whiteSpace = "pre";
@@ -32,10 +32,10 @@ export function OneLineFit({
       element.style.fontSize = `${Math.max(minimumSize, fitted)}px`;
       if (element.scrollWidth > element.clientWidth) element.style.whiteSpace = "";
     };
-    fit();
+    refit();
     // The app's fonts may arrive after the first layout, with other widths.
-    void document.fonts?.ready.then(fit);
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(fit);
+    void document.fonts?.ready.then(refit);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(refit);
     observer?.observe(element.parentElement ?? element);
     return () => {
       alive = false;
