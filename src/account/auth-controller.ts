@@ -282,7 +282,7 @@ export class AuthController extends Controller {
     const asked = !screenSignal?.aborted;
     if (asked) beforeLeaving();
     this.setLoading(false);
-    if (asked) navigator.replace(screen("home"));
+    if (asked) navigator.replaceAll(screen("home"));
     showAppToast(model.message || tr("sign_in"));
   }
 }

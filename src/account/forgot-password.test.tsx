@@ -89,7 +89,7 @@ describe("the password reset screen", () => {
     expect(view.queryByRole("progressbar")).toBeNull();
   });
 
-  it("replaces itself with a new, empty sign-in screen at the Sign In link; the earlier one stays beneath", async () => {
+  it("replaces the whole stack with a new, empty sign-in screen at the Sign In link", async () => {
     const user = userEvent.setup();
     act(() => navigator.back());
     await user.type(field(), "old@example.com");
@@ -97,12 +97,11 @@ describe("the password reset screen", () => {
       navigator.push(screen("forgotPassword"));
     });
     await user.click(view.getByRole("button", { name: "Sign In" }));
-    expect(app.stackNames()).toEqual(["SignIn", "SignIn"]);
+    expect(app.stackNames()).toEqual(["SignIn"]);
     expect(view.getByRole("heading", { name: "Sign In" })).toBeTruthy();
     expect(field().value).toBe("");
-
-    act(() => navigator.back());
-    expect(field().value).toBe("old@example.com");
+    // Nothing is left for the back action to return to.
+    expect(navigator.handleBackAction()).toBe(false);
   });
 
   it("leaves the title bar usable while the request runs, and an answer after going back moves nothing", async () => {

@@ -52,7 +52,7 @@ export function ForgotPassword() {
             <button
               type="button"
               className="text-button forgot-password__sign-in"
-              onClick={() => void navigator.replace(screen("signIn"))}
+              onClick={() => void navigator.replaceAll(screen("signIn"))}
             >
               {tr("sign_in")}
             </button>

@@ -99,7 +99,7 @@ describe("submitting the code", () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it("sends the boxes joined in order with the number, and replaces only the code screen with the home shell", async () => {
+  it("sends the boxes joined in order with the number, and replaces the whole stack with the home shell", async () => {
     const user = userEvent.setup();
     serveApi(backend, {
       "otp-verification": answer(200, {
@@ -112,7 +112,8 @@ describe("submitting the code", () => {
     await user.click(view.getByRole("button", { name: "Submit" }));
     expect(await view.findByText("home shell")).toBeTruthy();
     expect(sentBodies(backend, "otp-verification")).toEqual([{ otp: "38157", mobile: MOBILE }]);
-    expect(app.stackNames()).toEqual(["SignIn", "ForgotPassword", "HomeStandIn"]);
+    expect(app.stackNames()).toEqual(["HomeStandIn"]);
+    expect(navigator.handleBackAction()).toBe(false);
     expect(await app.fakes.secure.get("token")).toBe("tok-otp");
   });
 

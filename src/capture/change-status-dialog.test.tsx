@@ -11,10 +11,14 @@ import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";
+import { findGlobalController } from "../session/global-access";
+import { GlobalController } from "../session/global-controller";
 import { currentToast, dismissToast, ToastHost } from "../ui/toast";
 import { ChangeStatusDialog } from "./change-status-dialog";
 
 const SIGNATURE = "/tmp/signature/signature.png";
+/** The cash field's name while the site's currency has not arrived. */
+const CASH = "Cash Collection";
 const PHOTO = "/tmp/camera/photo.jpg";
 const DELIVERY = [
   { value: "9", label: "Delivered" },
@@ -94,6 +98,12 @@ async function padReady() {
   await waitFor(() => expect(device.fakes.signaturePads.pad).toBeDefined());
 }
 
+/** The pad, once ready, with a stroke on it. */
+async function signPad() {
+  await padReady();
+  device.fakes.signaturePads.pad?.draw();
+}
+
 async function takePhoto() {
   fireEvent.click(within(dialog()).getByRole("button", { name: "Take photo" }));
   await waitFor(() => expect(within(dialog()).getByText("photo.jpg")).toBeTruthy());
@@ -107,6 +117,8 @@ async function tapConfirm() {
 }
 
 beforeEach(() => {
+  // The site's currency is set by each test that needs it; no settings are fetched.
+  vi.spyOn(GlobalController.prototype, "onInit").mockImplementation(() => {});
   device = createFakePlatform();
   installPlatform(device.services);
   registry.reset();
@@ -124,6 +136,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   navigator.reset();
   dismissToast();
@@ -186,7 +199,7 @@ describe("the status menu", () => {
 
   it("shows the cash field only under 32, keeping the amount typed before across a switch", () => {
     const opened = openDialog({ selectedStatus: "32" });
-    const cash = () => within(dialog()).queryByRole("textbox", { name: "Cash Collection(Tk)" });
+    const cash = () => within(dialog()).queryByRole("textbox", { name: CASH });
     expect(cash()?.getAttribute("inputmode")).toBe("decimal");
     fireEvent.change(cash() as HTMLElement, { target: { value: "250" } });
     expect(opened.inputs.cashController.text).toBe("250");
@@ -200,29 +213,67 @@ describe("the status menu", () => {
 });
 
 describe("submitting", () => {
+  const TYPE_AMOUNT = "Please type your amount";
+  const VALID_AMOUNT = "Enter an amount such as 120 or 120.50";
   it.each([
-    ["an empty amount", "", true],
-    ["an amount of blanks", "   ", true],
-    ["an amount of letters", "abc", false],
-    ["an amount", "120.50", false],
-  ])("under 32 with %s: refused inline first: %s", async (_case, typed, refused) => {
+    ["an empty amount", "", TYPE_AMOUNT],
+    ["an amount of blanks", "   ", TYPE_AMOUNT],
+    ["an amount of letters", "abc", VALID_AMOUNT],
+    ["letters inside digits", "12a.5.0x", VALID_AMOUNT],
+    ["three decimals", "12.505", VALID_AMOUNT],
+    ["a point with no decimals", "12.", VALID_AMOUNT],
+    ["a leading point", ".5", VALID_AMOUNT],
+    ["a sign", "-5", VALID_AMOUNT],
+    ["a comma", "1,200", VALID_AMOUNT],
+    ["ten digits", "1234567890", VALID_AMOUNT],
+    ["digits of another script", "\u0661\u0662", VALID_AMOUNT],
+    ["an amount", "120.50", null],
+    ["an amount in blanks", " 120 ", null],
+    ["nine digits and two decimals", "999999999.99", null],
+    ["zero", "0", null],
+  ])("under 32 with %s (%j): the error under the field is %j", async (_case, typed, error) => {
     const opened = openDialog({ selectedStatus: "32" });
-    await padReady();
+    await signPad();
     await takePhoto();
-    fireEvent.change(within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" }), {
+    fireEvent.change(within(dialog()).getByRole("textbox", { name: CASH }), {
       target: { value: typed },
     });
     await tapConfirm();
-    expect(
-      within(dialog()).queryByText("Please type your amount", { selector: ".field__error" }) !== null,
-    ).toBe(refused);
-    expect(opened.onSubmit).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(dialog().querySelector(".field__error")?.textContent ?? null).toBe(error);
+    expect(opened.onSubmit).toHaveBeenCalledTimes(error === null ? 1 : 0);
     expect(currentToast()).toBeNull();
+  });
+
+  it("checks no hidden amount under another status: letters typed under 32 do not hold up a delivery", async () => {
+    const opened = openDialog({ selectedStatus: "32" });
+    await signPad();
+    await takePhoto();
+    fireEvent.change(within(dialog()).getByRole("textbox", { name: CASH }), { target: { value: "abc" } });
+    await tapConfirm();
+    expect(opened.onSubmit).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog()).getByRole("button", { name: /Select Status/ }));
+    fireEvent.click(within(dialog()).getByRole("option", { name: "Delivered" }));
+    await tapConfirm();
+    expect(opened.onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the cash field with the site's currency once the settings have arrived", () => {
+    openDialog({ selectedStatus: "32" });
+    expect(dialog().querySelector(".change-status-dialog__label")?.textContent).toContain("Select Status");
+    const label = () => [...dialog().querySelectorAll(".change-status-dialog__label")][1]?.textContent;
+    expect(label()).toBe("Cash Collection *");
+    act(() => {
+      const global = findGlobalController();
+      global.currency = "ETB";
+      global.update();
+    });
+    expect(label()).toBe("Cash Collection (ETB) *");
+    expect(within(dialog()).getByRole("textbox", { name: "Cash Collection (ETB)" })).toBeTruthy();
   });
 
   it("does not check the amount while typing", () => {
     openDialog({ selectedStatus: "32" });
-    const cash = within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" });
+    const cash = within(dialog()).getByRole("textbox", { name: CASH });
     fireEvent.change(cash, { target: { value: "5" } });
     fireEvent.change(cash, { target: { value: "" } });
     expect(within(dialog()).queryByText("Please type your amount", { selector: ".field__error" })).toBeNull();
@@ -246,7 +297,7 @@ describe("submitting", () => {
     ["no bytes", 0, false],
   ])("with a signature picture of %s goes ahead: %s", async (_case, length, goesAhead) => {
     const opened = openDialog();
-    await padReady();
+    await signPad();
     const pad = device.fakes.signaturePads.pad;
     if (pad) pad.png = new Uint8Array(length).fill(1);
     await takePhoto();
@@ -266,9 +317,34 @@ describe("submitting", () => {
     expect(currentToast()?.message).toBe("Signature & photo required");
   });
 
-  it("sends a blank pad with the photo: the signature path first, written over the last export", async () => {
+  it.each([
+    ["4 (picked up)", "4", false],
+    ["9 (delivered)", "9", false],
+    ["30 (return received by the merchant)", "30", false],
+    ["32 (partly delivered)", "32", false],
+    ["3 (pickup rescheduled)", "3", true],
+    ["8 (rescheduled)", "8", true],
+    ["24 (returned to the courier)", "24", true],
+    ["26 (returned to the merchant)", "26", true],
+  ])("with a blank pad and a photo under %s", async (_case, status, goesAhead) => {
+    const opened = openDialog({ selectedStatus: status });
+    opened.inputs.cashController.text = "10";
+    await padReady();
+    await takePhoto();
+    await tapConfirm();
+    expect(opened.onSubmit).toHaveBeenCalledTimes(goesAhead ? 1 : 0);
+    expect(currentToast()?.message ?? null).toBe(goesAhead ? null : "Signature & photo required");
+    if (!goesAhead) {
+      // One stroke is a signature.
+      device.fakes.signaturePads.pad?.draw();
+      await tapConfirm();
+      expect(opened.onSubmit).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("sends a blank pad with the photo where nobody signs: the signature path first, written over the last export", async () => {
     device.fakes.files.files.set(SIGNATURE, new Blob([new Uint8Array(500)]));
-    const opened = openDialog();
+    const opened = openDialog({ selectedStatus: "8" });
     await padReady();
     await takePhoto();
     expect(within(dialog()).getByRole("img", { name: "Photo" }).getAttribute("src")).toMatch(/^blob:/);
@@ -297,7 +373,7 @@ describe("submitting", () => {
 
   it("locks cancel and confirm while sending, shows a spinner, and takes no second tap", async () => {
     const opened = openDialog();
-    await padReady();
+    await signPad();
     await takePhoto();
     await tapConfirm();
     expect(opened.onSubmit).toHaveBeenCalledTimes(1);
@@ -319,7 +395,7 @@ describe("submitting", () => {
     await padReady();
     device.fakes.signaturePads.pad?.draw();
     await takePhoto();
-    fireEvent.change(within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" }), {
+    fireEvent.change(within(dialog()).getByRole("textbox", { name: CASH }), {
       target: { value: "80" },
     });
     fireEvent.change(within(dialog()).getByRole("textbox", { name: "Note" }), { target: { value: "gate" } });
@@ -328,9 +404,7 @@ describe("submitting", () => {
     expect(view.getByRole("dialog")).toBeTruthy();
     expect(within(confirm()).queryByRole("progressbar")).toBeNull();
     expect((cancel() as HTMLButtonElement).disabled).toBe(false);
-    expect(
-      (within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" }) as HTMLInputElement).value,
-    ).toBe("80");
+    expect((within(dialog()).getByRole("textbox", { name: CASH }) as HTMLInputElement).value).toBe("80");
     expect((within(dialog()).getByRole("textbox", { name: "Note" }) as HTMLTextAreaElement).value).toBe(
       "gate",
     );
@@ -343,7 +417,7 @@ describe("submitting", () => {
 
   it("leaves the dialog alone when it was closed while the change ran", async () => {
     const opened = openDialog();
-    await padReady();
+    await signPad();
     await takePhoto();
     await tapConfirm();
     fireEvent.click(within(dialog()).getByRole("button", { name: "Close" }));

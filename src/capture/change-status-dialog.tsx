@@ -6,9 +6,11 @@ import { navigator } from "../core/navigator";
 import { useEntryTitleId, usePage } from "../core/page-context";
 import type { ChangeStatusDialogInputs } from "../core/screens";
 import { useTr } from "../core/translation";
+import { useController } from "../core/use-controller";
 import { fileNameOf } from "../platform/file-store";
 import { platform } from "../platform/services";
 import type { SignaturePad } from "../platform/signature";
+import { findGlobalController } from "../session/global-access";
 import { showAppToast } from "../ui/toast";
 import { CameraGlyph, CloseGlyph, EraseGlyph } from "./dialog-icons";
 import { exportSignature } from "./signature-export";
@@ -17,6 +19,16 @@ import { StatusMenu } from "./status-menu";
 
 /** The status that asks for the cash amount actually collected. */
 const PARTIAL_DELIVERY = "32";
+
+/**
+ * The statuses that hand the parcel to someone (picked up, delivered, return received by the
+ * merchant, partly delivered): the one who takes it signs, so a blank pad is no signature. For the
+ * others (a reschedule, a return) nobody may be there to sign.
+ */
+const HANDOVER_STATUSES: ReadonlySet<string> = new Set(["4", "9", "30", "32"]);
+
+/** An amount as the backend takes it: up to nine digits, and up to two after a point. */
+const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
 interface HeldPhoto {
   path: string;
@@ -53,6 +65,8 @@ export function ChangeStatusDialog({
   const busy = useRef(false);
   const statusLabelId = useId();
   const _isPartial = selectedStatus === PARTIAL_DELIVERY;
+  const currency = useController(findGlobalController(), (global) => global.currency);
+  const cashLabel = currency === "" ? tr("cash_collection") : `${tr("cash_collection")} (${currency})`;
   const isShown = () => entry?.isShown() ?? true;
 
   useEffect(() => () => revokePreview(photo), [photo]);
@@ -74,14 +88,18 @@ export function ChangeStatusDialog({
 
   const _handleSubmit = async () => {
     if (busy.current) return;
-    if (_isPartial && cashController.text.trim() === "") {
-      setCashError(tr("please_type_your_amount"));
+    // Only the amount of the status chosen is checked: a text left from "32" goes with no other.
+    const cashProblem = _isPartial ? amountProblem(cashController.text) : null;
+    if (cashProblem !== null) {
+      setCashError(tr(cashProblem));
       return;
     }
     setCashError(null);
     busy.current = true;
     try {
-      const signaturePath = await exportSignature(padRef.current, platform().files);
+      const signaturePath = await exportSignature(padRef.current, platform().files, {
+        strokesRequired: HANDOVER_STATUSES.has(selectedStatus),
+      });
       if (!isShown()) return;
       if (signaturePath === null || photo === null) {
         showAppToast(tr("signature_photo_required"), true);
@@ -132,10 +150,10 @@ export function ChangeStatusDialog({
           }}
         />
         <div className="change-status-dialog__rest" inert={outOfReach}>
-          {_isPartial ? <_SectionLabel text={tr("cash_collection_tk")} required /> : null}
+          {_isPartial ? <_SectionLabel text={cashLabel} required /> : null}
           {_isPartial ? (
             <CashField
-              label={tr("cash_collection_tk")}
+              label={cashLabel}
               hint={tr("please_type_your_amount")}
               text={cashController}
               error={cashError}
@@ -234,7 +252,14 @@ function _SectionLabel({ text, required = false, id }: { text: string; required?
   );
 }
 
-/** The cash amount: a decimal keyboard; only a text left empty by trimming is refused (on submit). */
+/** Why the amount typed cannot go out (the key of its text under the field), or null when it can. */
+function amountProblem(text: string): "please_type_your_amount" | "enter_valid_amount" | null {
+  const amount = text.trim();
+  if (amount === "") return "please_type_your_amount";
+  return AMOUNT.test(amount) ? null : "enter_valid_amount";
+}
+
+/** The cash amount: a decimal keyboard; checked on submit only. */
 function CashField({
   label,
   hint,

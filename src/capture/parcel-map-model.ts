@@ -2,14 +2,29 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { trRuntimeKey } from "../core/translation";
 import { DashboardController } from "../parcels/dashboard-controller";
-import type { MapMarker, MapView } from "../platform/map-engine";
+import type { MapMarker, MapPadding, MapView } from "../platform/map-engine";
 import { platform } from "../platform/services";
 import type { DeliverymanAssign } from "../records/dashboard-model";
-import { type ParcelRoute, placed, readDecimal, routeOf, usablePosition } from "./parcel-route";
+import {
+  type MapPoint,
+  type ParcelRoute,
+  placed,
+  readDecimal,
+  routeOf,
+  usablePosition,
+} from "./parcel-route";
 
 export const ZOOM_START = 12;
 export const ZOOM_PARCEL = 15;
 export const ZOOM_OWN_POSITION = 14;
+
+/** The card strip over the map's lower part: 140-point cards, 20 points above the bottom edge. */
+export const CARD_STRIP_HEIGHT = 160;
+/**
+ * What the first view keeps clear around the route: the card strip below, and room above and at
+ * the sides for the pins, which stand 40 points high over their points.
+ */
+export const ROUTE_PADDING: MapPadding = { top: 56, right: 32, bottom: CARD_STRIP_HEIGHT + 16, left: 32 };
 
 export const HUE_DRIVER = 210;
 export const HUE_SELECTED = 0;
@@ -101,16 +116,46 @@ export class ParcelMapModel extends Controller {
     if (!this.isClosed) this.update();
   }
 
-  /** The map view reports itself ready. */
+  /**
+   * The map view reports itself ready: the first card is marked, and the first view shows the
+   * whole route (every stop with a position, and the driver when his position is known) clear of
+   * the cards. One place only: zoom 15 on it; no stop: the driver at zoom 12, where the map opened.
+   */
   onMapReady(view: MapView): void {
     this.mapController.complete(view);
-    if (this.parcels.length > 0) void this._onPageChanged(0);
+    if (this.parcels.length > 0) this._select(0);
+    const points = this.routePoints();
+    const [first] = points;
+    if (this.stopCount() === 0 || first === undefined) return;
+    if (points.every((point) => point.lat === first.lat && point.lng === first.lng)) {
+      view.moveCamera({ ...first, zoom: ZOOM_PARCEL });
+    } else {
+      view.fitBounds({ points, padding: ROUTE_PADDING, maxZoom: ZOOM_PARCEL });
+    }
   }
 
-  async _onPageChanged(index: number): Promise<void> {
+  /** The stops with a position, then the driver when his position is known (not 0). */
+  private routePoints(): MapPoint[] {
+    const points = this.parcels.flatMap((parcel) => usablePosition(this.route, parcel) ?? []);
+    if (this.currentLat !== 0 && this.currentLong !== 0) {
+      points.push(placed(this.currentLat, this.currentLong));
+    }
+    return points;
+  }
+
+  private stopCount(): number {
+    return this.parcels.filter((parcel) => usablePosition(this.route, parcel) !== null).length;
+  }
+
+  /** Marks the card and recolours the pins, without moving the camera. */
+  _select(index: number): void {
     this.selectedIndex = index;
     this.update();
     this._buildMarkers();
+  }
+
+  async _onPageChanged(index: number): Promise<void> {
+    this._select(index);
     const parcel = this.parcels[index];
     const position = parcel ? usablePosition(this.route, parcel) : null;
     if (!position) return;

@@ -125,10 +125,69 @@ describe("the markers", () => {
   });
 });
 
+const at = (lat: number, lng: number, id: number) =>
+  assignedJson({ id, tracking_id: `TD${id}`, customer_lat: String(lat), customer_long: String(lng) });
+
+describe("the first view", () => {
+  const first = { lat: 9.01, lng: 38.76 };
+  const third = { lat: 9.03, lng: 38.78 };
+  const stops = [first, { lat: 9.02, lng: 38.77 }, third];
+  const fitted = (points: Array<{ lat: number; lng: number }>) => ({
+    fit: { points, padding: { top: 56, right: 32, bottom: 176, left: 32 }, maxZoom: 15 },
+  });
+
+  it.each([
+    ["three stops, no driver's position", {}, three(), [fitted(stops)]],
+    [
+      "three stops and the driver",
+      { lat: "8.99", lng: "38.7" },
+      three(),
+      [fitted([...stops, { lat: 8.99, lng: 38.7 }])],
+    ],
+    ["a driver at 0, 0 left out", { lat: "0", lng: "0" }, three(), [fitted(stops)]],
+    [
+      "one stop, no driver's position",
+      {},
+      [at(9.01, 38.76, 1)],
+      [{ move: { lat: 9.01, lng: 38.76, zoom: 15 } }],
+    ],
+    [
+      "one stop and the driver",
+      { lat: "8.99", lng: "38.7" },
+      [at(9.01, 38.76, 1)],
+      [fitted([first, { lat: 8.99, lng: 38.7 }])],
+    ],
+    [
+      "a stop without a position left out",
+      {},
+      [at(9.01, 38.76, 1), at(0, 38.7, 2), at(9.03, 38.78, 3)],
+      [fitted([first, third])],
+    ],
+    [
+      "two stops at one place",
+      {},
+      [at(9.01, 38.76, 1), at(9.01, 38.76, 2)],
+      [{ move: { lat: 9.01, lng: 38.76, zoom: 15 } }],
+    ],
+    ["no stop with a position: the driver at zoom 12, as opened", { lat: "9", lng: "38" }, [at(0, 0, 1)], []],
+    ["an empty route: the driver at zoom 12, as opened", { lat: "9", lng: "38" }, [], []],
+  ])("with %s", async (_case, inputs, parcels, camera) => {
+    const { model, map } = await readyModel(inputs, dashboardWith(parcels));
+    expect(map.camera).toEqual(camera);
+    expect(map.initialCamera.zoom).toBe(12);
+    if (parcels.length > 0) expect(model.selectedIndex).toBe(0);
+  });
+
+  it("marks the first card red without moving to it", async () => {
+    const { model, map } = await readyModel({}, dashboardWith(three()));
+    expect(hues(model)).toEqual({ driver: 210, parcel_1: 0, parcel_2: 30, parcel_3: 30 });
+    expect(map.moves).toEqual([]);
+  });
+});
+
 describe("the selection", () => {
   it("swiping to the second card turns its marker red, the others orange, and flies there at zoom 15", async () => {
     const { model, map } = await readyModel({}, dashboardWith(three()));
-    expect(map.moves).toEqual([{ lat: 9.01, lng: 38.76, zoom: 15 }]);
     await model._onPageChanged(1);
     expect(hues(model)).toEqual({ driver: 210, parcel_1: 30, parcel_2: 0, parcel_3: 30 });
     expect(map.moves.at(-1)).toEqual({ lat: 9.02, lng: 38.77, zoom: 15 });
@@ -153,7 +212,9 @@ describe("the selection", () => {
     map.becomeReady();
     model.onMapReady(map);
     await Promise.all([paged, located]);
-    await vi.waitFor(() => expect(map.moves).toHaveLength(3));
+    await vi.waitFor(() => expect(map.camera).toHaveLength(3));
+    // The first view's fit comes at once; the moves asked earlier follow it, so they win.
+    expect(map.camera[0]).toHaveProperty("fit");
     expect(map.moves).toContainEqual({ lat: 8.9, lng: 38.7, zoom: 14 });
     expect(map.moves).toContainEqual({ lat: 9.03, lng: 38.78, zoom: 15 });
   });
@@ -256,7 +317,43 @@ describe("the screen", () => {
       map.becomeReady();
       await map.ready;
     });
-    expect(map.moves).toEqual([{ lat: 9.01, lng: 38.76, zoom: 15 }]);
+    expect(map.moves).toEqual([]);
+    expect(map.fits.map((fit) => fit.points)).toEqual([
+      [
+        { lat: 9.01, lng: 38.76 },
+        { lat: 9.02, lng: 38.77 },
+        { lat: 9.03, lng: 38.78 },
+        { lat: 9, lng: 38.7 },
+      ],
+    ]);
+    expect(view.queryByText("No parcels on this route")).toBeNull();
+  });
+
+  it("says so over the map when the route has no parcels", async () => {
+    const { map } = await openMap({ lat: "9", lng: "38.7", routeType: "7" }, []);
+    expect(view.getByRole("status").textContent).toBe("No parcels on this route");
+    await act(async () => {
+      map.becomeReady();
+      await map.ready;
+    });
+    expect(map.camera).toEqual([]);
+  });
+
+  it.each([
+    ["tiles of the first view that could not be loaded", (map: FakeMapView) => map.failFirstView()],
+    ["a map whose code could not be loaded", null],
+  ])("shows the map's failure for %s", async (_case, fail) => {
+    if (!fail) {
+      app.fakes.maps.failure = new Error("script blocked");
+    }
+    const { map } = await openMap({ lat: "9", lng: "38.7", routeType: "7" }, three());
+    expect(view.queryByText("The map could not be loaded.")).toBeNull();
+    await act(async () => {
+      if (fail) fail(map);
+      else await map.ready.catch(() => {});
+    });
+    expect(view.getByText("The map could not be loaded.")).toBeTruthy();
+    expect(view.getAllByRole("article")).toHaveLength(3);
   });
 
   it("shows no cards for an empty route and the pickup title's English when the table holds it empty", async () => {

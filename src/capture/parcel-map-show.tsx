@@ -35,6 +35,10 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
     const opened = platform().maps.open(element, model.initialCamera);
     view.current = opened;
     opened.setMarkers([...model.markers.values()]);
+    opened.onFirstViewFailed(() => {
+      log("the map's tiles could not be loaded");
+      if (!model.isClosed) setMapFailed(true);
+    });
     opened.ready.then(
       () => {
         if (!model.isClosed) model.onMapReady(opened);
@@ -76,6 +80,11 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
       />
       <div className="parcel-map__body">
         {mapFailed ? <p className="parcel-map__problem">The map could not be loaded.</p> : null}
+        {model.parcels.length === 0 ? (
+          <p className="parcel-map__empty" role="status">
+            {tr("no_parcels_on_route")}
+          </p>
+        ) : null}
         {/* Before the map, so the cards come before the map's own links in the focus order. */}
         {model.parcels.length > 0 ? (
           <ParcelCardPager

@@ -11,12 +11,19 @@ export function signatureFolder(temporaryDirectory: string): string {
 }
 
 /**
- * Writes the whole pad (backed at three times its size, on white; a blank pad too) as a PNG to
- * `<temporary>/signature/signature.png`. Completes with the file's path, or null when there is no
- * pad, no picture, no temporary folder, or a file too short to be a picture.
+ * Writes the whole pad (backed at three times its size, on white; a blank pad too, unless
+ * `strokesRequired`) as a PNG to `<temporary>/signature/signature.png`. Completes with the file's
+ * path, or null when there is no pad, a blank pad where strokes are required, no picture, no
+ * temporary folder, or a file too short to be a picture.
  */
-export async function exportSignature(pad: SignaturePad | null, files: FileStore): Promise<string | null> {
+export async function exportSignature(
+  pad: SignaturePad | null,
+  files: FileStore,
+  { strokesRequired = false }: { strokesRequired?: boolean } = {},
+): Promise<string | null> {
   if (!pad) return null;
+  // A picture of a blank pad is a file of a good size, but it proves no handover.
+  if (strokesRequired && pad.isEmpty()) return null;
   try {
     const bytes = await pad.toPng();
     if (bytes.length === 0) return null;

@@ -66,6 +66,28 @@ describe("page stack", () => {
     expect(screen.getByText("below:1")).toBeTruthy();
   });
 
+  it("replaceAll leaves the new page alone on the stack: every page below is closed, top first", async () => {
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} />);
+    const closed: string[] = [];
+    const results: Array<Promise<unknown>> = [];
+    act(() => {
+      results.push(stack.push(<p>bottom</p>));
+      stack.top?.onClose(() => closed.push("bottom"));
+      results.push(stack.push(<p>middle</p>, { kind: "dialog" }));
+      stack.top?.onClose(() => closed.push("middle"));
+    });
+    act(() => {
+      void stack.replaceAll(<p>only</p>);
+    });
+    expect(closed).toEqual(["middle", "bottom"]);
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+    expect(stack.length).toBe(1);
+    expect(screen.queryByText("bottom")).toBeNull();
+    expect(screen.getByText("only")).toBeTruthy();
+    expect(stack.handleBackAction()).toBe(false);
+  });
+
   it("a closed page is no longer shown, and its own close callbacks have run", () => {
     const stack = new PageStack();
     stack.push(<p>home</p>);

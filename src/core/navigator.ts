@@ -3,7 +3,8 @@ import type { AppState } from "../platform/app-state";
 
 // The page stack. Every page of the stack stays mounted, so a page keeps its state while others
 // are shown above it; dialogs and bottom sheets are entries of the same stack. push() gives a
-// promise of the result the page is closed with; replace() swaps only the top entry.
+// promise of the result the page is closed with; replace() swaps only the top entry, replaceAll()
+// the whole stack.
 
 export type EntryKind = "page" | "dialog" | "sheet" | "drawer";
 
@@ -96,6 +97,19 @@ export class PageStack {
     const { entry, result } = this.make<T>(element, options);
     this.entries = [...this.entries.slice(0, -1), entry];
     old?.close(undefined);
+    this.announce();
+    return result;
+  }
+
+  /**
+   * Makes the given page the only entry: every entry below goes too, top first (a sign-in leaves no
+   * sign-in or reset screen for the back action to return to).
+   */
+  replaceAll<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const old = this.entries;
+    const { entry, result } = this.make<T>(element, options);
+    this.entries = [entry];
+    for (const closing of [...old].reverse()) closing.close(undefined);
     this.announce();
     return result;
   }

@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 
-// One row of the earnings lists: the date and the amount keep their widths (88 and 80 points), the
-// note takes what is left (the full 190 points do not fit a 360-point screen beside the margins);
-// a long text wraps in its cell.
+// One row of the earnings lists: the date keeps its 88 points, the amount is at least 80 points and
+// grows to keep its text on one line (an amount broken in the middle reads as two), and the note
+// takes what is left (the full 190 points do not fit a 360-point screen beside the margins); a long
+// date or note wraps in its cell.
 
 /** A missing date or amount shows as a dash. */
 export function shownOrDash(value: string | null | undefined): string {

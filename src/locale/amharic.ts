@@ -149,6 +149,8 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   clear: "አጽዳ",
   photo: "ፎቶ",
   signature_photo_required: "ፊርማ እና ፎቶ ያስፈልጋሉ",
+  enter_valid_amount: "እንደ 120 ወይም 120.50 ያለ መጠን ያስገቡ",
+  no_parcels_on_route: "በዚህ መስመር ላይ ምንም ጥቅል የለም",
   signature_received: "የደንበኛ ፊርማ",
   take_photo: "ፎቶ አንሳ",
   parcel_map: "የጥቅል ካርታ",

@@ -144,6 +144,8 @@ export const english = Object.freeze({
   clear: "Clear",
   photo: "Photo",
   signature_photo_required: "Signature & photo required",
+  enter_valid_amount: "Enter an amount such as 120 or 120.50",
+  no_parcels_on_route: "No parcels on this route",
   signature_received: "Customer signature",
   take_photo: "Take photo",
   parcel_map: "Parcel Map",

@@ -10,7 +10,7 @@ import { overrideScreens } from "../core/screens";
 import { setLocale, setTranslations } from "../core/translation";
 import { useController } from "../core/use-controller";
 import { Languages } from "../locale/languages";
-import { createFakePlatform } from "../platform/fakes/fake-platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";
 import {
   Delivered,
@@ -19,13 +19,18 @@ import {
   type ParcelRecord,
   ReturnToCourier,
 } from "../records/dashboard-model";
+import { GlobalController } from "../session/global-controller";
 import { DashboardController } from "./dashboard-controller";
 import { showStatusPopUp } from "./status-choices";
 
 let controller: DashboardController;
+let device: FakePlatform;
 
 beforeEach(() => {
-  installPlatform(createFakePlatform().services);
+  // No settings are fetched: the cash field is named without a currency.
+  vi.spyOn(GlobalController.prototype, "onInit").mockImplementation(() => {});
+  device = createFakePlatform();
+  installPlatform(device.services);
   registry.reset();
   navigator.reset();
   setTranslations(Languages.keys);
@@ -38,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   navigator.reset();
   setLocale(null);
@@ -93,7 +99,7 @@ it("empties the note and the cash typed for an earlier parcel that was never sen
   open(DeliverymanAssign.fromJson(assignedJson({ status: 7 })));
   fireEvent.click(menuButton());
   fireEvent.click(within(dialog()).getByRole("option", { name: "Partial Delivered" }));
-  fireEvent.change(within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" }), {
+  fireEvent.change(within(dialog()).getByRole("textbox", { name: "Cash Collection" }), {
     target: { value: "300" },
   });
   fireEvent.change(within(dialog()).getByRole("textbox", { name: "Note" }), {
@@ -108,11 +114,11 @@ it("empties the note and the cash typed for an earlier parcel that was never sen
 
 it("makes 32 the controller's status at once and shows the cash field", () => {
   open(DeliverymanAssign.fromJson(assignedJson({ status: 7 })));
-  expect(within(dialog()).queryByRole("textbox", { name: "Cash Collection(Tk)" })).toBeNull();
+  expect(within(dialog()).queryByRole("textbox", { name: "Cash Collection" })).toBeNull();
   fireEvent.click(menuButton());
   fireEvent.click(within(dialog()).getByRole("option", { name: "Partial Delivered" }));
   expect(controller.selectedStatus).toBe("32");
-  expect(within(dialog()).getByRole("textbox", { name: "Cash Collection(Tk)" })).toBeTruthy();
+  expect(within(dialog()).getByRole("textbox", { name: "Cash Collection" })).toBeTruthy();
 });
 
 it("words the choices in the language of the moment", () => {
@@ -130,6 +136,9 @@ it.each([
 ])("sends a parcel with %s as %j, with the signature path first", async (_case, id, sent) => {
   const change = vi.spyOn(controller, "changeStatus").mockResolvedValue(false);
   open(Delivered.fromJson(parcelJson({ id, status: 9 })));
+  // A delivery is signed for: the pad needs a stroke.
+  await vi.waitFor(() => expect(device.fakes.signaturePads.pad).toBeDefined());
+  device.fakes.signaturePads.pad?.draw();
   fireEvent.click(within(dialog()).getByRole("button", { name: "Take photo" }));
   await vi.waitFor(() => expect(within(dialog()).getByText("photo.jpg")).toBeTruthy());
   await act(async () => {

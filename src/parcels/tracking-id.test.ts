@@ -31,6 +31,10 @@ describe("_extractCleanTrackingId", () => {
     ["a leading '#'", "#AB12", "AB12"],
     ["two colons", "label:parcel: TD9", "TD9"],
     ["a colon as the last character kept", "AB12:", "AB12:"],
+    ["an earlier colon counts when the text ends in one", "a:b:", ""],
+    ["a prefix, the id and a trailing colon", "ID: AB12:", ""],
+    ["a lone colon kept", ":", ":"],
+    ["a leading colon", ":AB12", "AB12"],
     ["an upper-case scheme is not read as a link", "HTTPS://T.EXAMPLE/P/TD1", "HTTPS://T.EXAMPLE/P/TD1"],
     ["blank text", "   ", ""],
   ])("%s", (_case, text, expected) => {

@@ -50,9 +50,9 @@ export function _extractCleanTrackingId(text: string): string {
       if (last !== undefined) return last.trim();
     }
   }
-  const colon = trimmed.lastIndexOf(":");
-  if (colon >= 0 && colon < trimmed.length - 1 && !trimmed.includes("//")) {
-    trimmed = trimmed.slice(colon + 1).trim();
+  // Any colon before the last character counts, even when the text also ends in one ("a:b:" gives "").
+  if (trimmed.slice(0, -1).includes(":") && !trimmed.includes("//")) {
+    trimmed = trimmed.slice(trimmed.lastIndexOf(":") + 1).trim();
   }
   return trimmed.replace(/#/g, "").trim();
 }

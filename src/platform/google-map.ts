@@ -107,6 +107,19 @@ export async function openGoogleMap(
       });
       map.panTo({ lat: next.lat, lng: next.lng });
     },
+    fitBounds({ points, padding, maxZoom }) {
+      if (points.length === 0) return;
+      const bounds = new google.maps.LatLngBounds();
+      for (const point of points) bounds.extend(point);
+      map.fitBounds(bounds, padding);
+      // Google's fit has no closest zoom of its own; it is applied once the fit has settled.
+      google.maps.event.addListenerOnce(map, "idle", () => {
+        const zoom = map.getZoom();
+        if (zoom !== undefined && zoom > maxZoom) map.setZoom(maxZoom);
+      });
+    },
+    // Google Maps reports no tile errors: only a script that cannot load (ready rejects) is a failure.
+    onFirstViewFailed() {},
     showOwnPosition(position) {
       own?.setMap(null);
       own = position

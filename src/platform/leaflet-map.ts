@@ -12,6 +12,39 @@ function popupOf(marker: MapMarker): string {
   return marker.snippet ? `${title}<br>${escapeHtml(marker.snippet)}` : title;
 }
 
+/**
+ * Whether the tiles of the first view came: the layer reports "load" once every tile asked for has
+ * loaded or failed. A view in which every tile failed (no network, a tile server that refuses) is
+ * the map failing, not a grey map; a few failed tiles among loaded ones are not.
+ */
+function watchFirstView(tiles: L.TileLayer): { onFailed(callback: () => void): void } {
+  let loaded = 0;
+  let failed = 0;
+  let verdict: boolean | null = null;
+  const waiting: Array<() => void> = [];
+  const count = {
+    tileload: () => {
+      loaded++;
+    },
+    tileerror: () => {
+      failed++;
+    },
+  };
+  tiles.on(count);
+  tiles.once("load", () => {
+    tiles.off(count);
+    verdict = failed > 0 && loaded === 0;
+    if (verdict) for (const callback of waiting.splice(0)) callback();
+    waiting.length = 0;
+  });
+  return {
+    onFailed(callback) {
+      if (verdict === true) callback();
+      else if (verdict === null) waiting.push(callback);
+    },
+  };
+}
+
 /** Leaflet on raster tiles; pins are drawn as SVG, so no default marker images are needed. */
 export function openLeafletMap(
   tileUrl: string,
@@ -28,7 +61,8 @@ export function openLeafletMap(
   // The tile provider's attribution stays (OpenStreetMap's licence asks for it); Leaflet's own link
   // is left out, as its licence allows, since the cards over the map leave it no finger-sized room.
   map.attributionControl.setPrefix(false);
-  L.tileLayer(tileUrl, { attribution, maxZoom: 19 }).addTo(map);
+  const tiles = L.tileLayer(tileUrl, { attribution, maxZoom: 19 }).addTo(map);
+  const firstView = watchFirstView(tiles);
   const layer = L.layerGroup().addTo(map);
   // Markers are kept by id and changed in place, so an open info window stays open when the
   // markers are set again (a tap selects its parcel, which recolours every pin).
@@ -76,6 +110,16 @@ export function openLeafletMap(
     moveCamera(next) {
       map.flyTo([next.lat, next.lng], next.zoom);
     },
+    fitBounds({ points, padding, maxZoom }) {
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map((point) => L.latLng(point.lat, point.lng))), {
+        paddingTopLeft: [padding.left, padding.top],
+        paddingBottomRight: [padding.right, padding.bottom],
+        maxZoom,
+        animate: false,
+      });
+    },
+    onFirstViewFailed: firstView.onFailed,
     showOwnPosition(position: MapPosition | null) {
       own?.remove();
       own = position

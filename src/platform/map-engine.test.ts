@@ -42,6 +42,49 @@ describe("lazily loaded map engine", () => {
     expect(inner.moves).toHaveLength(2);
   });
 
+  it("keeps only the last camera step asked before ready, a fit as well as a move", async () => {
+    const inner = new FakeMapView(start);
+    const view = lazyMapEngine(async () => async () => inner).open(container, start);
+    const fit = {
+      points: [
+        { lat: 9, lng: 38 },
+        { lat: 9.1, lng: 38.1 },
+      ],
+      padding: { top: 56, right: 32, bottom: 176, left: 32 },
+      maxZoom: 15,
+    };
+    view.fitBounds(fit);
+    inner.becomeReady();
+    await view.ready;
+    expect(inner.camera).toEqual([{ fit }]);
+    view.moveCamera({ lat: 1, lng: 1, zoom: 15 });
+    view.fitBounds(fit);
+    expect(inner.camera).toEqual([{ fit }, { move: { lat: 1, lng: 1, zoom: 15 } }, { fit }]);
+
+    const later = new FakeMapView(start);
+    const second = lazyMapEngine(async () => async () => later).open(container, start);
+    second.fitBounds(fit);
+    second.moveCamera({ lat: 2, lng: 2, zoom: 14 });
+    later.becomeReady();
+    await second.ready;
+    expect(later.camera).toEqual([{ move: { lat: 2, lng: 2, zoom: 14 } }]);
+  });
+
+  it("passes on a first view without tiles, also to a callback given after it failed", async () => {
+    const inner = new FakeMapView(start);
+    const view = lazyMapEngine(async () => async () => inner).open(container, start);
+    const early = vi.fn();
+    view.onFirstViewFailed(early);
+    await vi.waitFor(() => {
+      inner.failFirstView();
+      expect(early).toHaveBeenCalledTimes(1);
+    });
+    const late = vi.fn();
+    view.onFirstViewFailed(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+
   it("rejects ready when the engine cannot load, and loads again for the next map", async () => {
     const load = vi
       .fn()

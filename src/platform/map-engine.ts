@@ -18,6 +18,21 @@ export interface MapCamera extends MapPosition {
   zoom: number;
 }
 
+/** Room, in points, kept clear at each side of the map (for what lies over it) when points are fitted. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** A fit of the camera to points: every point in view inside the padding, no closer than `maxZoom`. */
+export interface MapFit {
+  points: readonly MapPosition[];
+  padding: MapPadding;
+  maxZoom: number;
+}
+
 /** One map shown in a container. */
 export interface MapView {
   /** Resolves when the map reports itself ready; rejects when its code or service cannot load. */
@@ -26,6 +41,13 @@ export interface MapView {
   setMarkers(markers: readonly MapMarker[]): void;
   /** Animates the camera; a later move wins over one still running. */
   moveCamera(camera: MapCamera): void;
+  /** Moves the camera to show every point of the fit; a later move or fit wins. */
+  fitBounds(fit: MapFit): void;
+  /**
+   * Calls back (once) when no tile of the map's first view could be loaded. Only an engine that
+   * reports tile errors calls it; a map whose code cannot load rejects `ready` instead.
+   */
+  onFirstViewFailed(callback: () => void): void;
   /** The device's own position (the blue dot), or null to hide it. */
   showOwnPosition(position: MapPosition | null): void;
   destroy(): void;
@@ -95,33 +117,41 @@ export type OpenMap = (container: HTMLElement, camera: MapCamera) => Promise<Map
 
 /**
  * A view that forwards to the engine once its code has loaded: markers and the own position are
- * kept as last set, and only the last camera move asked before the map is ready is made.
+ * kept as last set, and only the last camera move or fit asked before the map is ready is made.
  */
 export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
   let loading: Promise<OpenMap> | null = null;
   return {
-    open(container, camera) {
+    open(container, start) {
       let inner: MapView | null = null;
       let destroyed = false;
       let markers: readonly MapMarker[] = [];
       let own: MapPosition | null = null;
-      let move: MapCamera | null = null;
+      let camera: ((view: MapView) => void) | null = null;
+      const failureCallbacks: Array<() => void> = [];
+      let firstViewFailed = false;
+      const reportFailure = () => {
+        if (firstViewFailed) return;
+        firstViewFailed = true;
+        for (const callback of failureCallbacks.splice(0)) callback();
+      };
       loading ??= load().catch((error: unknown) => {
         loading = null;
         throw error;
       });
       const ready = loading
-        .then((openMap) => openMap(container, camera))
+        .then((openMap) => openMap(container, start))
         .then(async (view) => {
           if (destroyed) {
             view.destroy();
             return;
           }
+          view.onFirstViewFailed(reportFailure);
           await view.ready;
           inner = view;
           view.setMarkers(markers);
           view.showOwnPosition(own);
-          if (move) view.moveCamera(move);
+          camera?.(view);
         });
       return {
         ready,
@@ -131,7 +161,15 @@ export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
         },
         moveCamera(next) {
           if (inner) inner.moveCamera(next);
-          else move = next;
+          else camera = (view) => view.moveCamera(next);
+        },
+        fitBounds(fit) {
+          if (inner) inner.fitBounds(fit);
+          else camera = (view) => view.fitBounds(fit);
+        },
+        onFirstViewFailed(callback) {
+          if (firstViewFailed) callback();
+          else failureCallbacks.push(callback);
         },
         showOwnPosition(position) {
           own = position;

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { OneLineFit } from "../ui/one-line-fit";
 import { ScreenSize } from "../ui/screen-size";
 
 /** A count card: the count above its label. */
@@ -29,7 +30,7 @@ export function ProfileCard({
       style={{ backgroundColor: colour, height: size.heightOver(7.7), width: size.widthOver(3.4) }}
     >
       <span className="profile-card__title">{title}</span>
-      <span className="profile-card__value">{value}</span>
+      <OneLineFit className="profile-card__value">{value}</OneLineFit>
     </div>
   );
 }

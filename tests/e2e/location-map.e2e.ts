@@ -20,11 +20,11 @@ afterEach(async () => {
   expect(outside).toEqual([]);
 });
 
-async function open(options: { clock?: boolean; firstReadingLost?: boolean } = {}): Promise<void> {
+async function open(options: { clock?: boolean; firstReadingLost?: boolean; tiles?: boolean } = {}): Promise<void> {
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
-  outside = await keepToLoopback(context);
+  outside = await keepToLoopback(context, { tiles: options.tiles ?? true });
   // Counts the readings the app asked for and the positions the browser handed it (the production build
   // logs nothing to the console); with firstReadingLost the first reading never answers (no fix indoors,
   // a stuck location service).
@@ -96,6 +96,31 @@ async function distanceFromCentre(title: string): Promise<number> {
   return Math.hypot(dx, dy);
 }
 
+/**
+ * The titles of the pins that do not stand whole in the map's view above the card strip (the
+ * cards' 160 points at the bottom), once the map has stopped moving.
+ */
+async function pinsOutOfView(): Promise<string[]> {
+  return page.evaluate(() => {
+    const map = document.querySelector(".parcel-map__map")?.getBoundingClientRect();
+    const strip = document.querySelector(".parcel-pager")?.getBoundingClientRect();
+    if (!map) return ["no map"];
+    const bottom = strip ? strip.top : map.bottom;
+    return [...document.querySelectorAll(".parcel-map .map-pin")]
+      .filter((pin) => {
+        const box = pin.getBoundingClientRect();
+        return box.left < map.left || box.right > map.right || box.top < map.top || box.bottom > bottom;
+      })
+      .map((pin) => pin.getAttribute("title") ?? "");
+  });
+}
+
+/** Waits for the first view to hold every pin: the route and the driver. */
+async function expectEveryPinInView(count: number): Promise<void> {
+  await expect.poll(() => pins().count()).toBe(count);
+  await expect.poll(pinsOutOfView, { timeout: 10_000 }).toEqual([]);
+}
+
 /** A finger swipe from right to left across the box, as the touch screen reports it. */
 async function swipeLeft(box: { x: number; y: number; width: number; height: number }): Promise<void> {
   const session = await context.newCDPSession(page);
@@ -147,17 +172,17 @@ describe("position reports", () => {
 });
 
 describe("the route maps", () => {
-  it("shows the delivery route's pins and cards, and a swipe turns the next pin red and centres it", async () => {
+  it("opens on the whole delivery route, first card marked, and a swipe turns the next pin red and centres it", async () => {
     await open();
     await openRoute("Delivery Route", true);
     const titles = await cardTitles();
     expect(titles).toHaveLength(2);
-    await expect.poll(() => pins().count()).toBe(3);
     expect(await page.locator(".parcel-map .leaflet-control-zoom").count()).toBe(0);
     const first = titles[0] as string;
     const second = titles[1] as string;
     await expect.poll(() => page.locator(`.map-pin[title="${first}"] ${RED_PIN}`).count()).toBe(1);
-    await expect.poll(() => distanceFromCentre(first), { timeout: 10_000 }).toBeLessThan(4);
+    await expectEveryPinInView(3);
+    expect(await page.locator(".parcel-map__problem").count()).toBe(0);
     await noToast();
     await screenshot(page, "parcel-map-delivery");
     await expectAccessible(page, "parcel-map-delivery");
@@ -177,9 +202,9 @@ describe("the route maps", () => {
   it("a tap on a pin swipes the cards to its parcel and keeps its info window open", async () => {
     await open();
     await openRoute("Delivery Route");
-    const [first, second] = (await cardTitles()) as [string, string];
-    await expect.poll(() => distanceFromCentre(first), { timeout: 10_000 }).toBeLessThan(4);
-    // The pin lies outside the view at this zoom, so the tap is sent to it directly.
+    const [, second] = (await cardTitles()) as [string, string];
+    await expectEveryPinInView(3);
+    // The driver's pin may stand over it, so the tap is sent to the pin directly.
     await page.locator(`.map-pin[title="${second}"]`).dispatchEvent("click");
     await expect
       .poll(() => page.locator(".parcel-map-card--selected .parcel-map-card__tracking").textContent())
@@ -198,12 +223,21 @@ describe("the route maps", () => {
     expect(titles).toHaveLength(2);
     await expect.poll(() => pins().count()).toBe(3);
     expect(await page.locator(".parcel-map-card__badge").first().textContent()).toBe("Pickup");
-    await expect.poll(() => distanceFromCentre(titles[0] as string), { timeout: 10_000 }).toBeLessThan(4);
+    await expectEveryPinInView(3);
     await noToast();
     await screenshot(page, "parcel-map-pickup");
     await expectAccessible(page, "parcel-map-pickup");
     await page.getByRole("button", { name: "Back" }).tap();
     await page.locator(".location-bar").waitFor();
+  });
+
+  it("says the map could not be loaded when no tile of its first view comes", async () => {
+    await open({ tiles: false });
+    await openRoute("Delivery Route");
+    await expect
+      .poll(() => page.locator(".parcel-map__problem").textContent(), { timeout: 10_000 })
+      .toBe("The map could not be loaded.");
+    expect(await cardTitles()).toHaveLength(2);
   });
 });
 

@@ -109,6 +109,23 @@ describe("signing in", () => {
     for (const digit of code!) await page.keyboard.type(digit);
     await page.getByRole("button", { name: "Submit" }).tap();
     await page.locator(".home").waitFor();
+    // The sign-in replaced the whole stack: back leads to no reset or sign-in screen.
+    expect(await page.locator(".forgot-password, .otp-verify, .sign-in").count()).toBe(0);
+    await page.goBack();
+    // The app handles the back action in the page's popstate handler, before the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    expect(await page.locator(".forgot-password, .otp-verify, .sign-in").count()).toBe(0);
+    expect(await page.locator(".home").isVisible()).toBe(true);
+  });
+
+  it("leaves one sign-in screen, alone, after the reset screen's Sign In link", async () => {
+    await page.locator(".sign-in").getByLabel("Email/Mobile*").fill(DEMO_EMAIL);
+    await page.getByRole("button", { name: "Forgot Password" }).tap();
+    await page.locator(".forgot-password").waitFor();
+    await page.locator(".forgot-password").getByRole("button", { name: "Sign In" }).tap();
+    await page.locator(".forgot-password").waitFor({ state: "detached" });
+    expect(await page.locator(".sign-in").count()).toBe(1);
+    expect(await page.locator(".sign-in").getByLabel("Email/Mobile*").inputValue()).toBe("");
   });
 
   it("shows each tab's page and keeps the others' state", async () => {

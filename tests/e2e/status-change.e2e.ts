@@ -80,7 +80,8 @@ async function sign(): Promise<void> {
 }
 
 const confirm = () => dialog().getByRole("button", { name: "Yes, Sure" });
-const cashField = () => dialog().getByRole("textbox", { name: "Cash Collection(Tk)" });
+// The demo site's currency is ETB.
+const cashField = () => dialog().getByRole("textbox", { name: "Cash Collection (ETB)" });
 const noteField = () => dialog().getByRole("textbox", { name: "Note" });
 
 async function expectToast(text: string, isError: boolean): Promise<void> {
@@ -205,10 +206,8 @@ describe("the change-status dialog", () => {
     await pickStatus("Partial Delivered");
     expect(await cashField().getAttribute("inputmode")).toBe("decimal");
     expect(
-      await dialog()
-        .locator(".change-status-dialog__label", { hasText: "Cash Collection(Tk)" })
-        .textContent(),
-    ).toBe("Cash Collection(Tk) *");
+      await dialog().locator(".change-status-dialog__label", { hasText: "Cash Collection" }).textContent(),
+    ).toBe("Cash Collection (ETB) *");
     await toastGone();
     await screenshot(page, "change-status-dialog-partial");
     await expectAccessible(page, "change-status dialog under 32");
@@ -257,6 +256,51 @@ describe("the change-status dialog", () => {
     await confirm().tap();
     await expectToast("Signature & photo required", true);
     expect(await dialog().isVisible()).toBe(true);
+  });
+
+  it("refuses a blank pad for a delivery and sends nothing; a reschedule goes with the blank pad", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule", 0);
+    const tracking = await trackingOf(card);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-status-update")) sent.push(request.url());
+    });
+    await openDialogFor(card);
+    await pickStatus("Delivered");
+    await takePhoto();
+    await confirm().tap();
+    await expectToast("Signature & photo required", true);
+    expect(sent).toEqual([]);
+    expect(await dialog().isVisible()).toBe(true);
+
+    await pickStatus("Reschedule");
+    await confirm().tap();
+    await expectToast("Status updated successfully.", false);
+    await dialog().waitFor({ state: "detached" });
+    expect(sent).toHaveLength(1);
+    await expect
+      .poll(() => cardTracked(tracking).locator(".parcel-card__status").textContent())
+      .toBe("Delivery Re-Schedule");
+  });
+
+  it("refuses a lettered amount under the field and sends nothing", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule", 0);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-status-update")) sent.push(request.url());
+    });
+    await openDialogFor(card);
+    await pickStatus("Partial Delivered");
+    await sign();
+    await takePhoto();
+    await cashField().fill("12a.5.0x");
+    await confirm().tap();
+    await dialog().locator(".field__error").waitFor();
+    expect(await dialog().locator(".field__error").textContent()).toBe(
+      "Enter an amount such as 120 or 120.50",
+    );
+    expect(await cashField().getAttribute("aria-invalid")).toBe("true");
+    expect(sent).toEqual([]);
   });
 
   it("keeps a change cut off on its way on the phone, and sends it by itself when the network returns", async () => {

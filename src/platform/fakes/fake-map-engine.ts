@@ -1,18 +1,28 @@
-import type { MapCamera, MapEngine, MapMarker, MapPosition, MapView } from "../map-engine";
+import type { MapCamera, MapEngine, MapFit, MapMarker, MapPosition, MapView } from "../map-engine";
 
-/** One map for tests: `becomeReady()` settles `ready`; the markers, moves and own position are recorded. */
+/**
+ * One map for tests: `becomeReady()` settles `ready`; the markers, moves, fits and own position are
+ * recorded (`camera` keeps moves and fits in the order they came); `failFirstView()` reports tiles
+ * that could not be loaded.
+ */
 export class FakeMapView implements MapView {
   readonly ready: Promise<void>;
   markers: readonly MapMarker[] = [];
   readonly moves: MapCamera[] = [];
+  readonly fits: MapFit[] = [];
+  readonly camera: Array<{ move: MapCamera } | { fit: MapFit }> = [];
+  private readonly failureCallbacks: Array<() => void> = [];
+  private firstViewFailed = false;
   ownPosition: MapPosition | null = null;
   destroyed = false;
   isReady = false;
   private settle: () => void = () => {};
+  private refuse: (error: Error) => void = () => {};
 
   constructor(readonly initialCamera: MapCamera) {
-    this.ready = new Promise((resolve) => {
+    this.ready = new Promise((resolve, reject) => {
       this.settle = resolve;
+      this.refuse = reject;
     });
   }
 
@@ -21,12 +31,33 @@ export class FakeMapView implements MapView {
     this.settle();
   }
 
+  /** The map's code or service could not be loaded: `ready` rejects. */
+  failToLoad(error: Error): void {
+    this.refuse(error);
+  }
+
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = markers;
   }
 
   moveCamera(camera: MapCamera): void {
     this.moves.push(camera);
+    this.camera.push({ move: camera });
+  }
+
+  fitBounds(fit: MapFit): void {
+    this.fits.push(fit);
+    this.camera.push({ fit });
+  }
+
+  onFirstViewFailed(callback: () => void): void {
+    if (this.firstViewFailed) callback();
+    else this.failureCallbacks.push(callback);
+  }
+
+  failFirstView(): void {
+    this.firstViewFailed = true;
+    for (const callback of this.failureCallbacks.splice(0)) callback();
   }
 
   showOwnPosition(position: MapPosition | null): void {
@@ -47,15 +78,20 @@ export class FakeMapView implements MapView {
   }
 }
 
-/** The map engine for tests; maps stay unready until `becomeReady()` unless `readyAtOnce` is set. */
+/**
+ * The map engine for tests; maps stay unready until `becomeReady()` unless `readyAtOnce` is set,
+ * and fail to load at once while `failure` is set.
+ */
 export class FakeMapEngine implements MapEngine {
   readonly views: FakeMapView[] = [];
   readyAtOnce = false;
+  failure: Error | null = null;
 
   open(_container: HTMLElement, camera: MapCamera): MapView {
     const view = new FakeMapView(camera);
     this.views.push(view);
-    if (this.readyAtOnce) view.becomeReady();
+    if (this.failure) view.failToLoad(this.failure);
+    else if (this.readyAtOnce) view.becomeReady();
     return view;
   }
 
