@@ -20,7 +20,9 @@ afterEach(async () => {
   expect(outside).toEqual([]);
 });
 
-async function open(options: { clock?: boolean; firstReadingLost?: boolean; tiles?: boolean } = {}): Promise<void> {
+async function open(
+  options: { clock?: boolean; firstReadingLost?: boolean; tiles?: boolean } = {},
+): Promise<void> {
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
