@@ -106,6 +106,9 @@ export function EditProfileView() {
   };
 
   const submit = () => {
+    // What the fields show goes out: an earlier update's success may have emptied the form's texts
+    // after this screen filled them (its answer can arrive after the courier went back and came in again).
+    controller.fillEditForm();
     const path = picked?.path ?? "";
     void controller.updateUserProfile(path, path !== "", page);
   };
