@@ -209,6 +209,7 @@ function _DialogHeader({
   trackingId: string | null;
   onClose: () => void;
 }) {
+  const tr = useTr();
   return (
     <header className="change-status-dialog__header" inert={inert}>
       <div className="change-status-dialog__titles">
@@ -217,7 +218,12 @@ function _DialogHeader({
         </h2>
         {trackingId ? <p className="change-status-dialog__tracking">#{trackingId}</p> : null}
       </div>
-      <button type="button" className="change-status-dialog__close" aria-label="Close" onClick={onClose}>
+      <button
+        type="button"
+        className="change-status-dialog__close"
+        aria-label={tr("close")}
+        onClick={onClose}
+      >
         <CloseGlyph />
       </button>
     </header>

@@ -67,7 +67,7 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
           <button
             type="button"
             className="app-bar__leading parcel-map__locate"
-            aria-label="My Location"
+            aria-label={tr("my_location_button")}
             onClick={() => void model._getLocation()}
           >
             <MyLocationIcon size={24} />
@@ -75,7 +75,7 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
         }
       />
       <div className="parcel-map__body">
-        {mapFailed ? <p className="parcel-map__problem">The map could not be loaded.</p> : null}
+        {mapFailed ? <p className="parcel-map__problem">{tr("map_not_loaded")}</p> : null}
         {/* Before the map, so the cards come before the map's own links in the focus order. */}
         {model.parcels.length > 0 ? (
           <ParcelCardPager

@@ -172,6 +172,19 @@ export const english = Object.freeze({
   return_assign_to_merchant: "Return to Merchant",
   return_received_by_merchant: "Merchant Received Return",
   upload_failed: "Could not send. Check your connection and try again.",
+  back: "Back",
+  close: "Close",
+  open_navigation_menu: "Open navigation menu",
+  loading: "Loading",
+  refreshing: "Refreshing",
+  show_password: "Show password",
+  hide_password: "Hide password",
+  my_location_button: "My Location",
+  screen_not_opened: "This screen could not be opened.",
+  check_connection_try_again: "Check the connection, then try again.",
+  try_again: "Try again",
+  map_not_loaded: "The map could not be loaded.",
+  location_off: "Location OFF",
 } as const satisfies Record<string, string>);
 
 /**

@@ -176,6 +176,19 @@ const ENGLISH_ORDER = [
   "return_assign_to_merchant",
   "return_received_by_merchant",
   "upload_failed",
+  "back",
+  "close",
+  "open_navigation_menu",
+  "loading",
+  "refreshing",
+  "show_password",
+  "hide_password",
+  "my_location_button",
+  "screen_not_opened",
+  "check_connection_try_again",
+  "try_again",
+  "map_not_loaded",
+  "location_off",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -249,6 +262,15 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["return_assign_to_merchant", "Return to Merchant"],
   ["return_received_by_merchant", "Merchant Received Return"],
   ["upload_failed", "Could not send. Check your connection and try again."],
+  ["open_navigation_menu", "Open navigation menu"],
+  ["show_password", "Show password"],
+  ["hide_password", "Hide password"],
+  ["my_location_button", "My Location"],
+  ["screen_not_opened", "This screen could not be opened."],
+  ["check_connection_try_again", "Check the connection, then try again."],
+  ["try_again", "Try again"],
+  ["map_not_loaded", "The map could not be loaded."],
+  ["location_off", "Location OFF"],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -369,7 +391,7 @@ describe("the English table", () => {
   it("titles every other listed key by turning underscores into blanks and capitalising each word", () => {
     const fixed = new Set([...ENGLISH_EXCEPTIONS.map(([key]) => key), TAGLINE_KEY]);
     const byRule = ENGLISH_ORDER.filter((key) => !fixed.has(key));
-    expect(byRule).toHaveLength(107);
+    expect(byRule).toHaveLength(111);
     for (const key of byRule) {
       expect(english[key], key).toBe(titleByRule(key));
     }

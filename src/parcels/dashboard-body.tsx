@@ -4,6 +4,7 @@ import { sameItems, useController } from "../core/use-controller";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
+import { useSwipeTabs } from "../ui/touch-gestures";
 import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
@@ -12,7 +13,6 @@ import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details-opener";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
 import { showStatusPopUp } from "./status-choices";
-import { useSwipeTabs } from "./touch-gestures";
 
 /** The three list tabs: label, and whether their cards offer the status change. */
 const TABS = [

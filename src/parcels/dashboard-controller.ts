@@ -17,6 +17,7 @@ import { ParcelStatus } from "../records/parcel-status";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { Server, type ServerResponse } from "../session/server";
+import { announceStatusChanged } from "../session/status-changes";
 import { showAppToast } from "../ui/toast";
 
 /**
@@ -130,6 +131,7 @@ export class DashboardController extends Controller {
         showAppToast(outcome.message || tr("please_enter_valid_input"), true);
         return false;
       }
+      announceStatusChanged();
       if (!this.isClosed) await this.getDashboard();
       showAppToast(outcome.message || tr("status_updated_successfully"));
       return true;
