@@ -107,6 +107,7 @@ export function ChangeStatusDialog({
         title={tr("change_status")}
         titleId={titleId}
         trackingId={parcel.trackingId}
+        closeLabel={tr("close")}
         onClose={close}
       />
       <form
@@ -201,15 +202,16 @@ function _DialogHeader({
   title,
   titleId,
   trackingId,
+  closeLabel,
   onClose,
 }: {
   inert: true | undefined;
   title: string;
   titleId: string | undefined;
   trackingId: string | null;
+  closeLabel: string;
   onClose: () => void;
 }) {
-  const tr = useTr();
   return (
     <header className="change-status-dialog__header" inert={inert}>
       <div className="change-status-dialog__titles">
@@ -218,12 +220,7 @@ function _DialogHeader({
         </h2>
         {trackingId ? <p className="change-status-dialog__tracking">#{trackingId}</p> : null}
       </div>
-      <button
-        type="button"
-        className="change-status-dialog__close"
-        aria-label={tr("close")}
-        onClick={onClose}
-      >
+      <button type="button" className="change-status-dialog__close" aria-label={closeLabel} onClick={onClose}>
         <CloseGlyph />
       </button>
     </header>
