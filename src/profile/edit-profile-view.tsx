@@ -76,6 +76,8 @@ export function EditProfileView() {
   );
   const texts = { name, email, mobile, address };
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  // From the choice of a file until its preview is set: the re-encoding can take a second or two.
+  const [picking, setPicking] = useState(false);
   const form = useRef<HTMLFormElement>(null);
 
   useEffect(
@@ -96,13 +98,17 @@ export function EditProfileView() {
   }, [isLoading, controller]);
 
   const _pickFile = async () => {
-    const path = await platform().filePicker.pickFile();
-    if (!path || !page?.isShown()) return;
-    const bytes = await platform()
-      .files.read(path)
-      .catch(() => null);
-    if (!bytes || !page.isShown()) return;
-    setPicked({ path, preview: URL.createObjectURL(bytes) });
+    try {
+      const path = await platform().filePicker.pickFile(() => setPicking(true));
+      if (!path || !page?.isShown()) return;
+      const bytes = await platform()
+        .files.read(path)
+        .catch(() => null);
+      if (!bytes || !page.isShown()) return;
+      setPicked({ path, preview: URL.createObjectURL(bytes) });
+    } finally {
+      setPicking(false);
+    }
   };
 
   const submit = () => {
@@ -128,6 +134,8 @@ export function EditProfileView() {
               <ProfilePicture
                 address={profileUser.user?.image}
                 localPicture={picked?.preview ?? null}
+                busy={picking}
+                busyLabel={tr("loading")}
                 badgeLabel={tr("profile_image")}
                 onBadge={() => void _pickFile()}
               />

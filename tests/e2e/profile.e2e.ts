@@ -116,6 +116,8 @@ describe("the profile", () => {
       buffer: badgePng(240, [220, 38, 38]),
     });
     await page.locator(".profile-form-screen .profile-picture__local").waitFor();
+    // The spinner that covered the wait goes once the picture is drawn.
+    await page.locator(".profile-form-screen .profile-picture__spinner").waitFor({ state: "detached" });
     await screenshot(page, "edit-profile-picked");
     await expectAccessible(page, "edit profile");
     await page.locator(".profile-form-screen").getByRole("button", { name: "Update" }).tap();
