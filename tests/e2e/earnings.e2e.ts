@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import {
@@ -9,6 +9,7 @@ import {
   signInAs,
   signPad,
   takePhotoIn,
+  touchDrag,
   transitionsEnded,
 } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
@@ -187,17 +188,3 @@ describe("the earnings tabs", () => {
     await context.close();
   });
 });
-
-/** A one-finger drag through the DevTools protocol, as a phone's touch screen sends it. */
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let step = 1; step <= steps; step++) {
-    const x = from[0] + ((to[0] - from[0]) * step) / steps;
-    const y = from[1] + ((to[1] - from[1]) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
