@@ -1,3 +1,4 @@
+import { startBanner } from "./banner.js";
 import { optionsFromEnvironment } from "./environment.js";
 import { startCourierServer } from "./start.js";
 
@@ -22,9 +23,11 @@ async function stop(signal: string): Promise<void> {
 process.once("SIGINT", () => void stop("SIGINT"));
 process.once("SIGTERM", () => void stop("SIGTERM"));
 
-console.log(`Tarvo courier backend: ${shown}`);
-console.log(`  API:    ${shown}api/v10/`);
-console.log(
-  options.staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
-);
-console.log(`  Sign in as ${server.demo.email} or ${server.demo.mobile}, password ${server.demo.password}`);
+for (const line of startBanner({
+  shown,
+  staticDir: options.staticDir,
+  demo: server.demo,
+  dataDir: options.dataDir,
+})) {
+  console.log(line);
+}

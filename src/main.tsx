@@ -13,7 +13,7 @@ import { registerAppScreens } from "./shell/screen-table";
 import { removeInlineSplash } from "./shell/splash-screen-inline";
 import { showStartupError as showErrorPage } from "./shell/startup-error";
 import "./ui/fonts";
-import "./ui/stylesheets";
+import { placeAppStylesheetsFirst } from "./ui/stylesheets";
 import { installThemeVariables } from "./ui/theme-tokens";
 
 function showStartupError(root: HTMLElement, title: string, problems: readonly string[]): void {
@@ -24,6 +24,7 @@ function showStartupError(root: HTMLElement, title: string, problems: readonly s
 // Start-up, strictly in this order: settings and device services, push messaging, the key-value
 // box, the stored locale, then the root.
 async function main(): Promise<void> {
+  placeAppStylesheetsFirst();
   installThemeVariables(document.documentElement);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");

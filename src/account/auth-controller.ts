@@ -118,12 +118,23 @@ export class AuthController extends Controller {
     }
   }
 
-  /** Sends a new code to the number of the open OTP screen; stays on that screen. */
+  /** True while a request for a new code runs; the screen holds its resend text meanwhile. */
+  isResending = false;
+
+  /** Sends a new code to the number of the open OTP screen; stays on that screen. One at a time. */
   async resendOtp(mobile: string): Promise<void> {
-    const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
-    const answer = readAnswer(response, anyJson);
-    const refused = answer.status !== 200;
-    showAppToast(refused ? refusalText(answer) : answer.message, refused);
+    if (this.isResending) return;
+    this.isResending = true;
+    this.update();
+    try {
+      const response = await this.server.postRequest(JSON.stringify({ mobile }), APIList.otpResend);
+      const answer = readAnswer(response, anyJson);
+      const refused = answer.status !== 200;
+      showAppToast(refused ? refusalText(answer) : answer.message, refused);
+    } finally {
+      this.isResending = false;
+      this.update();
+    }
   }
 
   async otpVerification(mobile: string, screenSignal?: AbortSignal): Promise<void> {

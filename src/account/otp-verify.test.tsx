@@ -4,7 +4,13 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
+import {
+  answer,
+  heldAnswer,
+  scriptedBackendForFile,
+  sentBodies,
+  serveApi,
+} from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
@@ -171,4 +177,25 @@ describe("asking for a new code", () => {
       expect(boxValues()).toEqual(["1", "2", "", "", ""]);
     },
   );
+
+  it("holds the resend text while its request runs, then takes a tap again", async () => {
+    const user = userEvent.setup();
+    const held = heldAnswer();
+    serveApi(backend, { "resend-otp": held.handler });
+    const resend = view.getByRole("button", { name: "Resend code" }) as HTMLButtonElement;
+    await user.click(resend);
+    await held.arrived;
+    await user.click(resend);
+    await user.click(resend);
+    expect(resend.disabled).toBe(true);
+    expect(sentBodies(backend, "resend-otp")).toHaveLength(1);
+    held.send(answer(200, { success: true, message: "A new code is on its way" }));
+    await waitFor(() => expect(resend.disabled).toBe(false));
+    serveApi(backend, {
+      "resend-otp": answer(200, { success: true, message: "Another code is on its way" }),
+    });
+    await user.click(resend);
+    await waitFor(() => expect(currentToast()?.message).toBe("Another code is on its way"));
+    expect(sentBodies(backend, "resend-otp")).toHaveLength(2);
+  });
 });

@@ -14,6 +14,7 @@ export function OtpVerify({ mobile }: { mobile: string }) {
   const tr = useTr();
   const auth = useOwnedInstance(AuthController, () => new AuthController());
   const isLoading = useController(auth, (controller) => controller.isLoading);
+  const isResending = useController(auth, (controller) => controller.isResending);
   const signal = useEntrySignal();
 
   const submit = () => {
@@ -52,6 +53,8 @@ export function OtpVerify({ mobile }: { mobile: string }) {
           <button
             type="button"
             className="otp-verify__resend-button hit-area"
+            disabled={isResending}
+            aria-busy={isResending || undefined}
             onClick={() => void auth.resendOtp(mobile)}
           >
             {tr("resend_code")}

@@ -129,7 +129,7 @@ export function BarcodeScannerView() {
         <button
           type="button"
           className="barcode-scanner__round-button"
-          aria-label="Back"
+          aria-label={tr("back")}
           onClick={() => closeWith(undefined)}
         >
           <BackArrowIcon />

@@ -125,6 +125,7 @@ export function ChangeStatusDialog({
         title={tr("change_status")}
         titleId={titleId}
         trackingId={parcel.trackingId}
+        closeLabel={tr("close")}
         onClose={close}
       />
       <form
@@ -219,12 +220,14 @@ function _DialogHeader({
   title,
   titleId,
   trackingId,
+  closeLabel,
   onClose,
 }: {
   inert: true | undefined;
   title: string;
   titleId: string | undefined;
   trackingId: string | null;
+  closeLabel: string;
   onClose: () => void;
 }) {
   return (
@@ -235,7 +238,7 @@ function _DialogHeader({
         </h2>
         {trackingId ? <p className="change-status-dialog__tracking">#{trackingId}</p> : null}
       </div>
-      <button type="button" className="change-status-dialog__close" aria-label="Close" onClick={onClose}>
+      <button type="button" className="change-status-dialog__close" aria-label={closeLabel} onClick={onClose}>
         <CloseGlyph />
       </button>
     </header>

@@ -71,7 +71,7 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
           <button
             type="button"
             className="app-bar__leading parcel-map__locate"
-            aria-label="My Location"
+            aria-label={tr("my_location_button")}
             onClick={() => void model._getLocation()}
           >
             <MyLocationIcon size={24} />
@@ -79,7 +79,7 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
         }
       />
       <div className="parcel-map__body">
-        {mapFailed ? <p className="parcel-map__problem">The map could not be loaded.</p> : null}
+        {mapFailed ? <p className="parcel-map__problem">{tr("map_not_loaded")}</p> : null}
         {model.parcels.length === 0 ? (
           <p className="parcel-map__empty" role="status">
             {tr("no_parcels_on_route")}

@@ -1,15 +1,11 @@
 import { Component, createContext, type ReactNode, Suspense } from "react";
 import { log } from "./log";
+import { useTr } from "./translation";
 
 // Every stack entry draws inside its own Suspense and error boundaries: a screen registered with
 // lazyScreen() shows a placeholder while its code loads, and a screen whose code cannot load (or
-// that throws while drawing) shows a plain error page with a retry, never a blank screen. The
-// texts are plain English like the start-up error pages: the failure may be the very code that
-// would have shown them in the user's language.
-
-export const ENTRY_ERROR_TITLE = "This screen could not be opened.";
-export const ENTRY_ERROR_TEXT = "Check the connection, then try again.";
-export const ENTRY_RETRY_LABEL = "Try again";
+// that throws while drawing) shows a plain error page with a retry, never a blank screen. Its texts
+// come from the tables, which the root registers before the first entry draws.
 
 /**
  * A new object for every attempt of an entry to draw its screen: a lazy screen whose code failed to
@@ -19,7 +15,22 @@ export const DrawAttempt = createContext<object>({});
 
 /** The placeholder of an entry whose screen has not brought its own. */
 export function EntryPlaceholder() {
-  return <div className="stack-placeholder" role="progressbar" aria-label="Loading" aria-busy="true" />;
+  const tr = useTr();
+  return <div className="stack-placeholder" role="progressbar" aria-label={tr("loading")} aria-busy="true" />;
+}
+
+/** The page of an entry whose screen could not be drawn, with a retry. */
+function EntryError({ onRetry }: { onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <main className="entry-error" role="alert">
+      <h1 className="entry-error__title">{tr("screen_not_opened")}</h1>
+      <p>{tr("check_connection_try_again")}</p>
+      <button type="button" className="entry-error__retry" onClick={onRetry}>
+        {tr("try_again")}
+      </button>
+    </main>
+  );
 }
 
 interface BoundaryState {
@@ -44,17 +55,7 @@ export class EntryBoundary extends Component<{ children: ReactNode }, BoundarySt
   };
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <main className="entry-error" role="alert">
-          <h1 className="entry-error__title">{ENTRY_ERROR_TITLE}</h1>
-          <p>{ENTRY_ERROR_TEXT}</p>
-          <button type="button" className="entry-error__retry" onClick={this.retry}>
-            {ENTRY_RETRY_LABEL}
-          </button>
-        </main>
-      );
-    }
+    if (this.state.failed) return <EntryError onRetry={this.retry} />;
     // A new key after a retry draws the screen afresh (a lazy screen loads its code again).
     return (
       <DrawAttempt.Provider value={this.state.token}>

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen as view } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, memo } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Languages } from "../locale/languages";
 import { Controller } from "./controller";
-import { ENTRY_ERROR_TITLE, ENTRY_RETRY_LABEL } from "./entry-boundary";
 import { PageStack } from "./navigator";
 import { PageStackView } from "./page-stack-view";
 import { registry } from "./registry";
@@ -18,7 +18,7 @@ const rendersOf = (name: string) => renders.get(name) ?? 0;
 
 beforeEach(() => {
   renders.clear();
-  setTranslations({ en_US: { profile: "Profile" }, am_ET: { profile: "መገለጫ" } });
+  setTranslations(Languages.keys);
   setLocale({ languageCode: "en", countryCode: "US" });
 });
 
@@ -175,11 +175,18 @@ describe("screens whose code loads on first use", () => {
     });
     expect(view.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
     await act(async () => attempts[0]?.reject(new TypeError("Failed to fetch dynamically imported module")));
-    expect((await view.findByRole("alert")).querySelector("h1")?.textContent).toBe(ENTRY_ERROR_TITLE);
+    const alert = await view.findByRole("alert");
+    expect(alert.querySelector("h1")?.textContent).toBe("This screen could not be opened.");
+    expect(alert.querySelector("p")?.textContent).toBe("Check the connection, then try again.");
     expect(stack.length).toBe(2);
+    // The page speaks the courier's language, and follows a switch.
+    act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
+    expect(alert.querySelector("h1")?.textContent).toBe("ይህ ገጽ ሊከፈት አልቻለም።");
+    expect(view.getByRole("button", { name: "እንደገና ይሞክሩ" })).toBeTruthy();
+    act(() => setLocale({ languageCode: "en", countryCode: "US" }));
 
     const user = userEvent.setup();
-    await user.click(view.getByRole("button", { name: ENTRY_RETRY_LABEL }));
+    await user.click(view.getByRole("button", { name: "Try again" }));
     expect(calls).toBe(2);
     await act(async () => attempts[1]?.resolve(MapScreen));
     expect((await view.findByRole("heading")).textContent).toBe("map of Piassa");

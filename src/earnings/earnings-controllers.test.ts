@@ -9,6 +9,7 @@ import {
 } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { APIList } from "../session/api-list";
+import { announceStatusChanged } from "../session/status-changes";
 import { ParcelPaymentLogController } from "./parcel-payment-log-controller";
 import { PaymentLogController } from "./payment-log-controller";
 
@@ -156,5 +157,92 @@ describe.each(kinds)("the $name controller", (kind) => {
     await held.abandoned;
     expect(announced()).toBe(0);
     expect(kind.held(controller)).toEqual(kind.emptyHeld);
+  });
+
+  describe("after a status change the backend accepted", () => {
+    const fetches = () => backend.requests.filter((r) => r.path === `/api/v10/${kind.path}`).length;
+    const other =
+      kind.name === "payment log"
+        ? { data: { income: [entry(9)], expense: [entry(5)] } }
+        : { data: { parcel_payment_logs: [history(9)] } };
+    const otherHeld = kind.name === "payment log" ? { income: [9], expense: [5] } : { list: [9] };
+
+    /** A registered controller that holds the first answer's entries. */
+    async function loadedController(handler: Handler) {
+      serveApi(backend, { [kind.path]: handler });
+      const controller = registry.put(kind.make());
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      return controller;
+    }
+
+    it("fetches again at its tab's next showing, keeping its rows until the answer comes", async () => {
+      let answers = 0;
+      const later = heldAnswer();
+      const controller = await loadedController((request, response) =>
+        answers++ === 0 ? answer(200, kind.full)(request, response) : later.handler(request, response),
+      );
+      announceStatusChanged();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches()).toBe(1);
+      controller.setShown(true);
+      await later.arrived;
+      expect(kind.held(controller)).toEqual(kind.fullHeld);
+      later.send(answer(200, other));
+      await vi.waitFor(() => expect(kind.held(controller)).toEqual(otherHeld));
+      // Shown again without a new change: nothing to fetch.
+      controller.setShown(false);
+      controller.setShown(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches()).toBe(2);
+    });
+
+    it.each<[string, Handler]>([
+      ["a 500", answer(500, { message: "down" })],
+      ["an unreadable 200", answer(200, kind.broken)],
+    ])("keeps its rows when the refetch gets %s", async (_case, failure) => {
+      let answers = 0;
+      const controller = await loadedController((request, response) =>
+        (answers++ === 0 ? answer(200, kind.full) : failure)(request, response),
+      );
+      controller.setShown(true);
+      announceStatusChanged();
+      await vi.waitFor(() => expect(fetches()).toBe(2));
+      await controller.refresh();
+      expect(kind.held(controller)).toEqual(kind.fullHeld);
+      expect(controller.isLoading).toBe(false);
+    });
+
+    it("fetches once more after a fetch that ran while the change was accepted", async () => {
+      const first = heldAnswer();
+      const second = heldAnswer();
+      let answers = 0;
+      serveApi(backend, {
+        [kind.path]: (request, response) =>
+          (answers++ === 0 ? first.handler : second.handler)(request, response),
+      });
+      const controller = registry.put(kind.make());
+      controller.setShown(true);
+      await first.arrived;
+      announceStatusChanged();
+      announceStatusChanged();
+      first.send(answer(200, kind.full));
+      await second.arrived;
+      second.send(answer(200, other));
+      await vi.waitFor(() => expect(kind.held(controller)).toEqual(otherHeld));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches()).toBe(2);
+    });
+
+    it("joins the fetch that runs at a pull, and a released controller no longer listens", async () => {
+      const controller = await loadedController(answer(200, kind.full));
+      const pulls = [controller.refresh(), controller.refresh()];
+      await Promise.all(pulls);
+      expect(fetches()).toBe(2);
+      registry.delete(controller.constructor as typeof PaymentLogController);
+      announceStatusChanged();
+      controller.setShown(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches()).toBe(2);
+    });
   });
 });

@@ -1,26 +1,23 @@
-import { Controller } from "../core/controller";
 import { log } from "../core/log";
 import { ParcelPaymentLogModel, type ParcelPaymentLogs } from "../records/parcel-payment-log-model";
 import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { Server } from "../session/server";
+import { EarningsController } from "./earnings-controller";
 
-/** The courier's parcel payment history, fetched once per controller. */
-export class ParcelPaymentLogController extends Controller {
+/** The courier's parcel payment history, fetched again after an accepted status change. */
+export class ParcelPaymentLogController extends EarningsController {
   readonly server = new Server();
   parcelPaymentLogList: readonly ParcelPaymentLogs[] = [];
   /** True until the first answer, good or bad, has arrived. */
   isLoading = true;
 
-  // Released with the home shell: a read still in flight then ends.
-  private readonly lifetime = new AbortController();
-
-  override onInit(): void {
-    void this.getParcelPaymentLog();
+  protected override fetchEntries(): Promise<void> {
+    return this.getParcelPaymentLog();
   }
 
+  /** A failed or unreadable answer keeps the entries held. */
   async getParcelPaymentLog(): Promise<void> {
-    this.parcelPaymentLogList = [];
     const response = await this.server.getRequest(APIList.paymentParcelLogs, this.lifetime.signal);
     if (this.isClosed) return;
     this.isLoading = false;
@@ -31,9 +28,5 @@ export class ParcelPaymentLogController extends Controller {
       log(`getParcelPaymentLog: unreadable answer: ${answer.problem}`);
     }
     this.updateLater();
-  }
-
-  override onClose(): void {
-    this.lifetime.abort();
   }
 }

@@ -1,10 +1,13 @@
 import { useState } from "react";
+import { useTabShown } from "../core/tab-shown";
 import { trRuntimeKey, useTr } from "../core/translation";
 import { findRegistered, sameItems, useController, useOwnedInstance } from "../core/use-controller";
 import type { Expense, Income } from "../records/payment-log";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { AppBar } from "../ui/app-bar";
+import { PullIndicator } from "../ui/pull-indicator";
+import { useEarningsRefresh } from "./earnings-refresh";
 import { amountText, EarningsHeadline, EarningsRow, shownOrDash } from "./earnings-row";
 import { PaymentLogController } from "./payment-log-controller";
 import { PaymentLogShimmer } from "./payment-log-shimmer";
@@ -19,6 +22,7 @@ export function PaymentPage() {
     (c) => [c.isLoading, c.incomeList, c.expenseList] as const,
     sameItems,
   );
+  const { scroller, pull } = useEarningsRefresh(controller, useTabShown());
   findGlobalController();
   const currency = useController(findRegistered(GlobalController), (global) => global.currency);
   const [isIncome, setIsIncome] = useState(true);
@@ -72,7 +76,10 @@ export function PaymentPage() {
           {_buildToggleTab(expenseLabel, () => setIsIncome(false), !isIncome)}
         </div>
         <div className="payment-page__headline">{headline()}</div>
-        <div className="earnings-page__list">{isLoading ? <PaymentLogShimmer /> : data()}</div>
+        <div className="earnings-page__list" ref={scroller}>
+          <PullIndicator pull={pull} />
+          {isLoading ? <PaymentLogShimmer /> : data()}
+        </div>
       </div>
     </div>
   );

@@ -1,8 +1,11 @@
+import { useTabShown } from "../core/tab-shown";
 import { useTr } from "../core/translation";
 import { findRegistered, sameItems, useController, useOwnedInstance } from "../core/use-controller";
 import { findGlobalController } from "../session/global-access";
 import { GlobalController } from "../session/global-controller";
 import { AppBar } from "../ui/app-bar";
+import { PullIndicator } from "../ui/pull-indicator";
+import { useEarningsRefresh } from "./earnings-refresh";
 import { amountText, EarningsHeadline, EarningsRow, shownOrDash } from "./earnings-row";
 import { ParcelPaymentLogController } from "./parcel-payment-log-controller";
 import { ParcelPaymentLogShimmer } from "./payment-log-shimmer";
@@ -17,6 +20,7 @@ export function PaymentParcelHistoryPage() {
     (c) => [c.isLoading, c.parcelPaymentLogList] as const,
     sameItems,
   );
+  const { scroller, pull } = useEarningsRefresh(controller, useTabShown());
   findGlobalController();
   const currency = useController(findRegistered(GlobalController), (global) => global.currency);
 
@@ -27,7 +31,8 @@ export function PaymentParcelHistoryPage() {
       <AppBar title={<span className="parcel-history__title">{tr("parcel_payment_history")}</span>} />
       <div className="parcel-history__body">
         <div className="parcel-history__headline">{headline()}</div>
-        <div className="earnings-page__list">
+        <div className="earnings-page__list" ref={scroller}>
+          <PullIndicator pull={pull} />
           {isLoading ? (
             <ParcelPaymentLogShimmer />
           ) : (

@@ -188,6 +188,19 @@ export const english = Object.freeze({
   last_refusal: "Refused",
   minutes_short: "min",
   hours_short: "h",
+  back: "Back",
+  close: "Close",
+  open_navigation_menu: "Open navigation menu",
+  loading: "Loading",
+  refreshing: "Refreshing",
+  show_password: "Show password",
+  hide_password: "Hide password",
+  my_location_button: "My Location",
+  screen_not_opened: "This screen could not be opened.",
+  check_connection_try_again: "Check the connection, then try again.",
+  try_again: "Try again",
+  map_not_loaded: "The map could not be loaded.",
+  location_off: "Location OFF",
 } as const satisfies Record<string, string>);
 
 /**

@@ -191,6 +191,19 @@ const ENGLISH_ORDER = [
   "last_refusal",
   "minutes_short",
   "hours_short",
+  "back",
+  "close",
+  "open_navigation_menu",
+  "loading",
+  "refreshing",
+  "show_password",
+  "hide_password",
+  "my_location_button",
+  "screen_not_opened",
+  "check_connection_try_again",
+  "try_again",
+  "map_not_loaded",
+  "location_off",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -278,6 +291,15 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["last_refusal", "Refused"],
   ["minutes_short", "min"],
   ["hours_short", "h"],
+  ["open_navigation_menu", "Open navigation menu"],
+  ["show_password", "Show password"],
+  ["hide_password", "Hide password"],
+  ["my_location_button", "My Location"],
+  ["screen_not_opened", "This screen could not be opened."],
+  ["check_connection_try_again", "Check the connection, then try again."],
+  ["try_again", "Try again"],
+  ["map_not_loaded", "The map could not be loaded."],
+  ["location_off", "Location OFF"],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -400,7 +422,7 @@ describe("the English table", () => {
   it("titles every other listed key by turning underscores into blanks and capitalising each word", () => {
     const fixed = new Set([...ENGLISH_EXCEPTIONS.map(([key]) => key), TAGLINE_KEY]);
     const byRule = ENGLISH_ORDER.filter((key) => !fixed.has(key));
-    expect(byRule).toHaveLength(108);
+    expect(byRule).toHaveLength(112);
     for (const key of byRule) {
       expect(english[key], key).toBe(titleByRule(key));
     }

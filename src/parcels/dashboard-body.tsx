@@ -5,6 +5,7 @@ import type { ParcelRecord } from "../records/dashboard-model";
 import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
 import { ConnectionLostLine } from "./connection-lost-line";
+import { useSwipeTabs } from "../ui/touch-gestures";
 import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
@@ -13,7 +14,6 @@ import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details-opener";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
 import { showStatusPopUp } from "./status-choices";
-import { useSwipeTabs } from "./touch-gestures";
 import { WaitingLine } from "./waiting-line";
 
 /** The three list tabs: label, and whether their cards offer the status change. */

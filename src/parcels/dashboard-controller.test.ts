@@ -448,6 +448,23 @@ describe("changeStatus", () => {
     ]).toEqual(["80", "gate", "32"]);
   });
 
+  it("tells the listeners of accepted status changes once the backend accepted, and not at a refusal", async () => {
+    putProof();
+    let heard = 0;
+    const stop = onStatusChanged(() => heard++);
+    try {
+      const refused = await readyController(answer(200, { success: false, message: "Already delivered" }));
+      expect(await refused.changeStatus("41", SIGNATURE, PHOTO)).toBe(false);
+      expect(heard).toBe(0);
+      registry.reset();
+      const accepted = await readyController(answer(200, { success: true }));
+      expect(await accepted.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
+      expect(heard).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
   it.each([
     ["no photo", { photo: false }],
     ["no signature", { signature: false }],

@@ -79,7 +79,7 @@ export function DashBoard({
           <button
             type="button"
             className="app-bar__leading"
-            aria-label="Open navigation menu"
+            aria-label={tr("open_navigation_menu")}
             onClick={() => openDashboardDrawer(currentTab, onTabSelected)}
           >
             <MenuIcon />

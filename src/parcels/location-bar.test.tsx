@@ -55,3 +55,20 @@ describe("the route entries", () => {
     expect(openedMaps()).toEqual([{ lat: "", lng: "", routeType: "7" }]);
   });
 });
+
+describe("the location switch", () => {
+  it("reads Location OFF while off, keeping its name for screen readers and telling its state", async () => {
+    const user = userEvent.setup();
+    const reporter = new LocationReporter(async () => {});
+    render(<LocationBar location={reporter} />);
+    const toggle = view.getByRole("switch", { name: "Location ON" }) as HTMLInputElement;
+    const shown = () => document.querySelector(".location-bar__switch-label")?.textContent;
+    expect([shown(), toggle.checked]).toEqual(["Location ON", true]);
+    await user.click(toggle);
+    expect([shown(), toggle.checked]).toEqual(["Location OFF", false]);
+    expect(view.getByRole("switch", { name: "Location ON" })).toBe(toggle);
+    await user.click(toggle);
+    expect([shown(), toggle.checked]).toEqual(["Location ON", true]);
+    reporter.close();
+  });
+});

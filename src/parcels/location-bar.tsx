@@ -25,11 +25,16 @@ export function LocationBar({ location }: { location: LocationReporter }) {
         <RouteIcon size={18} />
         <span>{tr("see_route")}</span>
       </button>
+      {/* The text says which way the switch stands; its name for screen readers stays the same, and
+          its checked state tells them the rest. */}
       <label className="location-bar__switch-box">
-        <span className="location-bar__switch-label">{tr("location_on")}</span>
+        <span className="location-bar__switch-label" aria-hidden="true">
+          {tr(locationOn ? "location_on" : "location_off")}
+        </span>
         <input
           type="checkbox"
           role="switch"
+          aria-label={tr("location_on")}
           aria-checked={locationOn}
           className="app-switch"
           checked={locationOn}

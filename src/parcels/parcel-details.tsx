@@ -52,7 +52,7 @@ export function ParcelDetails({ parcel, currency }: { parcel: ParcelRecord; curr
         <button
           type="button"
           className="parcel-details__close hit-area"
-          aria-label="Close"
+          aria-label={tr("close")}
           onClick={() => {
             if (page) navigator.close(page);
           }}

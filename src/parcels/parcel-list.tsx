@@ -2,8 +2,9 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
+import { PullIndicator } from "../ui/pull-indicator";
+import { usePullToRefresh } from "../ui/touch-gestures";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
-import { type PullState, usePullToRefresh } from "./touch-gestures";
 import "./parcel-list.css";
 
 /**
@@ -179,24 +180,5 @@ export function ParcelList({
         </div>
       )}
     </section>
-  );
-}
-
-function PullIndicator({ pull }: { pull: PullState }) {
-  if (pull.distance <= 0 && !pull.refreshing) return null;
-  const progress = Math.min(1, pull.distance / 64);
-  return (
-    <div className="pull-indicator" style={{ transform: `translateY(${pull.distance - 44}px)` }}>
-      <div
-        className={`pull-indicator__spinner${pull.refreshing ? " pull-indicator__spinner--spinning" : ""}`}
-        role="progressbar"
-        aria-label="Refreshing"
-        style={
-          pull.refreshing
-            ? undefined
-            : { transform: `rotate(${progress * 270}deg)`, opacity: 0.4 + progress * 0.6 }
-        }
-      />
-    </div>
   );
 }

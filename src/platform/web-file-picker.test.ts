@@ -42,6 +42,24 @@ describe("web file picker", () => {
     if (content !== "original") expect(encode).toHaveBeenCalledWith(expect.anything(), { quality: 0.3 });
   });
 
+  it("tells of the choice before the re-encoding starts, and nothing of a dismissed chooser", async () => {
+    const files = new MemoryFileStore();
+    const steps: string[] = [];
+    const encode = vi.fn<EncodeJpeg>(async () => {
+      steps.push("encode");
+      return reencoded;
+    });
+    const picker = createWebFilePicker({ files, encode });
+    const dismissed = picker.pickFile(() => steps.push("chosen"));
+    shownInput().dispatchEvent(new Event("cancel"));
+    expect(await dismissed).toBeNull();
+    expect(steps).toEqual([]);
+    const picked = picker.pickFile(() => steps.push("chosen"));
+    pick(new File(["original"], "me.jpg", { type: "image/jpeg" }));
+    await picked;
+    expect(steps).toEqual(["chosen", "encode"]);
+  });
+
   it("keeps a picture the browser cannot decode as it is", async () => {
     const files = new MemoryFileStore();
     const picked = createWebFilePicker({ files, encode: async () => null }).pickFile();

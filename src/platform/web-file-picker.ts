@@ -29,10 +29,11 @@ export function createWebFilePicker({
   encode = encodeJpegInBrowser,
 }: WebFilePickerParts): FilePicker {
   return {
-    async pickFile() {
+    async pickFile(onChosen) {
       try {
         const picked = await choose({});
         if (!picked) return null;
+        onChosen?.();
         const temporary = await files.temporaryDirectory();
         const encoded = isReencodedPicture(picked)
           ? await encode(picked, { quality: PICKED_PICTURE_QUALITY }).catch(() => null)

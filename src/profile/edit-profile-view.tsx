@@ -76,6 +76,8 @@ export function EditProfileView() {
   );
   const texts = { name, email, mobile, address };
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  // From the choice of a file until its preview is set: the re-encoding can take a second or two.
+  const [picking, setPicking] = useState(false);
   const form = useRef<HTMLFormElement>(null);
 
   useEffect(
@@ -96,16 +98,23 @@ export function EditProfileView() {
   }, [isLoading, controller]);
 
   const _pickFile = async () => {
-    const path = await platform().filePicker.pickFile();
-    if (!path || !page?.isShown()) return;
-    const bytes = await platform()
-      .files.read(path)
-      .catch(() => null);
-    if (!bytes || !page.isShown()) return;
-    setPicked({ path, preview: URL.createObjectURL(bytes) });
+    try {
+      const path = await platform().filePicker.pickFile(() => setPicking(true));
+      if (!path || !page?.isShown()) return;
+      const bytes = await platform()
+        .files.read(path)
+        .catch(() => null);
+      if (!bytes || !page.isShown()) return;
+      setPicked({ path, preview: URL.createObjectURL(bytes) });
+    } finally {
+      setPicking(false);
+    }
   };
 
   const submit = () => {
+    // What the fields show goes out: an earlier update's success may have emptied the form's texts
+    // after this screen filled them (its answer can arrive after the courier went back and came in again).
+    controller.fillEditForm();
     const path = picked?.path ?? "";
     void controller.updateUserProfile(path, path !== "", page);
   };
@@ -125,6 +134,8 @@ export function EditProfileView() {
               <ProfilePicture
                 address={profileUser.user?.image}
                 localPicture={picked?.preview ?? null}
+                busy={picking}
+                busyLabel={tr("loading")}
                 badgeLabel={tr("profile_image")}
                 onBadge={() => void _pickFile()}
               />

@@ -15,18 +15,27 @@ function PersonFallback() {
   );
 }
 
-/** A picked local file in the circle; the person icon when it is no picture. */
-function LocalPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <PersonFallback />;
+/** The spinner over the picture while a new one is on its way. */
+function PictureSpinner({ label }: { label: string }) {
+  return <span className="profile-picture__spinner" role="progressbar" aria-label={label} aria-busy="true" />;
+}
+
+/** A picked local file in the circle, under the spinner until it shows; the person icon when it is no picture. */
+function LocalPicture({ src, busyLabel }: { src: string; busyLabel: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  if (state === "failed") return <PersonFallback />;
   return (
-    <img
-      className="profile-picture__local"
-      src={src}
-      alt=""
-      style={{ width: SQUARE, height: SQUARE }}
-      onError={() => setFailed(true)}
-    />
+    <>
+      <img
+        className="profile-picture__local"
+        src={src}
+        alt=""
+        style={{ width: SQUARE, height: SQUARE }}
+        onLoad={() => setState("shown")}
+        onError={() => setState("failed")}
+      />
+      {state === "loading" ? <PictureSpinner label={busyLabel} /> : null}
+    </>
   );
 }
 
@@ -39,9 +48,14 @@ export function ProfilePicture({
   localPicture = null,
   onBadge,
   badgeLabel,
+  busy = false,
+  busyLabel = "",
 }: {
   address: string | null | undefined;
   localPicture?: string | null;
+  /** A newly chosen file is being prepared: the spinner shows over the picture held now. */
+  busy?: boolean;
+  busyLabel?: string;
   /** Without an action the badge is drawn but does nothing (the placeholder). */
   onBadge?: () => void;
   badgeLabel: string;
@@ -49,10 +63,11 @@ export function ProfilePicture({
   return (
     <div className="profile-picture" style={{ width: SQUARE, height: SQUARE }}>
       {localPicture ? (
-        <LocalPicture key={localPicture} src={localPicture} />
+        <LocalPicture key={localPicture} src={localPicture} busyLabel={busyLabel} />
       ) : (
         <NetworkPicture address={address} size={SQUARE} fallback={<PersonFallback />} />
       )}
+      {busy ? <PictureSpinner label={busyLabel} /> : null}
       {onBadge ? (
         <button type="button" className="profile-picture__badge" aria-label={badgeLabel} onClick={onBadge}>
           <img src={EDIT_BADGE_SRC} alt="" />

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
@@ -263,6 +263,32 @@ describe("the edit-profile screen", () => {
     expect(navigator.length).toBe(2);
     expect(document.querySelector(".profile-form-screen .profile-picture__local")).not.toBeNull();
     expect(field("Name").value).toBe("Abebe");
+  });
+
+  it("shows the spinner over the picture from the choice of a file until the new picture shows", async () => {
+    const user = await openEdit({});
+    const spinner = () => document.querySelector(".profile-form-screen .profile-picture__spinner");
+    let keep: () => void = () => {};
+    const kept = new Promise<void>((resolve) => {
+      keep = resolve;
+    });
+    app.fakes.filePicker.willPick({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]), keptAfter: kept });
+    expect(spinner()).toBeNull();
+    await user.click(shown().getByRole("button", { name: "Profile Image" }));
+    // Chosen, still being prepared: the current picture stays under the spinner.
+    await waitFor(() => expect(spinner()).not.toBeNull());
+    expect(spinner()?.getAttribute("aria-label")).toBe("Loading");
+    expect(document.querySelector(".profile-form-screen .network-picture")).not.toBeNull();
+    act(() => keep());
+    const preview = await waitFor(() => {
+      const img = document.querySelector(".profile-form-screen .profile-picture__local");
+      expect(img).not.toBeNull();
+      return img!;
+    });
+    // Until the browser has drawn the new picture.
+    expect(spinner()).not.toBeNull();
+    fireEvent.load(preview);
+    expect(spinner()).toBeNull();
   });
 });
 

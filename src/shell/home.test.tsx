@@ -17,6 +17,7 @@ import { registerAppScreens } from "./screen-table";
 
 const SITE = "Tarvo Express";
 const LABELS = ["Home", "Payment Log", "Parcel Payment History", "Profile"];
+const AMHARIC_LABELS = ["መነሻ", "የክፍያ መዝገብ", "የጥቅል ክፍያ ታሪክ", "መገለጫ"];
 
 const { backend, baseUrl } = scriptedBackendForFile();
 
@@ -123,7 +124,7 @@ describe("the home shell", () => {
     expect(marks).toEqual(["Dashboard"]);
   });
 
-  it("keeps the bottom bar's English labels after a change to Amharic, while the pages' texts switch", async () => {
+  it("switches the bottom bar's labels with the pages' texts at a change to Amharic, and back", async () => {
     const user = userEvent.setup();
     act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
     expect(view.getByRole("tab", { name: "በመጠባበቅ ላይ" })).toBeTruthy();
@@ -131,11 +132,18 @@ describe("the home shell", () => {
       bar()
         .getAllByRole("button")
         .map((button) => button.textContent),
-    ).toEqual(LABELS);
-    await user.click(item("Profile"));
+    ).toEqual(AMHARIC_LABELS);
+    await user.click(item("መገለጫ"));
     expect(shownTitle()).toBe("መገለጫ");
     // The profile page shows its menu once its own read has ended.
     expect(await view.findByRole("button", { name: "ቋንቋ ቀይር" })).toBeTruthy();
+    expect(marked()).toEqual(["መገለጫ"]);
+    act(() => setLocale({ languageCode: "en", countryCode: "US" }));
+    expect(
+      bar()
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(LABELS);
     expect(marked()).toEqual(["Profile"]);
   });
 });
@@ -150,7 +158,7 @@ describe("a memoised view over the home shell", () => {
 
   afterEach(() => app.stop());
 
-  it("follows a change to Amharic while the bottom bar keeps the labels it was made with", () => {
+  it("follows a change to Amharic, as the bottom bar does", () => {
     expect(within(view.getByRole("dialog")).getByText("Log Out")).toBeTruthy();
     act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
     expect(within(view.getByRole("dialog")).getByText("ውጣ")).toBeTruthy();
@@ -158,7 +166,7 @@ describe("a memoised view over the home shell", () => {
       within(view.getByRole("navigation", { hidden: true }))
         .getAllByRole("button", { hidden: true })
         .map((button) => button.textContent),
-    ).toEqual(LABELS);
+    ).toEqual(AMHARIC_LABELS);
   });
 });
 

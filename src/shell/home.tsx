@@ -4,7 +4,8 @@ import { EntryBoundary } from "../core/entry-boundary";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { lazyScreen } from "../core/screens";
-import { tr } from "../core/translation";
+import { TabShown } from "../core/tab-shown";
+import { type TextKey, useTr } from "../core/translation";
 import { ParcelPaymentLogShimmer, PaymentLogShimmer } from "../earnings/payment-log-shimmer";
 import { DashBoard } from "../parcels/dashboard";
 import { ProfileShimmer } from "../profile/profile-shimmer";
@@ -28,6 +29,13 @@ const Profile = lazyScreen(
   <ProfileShimmer />,
 );
 
+const NAV_ITEMS: readonly { icon: ReactElement; label: TextKey }[] = [
+  { icon: <HomeIcon />, label: "home" },
+  { icon: <PaymentsIcon />, label: "payment_log" },
+  { icon: <HistoryIcon />, label: "parcel_payment_history" },
+  { icon: <PersonIcon />, label: "profile" },
+];
+
 /** The signed-in courier's home: four pages kept alive, one shown, and the bottom bar. */
 export function Home() {
   const page = usePage();
@@ -44,20 +52,19 @@ export function Home() {
     await auth.updateFcmSubscribe(email);
   });
   const _selectTab = (index: number) => setCurrentIndex(index);
-  // Made once: the pages keep their state, and the labels keep the language they were made in.
-  // Each page reads its own texts through useTr(), so those follow a change of language.
+  // Made once: the pages keep their state. Each page reads its own texts through useTr(), and the
+  // bar's labels are looked up at each build, so all of them follow a change of language.
   const [_pages] = useState<readonly ReactElement[]>(() => [
     <DashBoard key="dashboard" onTabSelected={_selectTab} currentTab={0} subscribeToPush={subscribeToPush} />,
     <PaymentPage key="payment" />,
     <PaymentParcelHistoryPage key="history" />,
     <Profile key="profile" />,
   ]);
-  const [_navItems] = useState<readonly AppBottomNavItem[]>(() => [
-    { icon: <HomeIcon />, label: tr("home") },
-    { icon: <PaymentsIcon />, label: tr("payment_log") },
-    { icon: <HistoryIcon />, label: tr("parcel_payment_history") },
-    { icon: <PersonIcon />, label: tr("profile") },
-  ]);
+  const tr = useTr();
+  const _navItems: readonly AppBottomNavItem[] = NAV_ITEMS.map(({ icon, label }) => ({
+    icon,
+    label: tr(label),
+  }));
   return (
     <div className="home">
       <div className="home__pages">
@@ -68,7 +75,9 @@ export function Home() {
             hidden={index !== _currentIndex}
             aria-hidden={index !== _currentIndex || undefined}
           >
-            <EntryBoundary>{page}</EntryBoundary>
+            <TabShown.Provider value={index === _currentIndex}>
+              <EntryBoundary>{page}</EntryBoundary>
+            </TabShown.Provider>
           </section>
         ))}
       </div>

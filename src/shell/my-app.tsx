@@ -3,7 +3,13 @@ import { installBrowserBack, installPhoneBack, navigator } from "../core/navigat
 import { PageStackView } from "../core/page-stack-view";
 import { installScaling } from "../core/scaling";
 import { screen } from "../core/screens";
-import { type AppLocale, setLocale, setTranslations } from "../core/translation";
+import {
+  type AppLocale,
+  currentLocale,
+  setLocale,
+  setTranslations,
+  subscribeLocale,
+} from "../core/translation";
 import { Languages } from "../locale/languages";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
@@ -15,6 +21,11 @@ import "./my-app.css";
 export const APP_TITLE = "Tarvo Delivery";
 export const STATUS_BAR_COLOR = colours.brand;
 
+/** Names the shown language on the page (`<html lang>`), so a screen reader reads each text by its rules. */
+function showLanguageInPage(): void {
+  document.documentElement.lang = currentLocale()?.languageCode ?? "en";
+}
+
 /** The root: system chrome, the global controller, scaling, translations and the first screen. */
 export function MyApp({ locale }: { locale: AppLocale }) {
   useState(() => {
@@ -24,10 +35,12 @@ export function MyApp({ locale }: { locale: AppLocale }) {
     findGlobalController();
     setTranslations(Languages.keys);
     setLocale(locale);
+    showLanguageInPage();
     document.title = APP_TITLE;
     if (navigator.length === 0) navigator.push(screen("splash"));
     return true;
   });
+  useEffect(() => subscribeLocale(showLanguageInPage), []);
   useEffect(() => installScaling(), []);
   useEffect(() => installBrowserBack(), []);
   useEffect(() => installPhoneBack(platform().appState), []);

@@ -5,6 +5,7 @@ import { navigator, type StackEntry } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { screen } from "../core/screens";
+import { useTr } from "../core/translation";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
@@ -39,6 +40,7 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
 }
 
 export function SplashScreen() {
+  const tr = useTr();
   const page = usePage();
   const started = useRef(false);
   const drawn = useRef<HTMLElement>(null);
@@ -54,7 +56,7 @@ export function SplashScreen() {
   return (
     <main className="splash" aria-busy="true" ref={drawn}>
       <TarvoBrandMark logoHeight={64} />
-      <div className="splash__spinner" role="progressbar" aria-label="Loading" />
+      <div className="splash__spinner" role="progressbar" aria-label={tr("loading")} />
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTr } from "../core/translation";
 import { ArrowBackIcon } from "./icons";
 
 export interface AppBarProps {
@@ -13,11 +14,12 @@ export interface AppBarProps {
 
 /** The brand-coloured title bar of a screen, running under the status bar. */
 export function AppBar({ title, onBack, actions, leading }: AppBarProps) {
+  const tr = useTr();
   return (
     <header className="app-bar">
       {leading ??
         (onBack ? (
-          <button type="button" className="app-bar__leading" aria-label="Back" onClick={onBack}>
+          <button type="button" className="app-bar__leading" aria-label={tr("back")} onClick={onBack}>
             <ArrowBackIcon />
           </button>
         ) : null)}

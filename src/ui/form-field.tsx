@@ -1,4 +1,5 @@
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
+import { useTr } from "../core/translation";
 import { EyeIcon, EyeOffIcon } from "./icons";
 
 type NativeInputProps = Omit<
@@ -44,6 +45,7 @@ export function FormField({
   className,
   ...rest
 }: FormFieldProps) {
+  const tr = useTr();
   const ownId = useId();
   const inputId = id ?? `field-${ownId}`;
   const errorId = `${inputId}-error`;
@@ -87,7 +89,7 @@ export function FormField({
           <button
             type="button"
             className="field__trailing"
-            aria-label={hidden ? "Show password" : "Hide password"}
+            aria-label={hidden ? tr("show_password") : tr("hide_password")}
             aria-controls={inputId}
             // Keeps the focus (and the keyboard) in the field while the eye is tapped.
             onPointerDown={(event) => event.preventDefault()}

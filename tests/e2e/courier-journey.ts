@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from "playwright-core";
+import type { CDPSession, Locator, Page, Route } from "playwright-core";
 import { inject } from "vitest";
 import { couriers, NEW_COURIER_EMAIL } from "../../server/db/demo-data";
 import { type Backend, submitSignIn } from "./harness";
@@ -118,4 +118,18 @@ export async function signPad(page: Page, dialog: Locator): Promise<void> {
     await page.mouse.move(box.x + 20 + step * 25, box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7));
   }
   await page.mouse.up();
+}
+
+/** A one-finger drag through the DevTools protocol, as a phone's touch screen sends it. */
+export async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let step = 1; step <= steps; step++) {
+    const x = from[0] + ((to[0] - from[0]) * step) / steps;
+    const y = from[1] + ((to[1] - from[1]) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
+import { touchDrag } from "./courier-journey";
 import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const SECOND_EMAIL = "dawit.tesfaye@example.com";
@@ -66,7 +67,6 @@ async function finiteAnimationsDone(): Promise<void> {
   );
 }
 
-/** Sends a one-finger drag through the DevTools protocol, as a phone's touch screen would. */
 /**
  * Pulls the shown list down and waits until the refetch it starts has been answered and drawn. The
  * placeholder alone is no sign: a wait for it to go may end before it ever came.
@@ -80,19 +80,6 @@ async function pullToRefetch(cdp: CDPSession): Promise<void> {
   await touchDrag(cdp, [180, 260], [185, 560]);
   await answered;
   await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
-}
-
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let step = 1; step <= steps; step++) {
-    const x = from[0] + ((to[0] - from[0]) * step) / steps;
-    const y = from[1] + ((to[1] - from[1]) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 describe("the dashboard", () => {

@@ -7,6 +7,9 @@ import {
   NEWCOMER,
   openTab,
   signInAs,
+  signPad,
+  takePhotoIn,
+  touchDrag,
   transitionsEnded,
 } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
@@ -112,6 +115,76 @@ describe("the earnings tabs", () => {
     await profile.locator(".profile-contact__name", { hasText: NEWCOMER.name }).waitFor();
     expect(await profile.locator(".tracker__count").allTextContents()).toEqual(["0", "0", "0"]);
     await expectAccessible(page, "profile with nothing yet");
+    await context.close();
+  });
+
+  // Last in this file: it delivers one of the demo courier's parcels.
+  it("fetch again after a delivery with cash, keeping the rows shown until the answer, and at a pull", async () => {
+    const context = await phoneContext(setup.browser());
+    const page = await context.newPage();
+    await signInAs(page, setup.backend(), DEMO_EMAIL, DEMO_PASSWORD);
+    await openTab(page, "Payment Log");
+    await expect.poll(async () => (await rowsOf(page, ".payment-page")).length).toBeGreaterThan(0);
+    const logBefore = await rowsOf(page, ".payment-page");
+    await openTab(page, "Parcel Payment History");
+    await expect.poll(async () => (await rowsOf(page, ".parcel-history")).length).toBeGreaterThan(0);
+    const historyBefore = await rowsOf(page, ".parcel-history");
+
+    await openTab(page, "Home");
+    const card = page
+      .locator(".home__page")
+      .nth(0)
+      .locator(".dashboard__page:not([aria-hidden]) .parcel-card")
+      .filter({ has: page.locator(".parcel-card__status", { hasText: "Delivery Man Assigned" }) })
+      .first();
+    await card.getByRole("button", { name: "Change Status" }).tap();
+    const dialog = page.getByRole("dialog");
+    await dialog.locator('[aria-haspopup="listbox"]').tap();
+    await dialog.getByRole("option", { name: "Delivered", exact: true }).tap();
+    await signPad(page, dialog);
+    await takePhotoIn(page, dialog, "Take photo", "Photo");
+    await dialog.getByRole("button", { name: "Yes, Sure" }).tap();
+    await dialog.waitFor({ state: "detached" });
+
+    const answers = await backendAnswers(setup.backend(), DEMO_EMAIL, DEMO_PASSWORD);
+    const income = ((await answers("deliveryman/payment-logs")).data as { income: Entry[] }).income;
+    const history = (
+      (await answers("deliveryman/parcel-payment-logs")).data as { parcel_payment_logs: Entry[] }
+    ).parcel_payment_logs;
+    // The backend booked the delivery's charge and its cash at once.
+    expect(income).toHaveLength(logBefore.length + 1);
+    expect(history).toHaveLength(historyBefore.length + 1);
+    const amount = (entry: Entry) => (entry.amount === null ? "-" : `ETB${entry.amount}`);
+    const incomeRow = (entry: Entry) => [
+      entry.date ?? "-",
+      entry.note ? entry.note : "income",
+      amount(entry),
+    ];
+    const row = (entry: Entry) => [entry.date ?? "-", entry.note ?? "", amount(entry)];
+
+    const heldLog = await holdRequests(page, "deliveryman/payment-logs");
+    const refetched = page.waitForRequest("**/api/v10/deliveryman/payment-logs");
+    await openTab(page, "Payment Log");
+    await refetched;
+    // The rows shown stay, without the placeholder, until the answer comes.
+    expect(await rowsOf(page, ".payment-page")).toEqual(logBefore);
+    expect(await page.locator(".payment-page .earnings-shimmer").count()).toBe(0);
+    await heldLog.release();
+    await expect.poll(() => rowsOf(page, ".payment-page")).toEqual(income.map(incomeRow));
+
+    await openTab(page, "Parcel Payment History");
+    await expect.poll(() => rowsOf(page, ".parcel-history")).toEqual(history.map(row));
+    expect((await rowsOf(page, ".parcel-history"))[0]?.[1]).toMatch(/^Cash collected for #/);
+
+    // A pull from the list's top fetches again.
+    const cdp = await context.newCDPSession(page);
+    const pulled = page.waitForResponse((response) =>
+      response.url().endsWith("/api/v10/deliveryman/parcel-payment-logs"),
+    );
+    await touchDrag(cdp, [180, 260], [185, 560]);
+    await pulled;
+    await page.locator(".parcel-history .pull-indicator").waitFor({ state: "detached" });
+    expect(await rowsOf(page, ".parcel-history")).toEqual(history.map(row));
     await context.close();
   });
 });

@@ -13,6 +13,10 @@ describe("the two languages", () => {
     await page.goto(setup.backend().url);
     await page.locator(".sign-in").waitFor();
     expect(await page.locator(".auth-title").textContent()).toBe("ግባ");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("am");
+    await page.getByRole("button", { name: "የይለፍ ቃሉን አሳይ" }).tap();
+    await page.getByRole("button", { name: "የይለፍ ቃሉን ደብቅ" }).tap();
+    await page.getByRole("button", { name: "የይለፍ ቃሉን አሳይ" }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const ethiopic = await page.evaluate(() =>
       [...document.fonts]
@@ -24,7 +28,7 @@ describe("the two languages", () => {
     await context.close();
   });
 
-  it("switches every visible text on the change-language screen without leaving it", async () => {
+  it("switches every visible text on the change-language screen, then the whole app: bar, page language, control names", async () => {
     const context = await phoneContext(setup.browser());
     const page = await context.newPage();
     await page.goto(setup.backend().url);
@@ -43,10 +47,31 @@ describe("the two languages", () => {
     expect(await page.evaluate(() => localStorage.getItem("tarvo.box.lang"))).toBe("am");
     await screenshot(page, "change-language-amharic");
     await expectAccessible(page, "change language (Amharic)");
-    // The bottom bar keeps the labels it was made with until the shell is made again.
-    await page.getByRole("button", { name: "Back" }).tap();
+    // The whole app follows: the page's language, the bottom bar and the controls' names.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("am");
+    await page.getByRole("button", { name: "ተመለስ" }).tap();
     await view.waitFor({ state: "detached" });
-    expect(await page.locator(".bottom-nav__slot", { hasText: "Profile" }).count()).toBe(1);
+    expect(await page.locator(".bottom-nav__slot").allTextContents()).toEqual([
+      "መነሻ",
+      "የክፍያ መዝገብ",
+      "የጥቅል ክፍያ ታሪክ",
+      "መገለጫ",
+    ]);
+    await page.locator(".bottom-nav__slot", { hasText: "መነሻ" }).tap();
+    await page.getByRole("button", { name: "የማውጫ ምናሌውን ክፈት" }).tap();
+    await page.getByRole("dialog").waitFor();
+    await page.goBack();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    // No control keeps an English name.
+    const names = await page.evaluate(() =>
+      [...document.querySelectorAll("[aria-label]")]
+        .filter((node) => !node.closest("[hidden]"))
+        .map((node) => node.getAttribute("aria-label") ?? ""),
+    );
+    for (const english of ["Back", "Close", "Open navigation menu", "Loading", "Refreshing", "My Location"]) {
+      expect(names).not.toContain(english);
+    }
+    await screenshot(page, "dashboard-after-switch-amharic");
     await context.close();
   });
 });

@@ -116,6 +116,8 @@ describe("the profile", () => {
       buffer: badgePng(240, [220, 38, 38]),
     });
     await page.locator(".profile-form-screen .profile-picture__local").waitFor();
+    // The spinner that covered the wait goes once the picture is drawn.
+    await page.locator(".profile-form-screen .profile-picture__spinner").waitFor({ state: "detached" });
     await screenshot(page, "edit-profile-picked");
     await expectAccessible(page, "edit profile");
     await page.locator(".profile-form-screen").getByRole("button", { name: "Update" }).tap();
@@ -129,6 +131,53 @@ describe("the profile", () => {
     expect(
       await profile.locator(".network-picture img").evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBe(240);
+    await context.close();
+  });
+
+  it("sends the texts the form shows when an earlier update answers after the courier came back in", async () => {
+    const context = await phoneContext(setup.browser());
+    const page = await context.newPage();
+    await signedInOnProfile(page);
+    const profile = page.locator(".profile-page");
+    await profile.getByRole("button", { name: "Edit Profile" }).last().tap();
+    const first = page.locator(".profile-form-screen");
+    await first.getByLabel("Name").fill("Abebe Held");
+    const held = await holdRequests(page, "profile/update");
+    const sent = page.waitForRequest("**/api/v10/profile/update");
+    await first.getByRole("button", { name: "Update" }).tap();
+    await sent;
+    // The back action passes the veil; the courier opens the form again while the update is held.
+    await first.getByRole("button", { name: "Back" }).tap();
+    await first.waitFor({ state: "detached" });
+    await profile.getByRole("button", { name: "Edit Profile" }).last().tap();
+    const again = page.locator(".profile-form-screen");
+    await again.getByLabel("Name").waitFor();
+    // The held update succeeds, and the profile read that follows it answers.
+    const reloaded = page.waitForResponse("**/api/v10/deliveryman/profile");
+    await held.release();
+    await reloaded;
+
+    const shown = {
+      name: await again.getByLabel("Name").inputValue(),
+      email: await again.getByLabel("Email").inputValue(),
+      mobile: await again.getByLabel("Phone").inputValue(),
+      address: await again.getByLabel("Address*").inputValue(),
+    };
+    expect(shown.name).toBe("Abebe Held");
+    for (const value of Object.values(shown)) expect(value).not.toBe("");
+    const second = page.waitForRequest("**/api/v10/profile/update");
+    await again.getByRole("button", { name: "Update" }).tap();
+    const body = (await second).postData() ?? "";
+    const field = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
+    expect({
+      name: field("name"),
+      email: field("email"),
+      mobile: field("mobile"),
+      address: field("address"),
+    }).toEqual(shown);
+    await again.waitFor({ state: "detached" });
+    await profile.locator(".profile-contact__name", { hasText: "Abebe Held" }).waitFor();
+    expect(await page.locator(".toast").count()).toBe(0);
     await context.close();
   });
 

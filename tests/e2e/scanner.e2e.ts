@@ -155,6 +155,21 @@ describe("scanning a label with the camera", () => {
     const field = page.getByRole("textbox", { name: "Enter Tracking ID" });
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await field.getAttribute("placeholder")).toBe("e.g. KR-12345");
+    // One focus ring: the field's frame. The scanner's stylesheet, loaded with its code, comes after
+    // the app's, so its rules win over the general focus ring of equal weight.
+    expect(await field.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe("none");
+    expect(
+      await page
+        .locator(".manual-input__field")
+        .evaluate((element) => getComputedStyle(element).borderTopWidth),
+    ).toBe("2px");
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (link) => new URL(link.href).pathname.split("/").pop() ?? "",
+      ),
+    );
+    expect(sheets[0]).toMatch(/^index-.*\.css$/);
+    expect(sheets.some((name) => name.startsWith("barcode-scanner-view-"))).toBe(true);
     await screenshot(page, "barcode-scanner-typing");
     await page.getByRole("button", { name: "Cancel" }).tap();
     await page.getByRole("button", { name: "Back" }).first().tap();

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 
-// The dashboard's two touch gestures: pulling a list down from its top refreshes it, and a
+// The app's two touch gestures: pulling a list down from its top refreshes it, and a
 // sideways swipe over the tab pages moves to the next or previous tab. A touch is given to one of
 // them by its first clear direction, so a swipe never pulls and a pull never swipes. The browser's
 // own pull-to-refresh is turned off by the lists' `overscroll-behavior`.

@@ -1,0 +1,28 @@
+import { isAbsolute, relative, resolve } from "node:path";
+import { outboxPath } from "./outbox.js";
+
+export interface BannerFacts {
+  /** The address people open. */
+  shown: string;
+  staticDir: string | undefined;
+  demo: { email: string; mobile: string; password: string };
+  dataDir: string;
+}
+
+/** A path as short as it is clear: relative to the working folder when it lies inside it. */
+function shortPath(path: string, cwd: string): string {
+  const inside = relative(cwd, resolve(cwd, path));
+  return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? inside : resolve(cwd, path);
+}
+
+/** What the backend prints when it starts: where to open it, how to sign in, where the codes go. */
+export function startBanner(facts: BannerFacts, cwd: string = process.cwd()): string[] {
+  const { shown, staticDir, demo, dataDir } = facts;
+  return [
+    `Tarvo courier backend: ${shown}`,
+    `  API:    ${shown}api/v10/`,
+    staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
+    `  Sign in as ${demo.email} or ${demo.mobile}, password ${demo.password}`,
+    `  One-time codes and reset links are not sent: each is a line of ${shortPath(outboxPath(dataDir), cwd)}`,
+  ];
+}
