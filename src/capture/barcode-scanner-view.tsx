@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { useTr } from "../core/translation";
-import type { BarcodeCameraError, BarcodeFailureKind } from "../platform/barcode";
+import type { BarcodeCameraError, BarcodeFailureKind } from "../platform/barcode/barcode";
 import { platform } from "../platform/services";
 import { ManualInputDialog } from "./manual-input-dialog";
 import {

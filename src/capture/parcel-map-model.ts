@@ -2,7 +2,7 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { trRuntimeKey } from "../core/translation";
 import { DashboardController } from "../parcels/dashboard-controller";
-import type { MapMarker, MapPadding, MapView } from "../platform/map-engine";
+import type { MapMarker, MapPadding, MapView } from "../platform/map/map";
 import { platform } from "../platform/services";
 import type { DeliverymanAssign } from "../records/dashboard-model";
 import {

@@ -1,5 +1,5 @@
-import type { AppState } from "../platform/app-state";
-import { BarcodeCameraError, type BarcodeScanner, isBarcodeCameraError } from "../platform/barcode";
+import type { AppState } from "../platform/app-state/app-state";
+import { BarcodeCameraError, type BarcodeScanner, isBarcodeCameraError } from "../platform/barcode/barcode";
 
 /** What the scanner screen hears from its camera session. */
 export interface ScannerSessionEvents {

@@ -16,7 +16,7 @@ import {
   serveApi,
 } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
-import { toBlob } from "../platform/memory-file-store";
+import { toBlob } from "../platform/files/memory";
 import { DeliverymanAssign, ReturnToCourier } from "../records/dashboard-model";
 import { APIList } from "../session/api-list";
 import { onStatusChanged } from "../session/status-changes";

@@ -4,7 +4,7 @@ import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { StoredKeys } from "../platform/stored-keys";
+import { StoredKeys } from "../platform/storage/stored-keys";
 import {
   DashboardModel,
   type DataDashboard,

@@ -13,7 +13,7 @@ import {
   type LocationPermission,
   PositionReadError,
   type ReadingOptions,
-} from "../platform/geolocation";
+} from "../platform/geolocation/geolocation";
 import { findGlobalController } from "../session/global-access";
 import { currentToast } from "../ui/toast";
 import {

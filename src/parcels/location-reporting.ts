@@ -9,7 +9,7 @@ import {
   PositionReadError,
   type ReadingFailure,
   readingFailureOf,
-} from "../platform/geolocation";
+} from "../platform/geolocation/geolocation";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
 

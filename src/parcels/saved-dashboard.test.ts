@@ -5,8 +5,8 @@ import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/das
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { MemoryKeyHolder } from "../platform/fakes/memory-key-holder";
-import { StoredKeys } from "../platform/stored-keys";
-import { createWebSecureStorage } from "../platform/web-secure-storage";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { createWebSecureStorage } from "../platform/storage/web-secure-storage";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
 import { forgetSavedAnswers, preloadSavedDashboard, savedAnswer } from "../session/saved-answers";

@@ -11,7 +11,7 @@ import {
 } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
-import { toBlob } from "../platform/memory-file-store";
+import { toBlob } from "../platform/files/memory";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
 import { currentToast } from "../ui/toast";

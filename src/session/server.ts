@@ -1,6 +1,6 @@
 import { log } from "../core/log";
-import { fileNameOf } from "../platform/file-store";
-import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http";
+import { fileNameOf } from "../platform/files/file-store";
+import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http/http";
 import { platform, platformHttp } from "../platform/services";
 import { APIList } from "./api-list";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored, writeStored } from "../platform/stored-values";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored, writeStored } from "../platform/storage/stored-values";
 import { APIList } from "./api-list";
 import { UserService } from "./user-service";
 

@@ -1,0 +1,49 @@
+import type { FileStore } from "../files/file-store";
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath, safeExtension } from "./camera";
+import { type ChooseFile, createFileChooser } from "./file-input";
+import { type EncodeJpeg, encodeJpegInBrowser } from "./image-encode";
+import { insertExifSegment, readExifSegment, withUprightOrientation } from "./jpeg-exif";
+
+export interface WebCameraParts {
+  files: FileStore;
+  choose?: ChooseFile;
+  encode?: EncodeJpeg;
+}
+
+/**
+ * The browser's camera: the file input with `capture` opens the camera app on phones (a file
+ * chooser elsewhere). The photo is re-encoded smaller, keeping the camera's Exif block; a picture
+ * the browser cannot decode is kept as it was picked.
+ */
+export function createWebCamera({
+  files,
+  choose = createFileChooser(),
+  encode = encodeJpegInBrowser,
+}: WebCameraParts): PhotoCamera {
+  return {
+    async takePhoto() {
+      try {
+        const picked = await choose({ accept: "image/*", capture: "environment" });
+        if (!picked) return null;
+        const temporary = await files.temporaryDirectory();
+        const encoded = await encode(picked, { quality: PHOTO_QUALITY / 100, maxSide: PHOTO_MAX_SIDE }).catch(
+          () => null,
+        );
+        if (!encoded) {
+          const path = photoPath(temporary, safeExtension(picked.name));
+          await files.write(path, picked);
+          return path;
+        }
+        const exif = readExifSegment(new Uint8Array(await picked.arrayBuffer()));
+        const bytes = exif
+          ? insertExifSegment(new Uint8Array(await encoded.arrayBuffer()), withUprightOrientation(exif))
+          : encoded;
+        const path = photoPath(temporary);
+        await files.write(path, bytes);
+        return path;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
