@@ -15,20 +15,24 @@ export async function buildApp(options: {
   googleMapsKey?: string;
   /** Web push settings for this build only; unset keeps the environment's. */
   webPush?: { config: string; vapidKey: string };
+  /** Writes the debug log to the console although it is a production build (VITE_DEBUG_LOG=1). */
+  debugLog?: boolean;
 }) {
   process.env.VITE_API_BASE_URL = options.baseUrl;
   process.env.VITE_API_KEY = options.apiKey;
   if (options.mapTileUrl !== undefined) process.env.VITE_MAP_TILE_URL = options.mapTileUrl;
   if (options.googleMapsKey !== undefined) process.env.VITE_GOOGLE_MAPS_KEY = options.googleMapsKey;
-  // Set for this build and put back after it, so a later build in the same process has no push.
-  const pushBefore = {
-    config: process.env.VITE_FIREBASE_CONFIG,
-    vapidKey: process.env.VITE_FIREBASE_VAPID_KEY,
-  };
+  // Set for this build and put back after it, so a later build in the same process has neither.
+  // NODE_ENV is production whoever builds: under the test runner it is "test", which would build
+  // React's and the service worker's development versions.
+  const forThisBuild: Record<string, string | undefined> = { NODE_ENV: "production" };
   if (options.webPush) {
-    process.env.VITE_FIREBASE_CONFIG = options.webPush.config;
-    process.env.VITE_FIREBASE_VAPID_KEY = options.webPush.vapidKey;
+    forThisBuild.VITE_FIREBASE_CONFIG = options.webPush.config;
+    forThisBuild.VITE_FIREBASE_VAPID_KEY = options.webPush.vapidKey;
   }
+  if (options.debugLog) forThisBuild.VITE_DEBUG_LOG = "1";
+  const before = Object.fromEntries(Object.keys(forThisBuild).map((name) => [name, process.env[name]]));
+  for (const [name, value] of Object.entries(forThisBuild)) restoreEnv(name, value);
   try {
     await build({
       root,
@@ -37,10 +41,7 @@ export async function buildApp(options: {
       build: { outDir: options.outDir ?? resolve(root, "dist") },
     });
   } finally {
-    if (options.webPush) {
-      restoreEnv("VITE_FIREBASE_CONFIG", pushBefore.config);
-      restoreEnv("VITE_FIREBASE_VAPID_KEY", pushBefore.vapidKey);
-    }
+    for (const [name, value] of Object.entries(before)) restoreEnv(name, value);
   }
 }
 

@@ -29,6 +29,8 @@ beforeAll(async () => {
     quiet: true,
     googleMapsKey: "",
     webPush: MADE_UP_WEB_PUSH,
+    // The journey follows the token's outcome through the debug log.
+    debugLog: true,
   });
   server = await startCourierServer({
     host: "127.0.0.1",
