@@ -2,8 +2,6 @@ import type { AppState } from "../platform/app-state/app-state";
 import { BarcodeCameraError, type BarcodeScanner, isBarcodeCameraError } from "../platform/barcode/barcode";
 import type { Haptics } from "../platform/haptics/haptics";
 
-// The leading underscore of _handleBarcode is the app's own naming for the screen's private steps.
-
 /** What the scanner screen hears from its camera session. */
 export interface ScannerSessionEvents {
   /** The value the screen closes with: the first usable code read, trimmed. */
@@ -134,6 +132,7 @@ export class ScannerSession {
       );
   }
 
+  // The leading underscore is the app's own naming for the screen's private steps.
   private _handleBarcode(codes: readonly (string | null | undefined)[]): void {
     if (this.handled) return;
     if (this.typing) {
