@@ -2,7 +2,6 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import type { ParcelRecord } from "../records/dashboard-model";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
