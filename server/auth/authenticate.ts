@@ -47,7 +47,12 @@ export function requireToken(context: CourierContext): SignedIn {
       const header = request.headers.authorization;
       const match = typeof header === "string" ? BEARER.exec(header) : null;
       const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
-      if (!token) {
+      // The first use of a refreshed token ends the one it replaced (a write once per token, not per request).
+      const live =
+        token &&
+        (token.replacesId === null ||
+          context.credentials.confirmReplacement(token.id, token.userId, token.replacesId));
+      if (!token || !live) {
         done(new HttpError(401, "Unauthenticated: please sign in again."));
         return;
       }
@@ -60,6 +65,13 @@ export function requireToken(context: CourierContext): SignedIn {
 export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) throw new HttpError(401, "Unauthenticated: please sign in again.");
   return request.caller;
+}
+
+/** A new token in place of the caller's; the old one works until the new one is first used (at most a day). */
+export function replaceToken(context: CourierContext, caller: Caller): string {
+  const token = newSecret();
+  context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now());
+  return token;
 }
 
 /** A new token for the user; the raw value leaves this server once, in the answer. */

@@ -72,14 +72,14 @@ describe("password sign-in", () => {
 });
 
 describe("token refresh", () => {
-  it("replaces the caller's token: the new one works, the old one stops", async () => {
+  it("replaces the caller's token: the new one works, and the old one stops at the new one's first use", async () => {
     const old = await server.signIn();
     const response = await server.api("GET", "refresh", { token: old });
     expect(response.statusCode).toBe(200);
     const fresh = response.json().data.token;
     expect(typeof fresh).toBe("string");
-    expect((await server.api("GET", "deliveryman/profile", { token: old })).statusCode).toBe(401);
     expect((await server.api("GET", "deliveryman/profile", { token: fresh })).statusCode).toBe(200);
+    expect((await server.api("GET", "deliveryman/profile", { token: old })).statusCode).toBe(401);
   });
 });
 

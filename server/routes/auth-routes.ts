@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { callerOf, issueToken, type SignedIn } from "../auth/authenticate.js";
+import { callerOf, replaceToken, type SignedIn } from "../auth/authenticate.js";
 import { verifyAgainstNothing, verifyPassword } from "../auth/passwords.js";
 import { digest, newOtpCode, newSecret, sameText } from "../auth/secrets.js";
 import { signInAnswer } from "../auth/sign-in.js";
@@ -45,8 +45,9 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
 
   app.get("/refresh", { ...signedIn, schema: {} }, async (request) => {
     const caller = callerOf(request);
-    const token = issueToken(context, caller.userId);
-    context.credentials.removeToken(caller.tokenId);
+    // The old token stays until the new one is first used: an answer lost on the way leaves the phone with a
+    // token that still works and can refresh again.
+    const token = replaceToken(context, caller);
     return ok("Token refreshed.", { token });
   });
 

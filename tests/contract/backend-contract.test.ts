@@ -67,17 +67,17 @@ describe("the app's requests against the reference backend", () => {
     }
   });
 
-  it("reads the refreshed token, after which the old one no longer works", async () => {
+  it("reads the refreshed token, after whose first use the old one no longer works", async () => {
     await signIn(backend.demo.email);
     const old = APIList.bearerToken;
     const model = RefreshTokenModel.fromJson(
       decodeJson((await server.getRequest(APIList.refreshToken))!.body),
     );
     expect(model.data?.token).toBeTruthy();
-    APIList.bearerToken = old;
-    expect((await server.getRequest(APIList.profile))?.statusCode).toBe(401);
     APIList.bearerToken = `Bearer ${model.data!.token}`;
     expect((await server.getRequest(APIList.profile))?.statusCode).toBe(200);
+    APIList.bearerToken = old;
+    expect((await server.getRequest(APIList.profile))?.statusCode).toBe(401);
   });
 
   it("reads the profile and the general settings", async () => {

@@ -9,6 +9,7 @@ import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harnes
 // reached the backend.
 
 const DASHBOARD = "**/api/v10/deliveryman/dashboard";
+const REFRESH = "**/api/v10/refresh";
 const SAVED_DASHBOARD = "tarvo.secure.saved-dashboard";
 const TOKEN = "tarvo.secure.token";
 const LINE = /^No connection\. Showing the list from (\d{2}:\d{2})\.$/;
@@ -204,6 +205,54 @@ describe("a start without signal", () => {
     // Only stored: the courier stays where he was.
     expect(await page.locator(".home").count()).toBe(1);
     expect(await page.locator(".splash").count()).toBe(0);
+    expect(await trackingIds()).toEqual(tracking);
+  });
+
+  it("keeps him signed in when the start's refresh reached the backend and its answer was lost", async () => {
+    const { tracking } = await signedInWithSavedLists();
+    const tokenBefore = await page.evaluate((key) => localStorage.getItem(key), TOKEN);
+    // The backend issues a new token; the phone never hears of it and keeps the old one.
+    let issued = 0;
+    let oldBearer: string | undefined;
+    await context.route(REFRESH, async (route) => {
+      oldBearer = route.request().headers().authorization;
+      const answer = await route.fetch();
+      issued += answer.status() === 200 ? 1 : 0;
+      await route.abort("connectionreset");
+    });
+    const startDashboard = page.waitForResponse(isDashboardAnswer);
+    await page.reload();
+    await page.locator(".home").waitFor();
+    await cards().first().waitFor();
+    await expect.poll(() => issued).toBe(1);
+    // The old token still works: the start's dashboard fetch went with it.
+    const started = await startDashboard;
+    expect(started.status()).toBe(200);
+    expect(started.request().headers().authorization).toBe(oldBearer);
+    expect(await trackingIds()).toEqual(tracking);
+    expect(await page.locator(".sign-in").count()).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN)).toBe(tokenBefore);
+
+    // The network returns: the refresh with the old token is answered and its token stored.
+    await context.setOffline(true);
+    await context.unroute(REFRESH);
+    const refreshed = page.waitForResponse((response) => response.url().endsWith("/api/v10/refresh"));
+    await context.setOffline(false);
+    const refresh = await refreshed;
+    expect(refresh.status()).toBe(200);
+    expect(refresh.request().headers().authorization).toBe(oldBearer);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), TOKEN)).not.toBe(tokenBefore);
+
+    // His next dashboard fetch goes with the new token and is answered.
+    const cdp = await context.newCDPSession(page);
+    const next = page.waitForResponse(isDashboardAnswer);
+    await pull(cdp);
+    const dashboard = await next;
+    expect(dashboard.status()).toBe(200);
+    expect(dashboard.request().headers().authorization).toMatch(/^Bearer /);
+    expect(dashboard.request().headers().authorization).not.toBe(oldBearer);
+    expect(await page.locator(".home").count()).toBe(1);
+    expect(await page.locator(".sign-in").count()).toBe(0);
     expect(await trackingIds()).toEqual(tracking);
   });
 });
