@@ -14,7 +14,7 @@ import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { renewWhenOnline } from "../session/reconnection";
 import { preloadSavedDashboard } from "../session/saved-answers";
-import { Server } from "../session/server";
+import { Server, type ServerResponse } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
@@ -72,14 +72,8 @@ export class AuthController extends Controller {
       const body: Record<string, string> = { email: login, password };
       if (deviceToken) body.device_token = deviceToken;
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
-      const answer = readAnswer(response, LoginModel.fromJson);
-      if (answer.status !== 200) {
-        this.setLoading(false);
-        showAppToast(refusalText(answer), true);
-        return;
-      }
-      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
-      await this.finishSignIn(answer.record, (user) => user?.email || login, screenSignal);
+      const model = this.acceptedSignIn(response);
+      if (model) await this.finishSignIn(model, (user) => user?.email || login, screenSignal);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -145,15 +139,10 @@ export class AuthController extends Controller {
         JSON.stringify({ otp: code, mobile }),
         APIList.verifyOtp,
       );
-      const answer = readAnswer(response, LoginModel.fromJson);
-      if (answer.status !== 200) {
-        this.setLoading(false);
-        showAppToast(refusalText(answer), true);
-        return;
-      }
-      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+      const model = this.acceptedSignIn(response);
+      if (!model) return;
       await this.finishSignIn(
-        answer.record,
+        model,
         (user) => user?.email ?? "",
         screenSignal,
         () => {
@@ -261,6 +250,21 @@ export class AuthController extends Controller {
     this.updateFcmSubscribe(email).catch((error: unknown) =>
       log(`FCM subscribe failed: ${errorText(error)}`),
     );
+  }
+
+  /**
+   * The sign-in of a 200 answer; null, with the refusal shown, for any other status. Throws when a 200
+   * does not read as a sign-in (the caller's catch shows its own text).
+   */
+  private acceptedSignIn(response: ServerResponse | null): LoginModel | null {
+    const answer = readAnswer(response, LoginModel.fromJson);
+    if (answer.status !== 200) {
+      this.setLoading(false);
+      showAppToast(refusalText(answer), true);
+      return null;
+    }
+    if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+    return answer.record;
   }
 
   /**
