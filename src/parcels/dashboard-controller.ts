@@ -171,6 +171,7 @@ export class DashboardController extends Controller {
     this.returnList = data?.returnToCourier ?? [];
   }
 
+  // The leading underscore is the app's own naming for the controller's private steps.
   _rebuildPendingParcels(): void {
     this.pendingList = [...this.assignList, ...this.rescheduleList, ...this.pickupList];
   }
