@@ -12,6 +12,7 @@ import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
+import type { GlobalController } from "../session/global-controller";
 import { renewWhenOnline } from "../session/reconnection";
 import { preloadSavedDashboard } from "../session/saved-answers";
 import { Server, type ServerResponse } from "../session/server";
@@ -170,16 +171,8 @@ export class AuthController extends Controller {
         await this.startWithoutSignal(screenSignal);
         return;
       }
-      const answer = readAnswer(response, RefreshTokenModel.fromJson);
-      if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
-      const token = answer.ok ? answer.record.data?.token : null;
-      if (!token) {
-        await global.userLogout();
-        return;
-      }
-      await this.userService.renewToken(token);
-      void global.initController();
-      const email = (await readStored(StoredKeys.email)) ?? "";
+      const email = await this.renewFrom(response, global);
+      if (email === null) return;
       // The subscription goes when the device token arrives; the start does not wait for it.
       if (email !== "") this.subscribeWhenTokenArrives(email);
       if (screenSignal?.aborted) return;
@@ -202,18 +195,25 @@ export class AuthController extends Controller {
   private async renewAfterReconnection(): Promise<void> {
     const response = await this.server.getRequest(APIList.refreshToken);
     if (response === null) return;
-    const global = findGlobalController();
+    const email = await this.renewFrom(response, findGlobalController());
+    if (email) await this.updateFcmSubscribe(email);
+  }
+
+  /**
+   * A refresh answer: its new token stored and the global controller restarted, then the stored
+   * e-mail given ("" when none); an answer without a new token signs the courier out (null).
+   */
+  private async renewFrom(response: ServerResponse, global: GlobalController): Promise<string | null> {
     const answer = readAnswer(response, RefreshTokenModel.fromJson);
     if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
     const token = answer.ok ? answer.record.data?.token : null;
     if (!token) {
       await global.userLogout();
-      return;
+      return null;
     }
     await this.userService.renewToken(token);
     void global.initController();
-    const email = (await readStored(StoredKeys.email)) ?? "";
-    if (email !== "") await this.updateFcmSubscribe(email);
+    return (await readStored(StoredKeys.email)) ?? "";
   }
 
   /** Joins the push topic once the run's device token is known (it may still be being fetched). */
