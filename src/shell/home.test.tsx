@@ -4,7 +4,7 @@ import { act, cleanup, render, screen as view, within } from "@testing-library/r
 import userEvent from "@testing-library/user-event";
 import { memo, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
@@ -30,7 +30,8 @@ function serveSignedIn(): void {
     "deliveryman/dashboard": answer(200, dashboardBody({ deliveryman_assign: parcels })),
   });
 }
-let app: AppFixture;
+
+appForEachTest(baseUrl);
 
 const bar = () => within(view.getByRole("navigation"));
 const item = (label: string) => bar().getByRole("button", { name: label });
@@ -46,7 +47,6 @@ afterEach(() => cleanup());
 
 /** The home shell on the page stack of a fresh, signed-in app; `dialog` opens above it. */
 async function openHome(dialog?: ReactElement): Promise<void> {
-  app = startAppFixture(baseUrl());
   serveSignedIn();
   registerAppScreens();
   render(<PageStackView />);
@@ -63,8 +63,6 @@ describe("the home shell", () => {
     await openHome();
     await view.findByRole("tablist");
   });
-
-  afterEach(() => app.stop());
 
   it("shows the dashboard first with the Home item marked", () => {
     expect(shownTitle()).toBe(SITE);
@@ -155,8 +153,6 @@ const MemoisedRow = memo(function MemoisedRow() {
 
 describe("a memoised view over the home shell", () => {
   beforeEach(() => openHome(<MemoisedRow />));
-
-  afterEach(() => app.stop());
 
   it("follows a change to Amharic, as the bottom bar does", () => {
     expect(within(view.getByRole("dialog")).getByText("Log Out")).toBeTruthy();
