@@ -2,7 +2,6 @@ import type { FileStore } from "../files/file-store";
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath, safeExtension } from "./camera";
 import { type ChooseFile, createFileChooser } from "./file-input";
 import { type EncodeJpeg, encodeJpegInBrowser } from "./image-encode";
-import { insertExifSegment, readExifSegment, withUprightOrientation } from "./jpeg-exif";
 
 export interface WebCameraParts {
   files: FileStore;
@@ -34,10 +33,17 @@ export function createWebCamera({
           await files.write(path, picked);
           return path;
         }
-        const exif = readExifSegment(new Uint8Array(await picked.arrayBuffer()));
-        const bytes = exif
-          ? insertExifSegment(new Uint8Array(await encoded.arrayBuffer()), withUprightOrientation(exif))
-          : encoded;
+        // The Exif code loads with the first photo, out of the app's first load; should it fail to
+        // load, the photo goes without the camera's Exif block rather than not at all.
+        const jpeg = await import("./jpeg-exif").catch(() => null);
+        const exif = jpeg?.readExifSegment(new Uint8Array(await picked.arrayBuffer()));
+        const bytes =
+          jpeg && exif
+            ? jpeg.insertExifSegment(
+                new Uint8Array(await encoded.arrayBuffer()),
+                jpeg.withUprightOrientation(exif),
+              )
+            : encoded;
         const path = photoPath(temporary);
         await files.write(path, bytes);
         return path;
