@@ -1,5 +1,6 @@
 import { dashboardRead } from "./dashboard-read.js";
 import { dashboardRender } from "./dashboard-render.js";
+import { dashboardStart } from "./dashboard-start.js";
 import { dashboardUnderLoad } from "./dashboard-under-load.js";
 import type { BenchEntry } from "./entry.js";
 import { firstLoadJs } from "./first-load-js.js";
@@ -11,5 +12,6 @@ export const entries: BenchEntry[] = [
   dashboardRender,
   dashboardUnderLoad,
   firstPaint,
+  dashboardStart,
   firstLoadJs,
 ];

@@ -31,6 +31,7 @@ export interface BudgetLine {
 export type BudgetSection =
   | "sign-in start (Lighthouse mobile)"
   | "dashboard with the demo data (Lighthouse mobile)"
+  | "dashboard cold start (throttled phone)"
   | "first-load JavaScript (gzip)"
   | "ratios";
 
