@@ -7,7 +7,7 @@ import { build } from "vite";
 import { buildApp } from "../scripts/build-app.js";
 import { startCourierServer } from "../server/start.js";
 import { findChromium, MISSING_CHROMIUM } from "../tests/e2e/chromium.js";
-import type { BenchEntry, BudgetLine } from "./entry.js";
+import type { BenchEntry, BenchRow, BudgetLine } from "./entry.js";
 
 // A signed-in start of the dashboard on a throttled phone, beside the bare React page in the same
 // run and the same browser: the CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, no HTTP cache and
@@ -62,6 +62,8 @@ interface StartFigures {
   shownMs: number;
   blockingMs: number;
   longTasks: number;
+  /** The long tasks ("at 1234 for 80") and the API requests ("refresh 1500-1700"), for the report. */
+  timeline: string[];
 }
 
 interface Marks {
@@ -100,10 +102,24 @@ async function coldStartOnce(context: BrowserContext, url: string): Promise<Star
       { timeout: LONGEST_WAIT_MS, polling: 250 },
     );
     const marks = await page.evaluate(() => (window as unknown as { __coldStart: Marks }).__coldStart);
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/api/") || entry.name.endsWith(".js"))
+        .map((entry) => {
+          const timing = entry as PerformanceResourceTiming;
+          const name = entry.name.replace(/^.*\/(api\/v10\/)?/, "");
+          return `${name} ${Math.round(timing.startTime)}-${Math.round(timing.responseEnd)}`;
+        }),
+    );
+    const tasks = marks.tasks.map(
+      ([start, duration]) => `task at ${Math.round(start)} for ${Math.round(duration)}`,
+    );
     return {
       shownMs: marks.shown ?? Number.NaN,
       blockingMs: marks.tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longTasks: marks.tasks.length,
+      timeline: [`shown at ${Math.round(marks.shown ?? 0)}`, ...tasks, ...requests],
     };
   } finally {
     await page.close();
@@ -116,10 +132,12 @@ function median(values: number[]): number {
 }
 
 function medianOf(runs: StartFigures[]): StartFigures {
+  const blockingMs = median(runs.map((run) => run.blockingMs));
   return {
     shownMs: median(runs.map((run) => run.shownMs)),
-    blockingMs: median(runs.map((run) => run.blockingMs)),
+    blockingMs,
     longTasks: median(runs.map((run) => run.longTasks)),
+    timeline: runs.find((run) => run.blockingMs === blockingMs)?.timeline ?? [],
   };
 }
 
@@ -187,7 +205,10 @@ export const dashboardStart: BenchEntry = {
           goal: `<= bare + ${FIRST_PARCEL_GOAL_MS} ms`,
           met: later <= FIRST_PARCEL_GOAL_MS,
           gap: `${ms(later - FIRST_PARCEL_GOAL_MS)} over`,
-          details: [`+${ms(later)} after the bare page`],
+          details: [
+            `+${ms(later)} after the bare page`,
+            ...(process.env.BENCH_START_TIMELINE ? appFigures.timeline : []),
+          ],
         },
         {
           section: "dashboard cold start (throttled phone)",
@@ -201,27 +222,28 @@ export const dashboardStart: BenchEntry = {
       ];
       const each = (figures: StartFigures[]) =>
         figures.map((run) => `${ms(run.shownMs)}/${ms(run.blockingMs)}`).join(", ");
+      const rows: BenchRow[] = [
+        {
+          label: "bare React page",
+          figures: {
+            "heading shown": ms(bareFigures.shownMs),
+            blocking: ms(bareFigures.blockingMs),
+            "long tasks": String(bareFigures.longTasks),
+            runs: each(runs.bare),
+          },
+        },
+        {
+          label: "signed-in dashboard",
+          figures: {
+            "first parcel shown": ms(appFigures.shownMs),
+            blocking: ms(appFigures.blockingMs),
+            "long tasks": String(appFigures.longTasks),
+            runs: each(runs.app),
+          },
+        },
+      ];
       return {
-        rows: [
-          {
-            label: "bare React page",
-            figures: {
-              "heading shown": ms(bareFigures.shownMs),
-              blocking: ms(bareFigures.blockingMs),
-              "long tasks": String(bareFigures.longTasks),
-              runs: each(runs.bare),
-            },
-          },
-          {
-            label: "signed-in dashboard",
-            figures: {
-              "first parcel shown": ms(appFigures.shownMs),
-              blocking: ms(appFigures.blockingMs),
-              "long tasks": String(appFigures.longTasks),
-              runs: each(runs.app),
-            },
-          },
-        ],
+        rows,
         ratio: appFigures.shownMs / bareFigures.shownMs,
         ratioText: `first parcel over the bare page's heading (median of ${RUNS} cold starts each)`,
         budgets,
