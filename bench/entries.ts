@@ -5,6 +5,7 @@ import { dashboardUnderLoad } from "./dashboard-under-load.js";
 import type { BenchEntry } from "./entry.js";
 import { firstLoadJs } from "./first-load-js.js";
 import { firstPaint } from "./first-paint.js";
+import { fleet } from "./fleet.js";
 
 /** Every benchmark that `npm run bench` runs, in order; a new one is a file in bench/ listed here. */
 export const entries: BenchEntry[] = [
@@ -14,4 +15,5 @@ export const entries: BenchEntry[] = [
   firstPaint,
   dashboardStart,
   firstLoadJs,
+  fleet,
 ];

@@ -3,6 +3,8 @@ export interface BenchEntry {
   /** The short name `npm run bench -- <id>` picks it by: its file name. */
   id: string;
   name: string;
+  /** Runs only when the filter names it (it takes minutes): `npm run bench -- fleet`. */
+  onlyWhenNamed?: boolean;
   run(): Promise<BenchReport>;
 }
 
