@@ -9,16 +9,16 @@ import type { BenchEntry, BenchRow } from "./entry.js";
 // How many couriers one backend node serves. Simulated couriers, each signed in with parcels of his own, each
 // fetch the dashboard every 5 minutes, report a position every 120 s and make a status change with a 150 KB
 // photo and a 10 KB signature every 5 minutes. Time is compressed: a simulated courier keeps that mix at
-// COMPRESSION times the pace, so it stands for COMPRESSION couriers of a real day. The fleet starts at 100
-// couriers and doubles every step until the p99 of a route passes 500 ms or more than 0.1% of the requests
-// fail, for at most 10 minutes, over loopback only. `npm run bench -- fleet --quick` takes 10 s steps for at
-// most 2 minutes, to check that it works.
+// COMPRESSION times the pace, so it stands for COMPRESSION couriers of a real day. The run starts with 100
+// simulated couriers and doubles them every step until the p99 of a route passes 500 ms or more than 0.1% of
+// the requests fail, for at most 10 minutes, over loopback only. `npm run bench -- fleet --quick` takes 10 s
+// steps for at most 2 minutes, to check that it works.
 
 const QUICK = process.argv.includes("--quick");
 const COMPRESSION = Number(process.env.BENCH_FLEET_COMPRESSION ?? 30);
 const STEP_MS = Number(process.env.BENCH_FLEET_STEP_SECONDS ?? (QUICK ? 10 : 60)) * 1000;
 const LONGEST_MS = (QUICK ? 2 : 10) * 60 * 1000;
-const FIRST_FLEET = 100;
+const FIRST_SIMULATED = 100;
 const P99_LIMIT_MS = 500;
 const FAILURE_LIMIT = 0.001;
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -279,7 +279,7 @@ function stepRow(step: Step): BenchRow {
   const figures = serverFigures(step);
   const p99 = (route: Route) => `${percentile(step.latencies[route], 0.99).toFixed(0)} ms`;
   return {
-    label: `${step.fleet} couriers${held(step) ? "" : " (not held)"}`,
+    label: `${step.fleet} couriers (${step.simulated})${held(step) ? "" : " not held"}`,
     figures: {
       "req/s": (requestsOf(step) / ((step.after.atMs - step.before.atMs) / 1000)).toFixed(0),
       "p99 dashboard": p99("dashboard"),
@@ -308,12 +308,11 @@ export const fleet: BenchEntry = {
     const steps: Step[] = [];
     const began = performance.now();
     try {
-      let fleetSize = FIRST_FLEET;
+      let simulated = FIRST_SIMULATED;
       while (performance.now() - began + STEP_MS <= LONGEST_MS) {
-        const simulated = Math.max(1, Math.round(fleetSize / COMPRESSION));
         const { couriers } = await server.grow(simulated);
         for (const courier of couriers) load.add(courier);
-        const step = emptyStep(fleetSize, simulated, await server.stats());
+        const step = emptyStep(simulated * COMPRESSION, simulated, await server.stats());
         load.measure(step);
         let expected = performance.now() + 100;
         const lag = setInterval(() => {
@@ -337,7 +336,7 @@ export const fleet: BenchEntry = {
           if (step.firstFailure) console.log(`    first failure: ${step.firstFailure}`);
           break;
         }
-        fleetSize *= 2;
+        simulated *= 2;
       }
     } finally {
       load.stop();
@@ -357,8 +356,8 @@ export const fleet: BenchEntry = {
       : "no fleet size was held";
     return {
       rows: steps.map(stepRow),
-      ratio: largest ? largest.fleet / FIRST_FLEET : 0,
-      ratioText: `${summary}${breaking ? `; ${breaking.fleet} couriers broke it (${breaking.firstFailure ?? `p99 ${worstP99(breaking).toFixed(0)} ms`})` : ""}; largest fleet held over the first step`,
+      ratio: largest ? largest.simulated / FIRST_SIMULATED : 0,
+      ratioText: `${summary}${breaking ? `; ${breaking.fleet} couriers broke it (${breaking.firstFailure ?? `p99 ${worstP99(breaking).toFixed(0)} ms`})` : ""}; largest fleet held over the first step's`,
       budgets: [
         {
           section: "ratios",
