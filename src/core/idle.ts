@@ -6,6 +6,19 @@ type IdleWindow = Window & {
   cancelIdleCallback?: (handle: number) => void;
 };
 
+/** Runs `work` in a task after the frame being drawn has been painted. Returns the cancel. */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from a frame callback runs after that frame's paint.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * Runs `work` once the frame being drawn has been painted and the page is idle (at most
  * `IDLE_TIMEOUT_MS` later), for work that draws nothing or draws what is not on screen yet. Where

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import {
   allListsDrawn,
@@ -138,17 +138,6 @@ describe("the dashboard screen", () => {
   });
 
   it("brings each tab back at its offset when a push message refreshes the lists", async () => {
-    // Cards of a real height (this document has no layout), so the list measures what a phone would.
-    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
-    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains("parcel-list__item") ? 230 : 600;
-      },
-    });
-    onTestFinished(() => {
-      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
-    });
     const screen = await mount(FULL);
     const scrollTo = (label: string, top: number) => {
       const list = tabList(label);

@@ -1,6 +1,6 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { afterPaintWhenIdle } from "../core/idle";
+import { afterPaint, afterPaintWhenIdle } from "../core/idle";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
@@ -121,22 +121,27 @@ export function ParcelList({
   const pull = usePullToRefresh(scroller, onRefresh);
   const keys = useMemo(() => keysOf(parcels), [parcels]);
   const measureCard = useMemo(() => cardHeight(memory), [memory]);
-  // The first frame draws only the cards in view; those beyond its edges follow in idle time.
-  const [firstFrame, setFirstFrame] = useState(true);
-  useEffect(() => afterPaintWhenIdle(() => startTransition(() => setFirstFrame(false))), []);
+  // A list drawn at its top draws its first frame from the screen's size alone: the virtualizer takes
+  // the scrolling element after the paint, since taking it reads the layout (its size, its scroll
+  // height). That frame has only the cards in view; those beyond its edges follow in idle time. A
+  // list that comes back to an offset takes its element at once, to stand where it was.
+  const [attached, setAttached] = useState(() => memory.offset > 0);
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => afterPaint(() => setAttached(true)), []);
+  useEffect(() => afterPaintWhenIdle(() => startTransition(() => setOverscan(4))), []);
   const estimateSize = useCallback(
     (index: number) => memory.sizes.get(keys[index] ?? "") || ESTIMATED_CARD_PX,
     [keys, memory],
   );
   const virtualizer = useVirtualizer({
     count: parcels.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize,
     getItemKey: (index) => keys[index] ?? index,
     gap: GAP_PX,
     paddingStart: 12,
     paddingEnd: 16,
-    overscan: firstFrame ? 0 : 4,
+    overscan,
     initialOffset: () => memory.offset,
     initialRect: screenRect(),
     observeElementRect: observeListRect,
