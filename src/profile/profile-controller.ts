@@ -4,7 +4,7 @@ import { navigator, type StackEntry } from "../core/navigator";
 import { tr } from "../core/translation";
 import { decodeJson, tryRead } from "../records/decode";
 import { textForm } from "../records/json-read";
-import { ProfileData, ProfileModel } from "../records/profile-model";
+import { ProfileData } from "../records/profile-model";
 import { anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
@@ -51,9 +51,6 @@ export class ProfileController extends Controller {
   address = "";
   mobile = "";
 
-  // Released with the home shell (sign-out): a profile read still in flight then ends.
-  private readonly lifetime = new AbortController();
-
   override onInit(): void {
     void this.getUserProfile();
   }
@@ -62,12 +59,16 @@ export class ProfileController extends Controller {
     await this.loadProfile(false);
   }
 
-  /** A failed load ends the placeholder and keeps the previous profile, without a message. */
+  /**
+   * A failed load ends the placeholder and keeps the previous profile, without a message. The first
+   * load takes the global controller's profile request of the start (one request for the drawer and
+   * this tab); the reload after an update asks anew, and the drawer follows it too. A released
+   * controller ignores the answer; the request itself goes on for the drawer.
+   */
   private async loadProfile(afterUpdate: boolean): Promise<void> {
-    const response = await this.server.getRequest(APIList.profile, this.lifetime.signal);
+    const answer = await findGlobalController().profileAnswer(afterUpdate);
     if (this.isClosed) return;
     this.isLoading = false;
-    const answer = readAnswer(response, ProfileModel.fromJson);
     const data = answer.ok ? answer.record.data : null;
     const user = data?.user;
     if (data && user) {
@@ -76,8 +77,6 @@ export class ProfileController extends Controller {
       this.mobile = user.phone ?? "";
       this.email = user.email ?? "";
       this.address = user.address ?? "";
-      // The drawer shows the courier from the global controller: it follows his own update.
-      if (afterUpdate) findGlobalController().showUser(user);
     } else if (answer.status === 200) {
       log(`getUserProfile: unreadable answer: ${answer.problem ?? "no data or user"}`);
     }
@@ -182,10 +181,6 @@ export class ProfileController extends Controller {
       }
     }
     showAppToast(tr("please_enter_valid_input"), true);
-  }
-
-  override onClose(): void {
-    this.lifetime.abort();
   }
 
   private closeIfShown(from: StackEntry | null): void {
