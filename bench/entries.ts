@@ -5,8 +5,8 @@ import { dashboardUnderLoad } from "./dashboard-under-load.js";
 import type { BenchEntry } from "./entry.js";
 import { firstLoadJs } from "./first-load-js.js";
 import { firstPaint } from "./first-paint.js";
-import { pushUnavailable } from "./push-unavailable.js";
 import { fleet } from "./fleet.js";
+import { pushUnavailable } from "./push-unavailable.js";
 
 /** Every benchmark that `npm run bench` runs, in order; a new one is a file in bench/ listed here. */
 export const entries: BenchEntry[] = [

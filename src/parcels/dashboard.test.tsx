@@ -102,7 +102,7 @@ describe("the dashboard screen", () => {
     await userEvent.setup().click(view.getByRole("tab", { name: "Delivered" }));
     drag(tabList("Delivered"), [180, 200], [182, 420]);
     await waitFor(() => expect(document.querySelector(".dashboard-shimmer")).not.toBeNull());
-    await view.findByRole("tablist", {}, { timeout: 5000 });
+    await view.findByRole("tablist");
     expect([cardsIn("Pending").length, cardsIn("Return").length, cardsIn("Delivered").length]).toEqual([
       0, 0, 2,
     ]);

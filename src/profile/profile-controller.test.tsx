@@ -117,14 +117,16 @@ describe("loading the profile", () => {
   });
 });
 
-describe("releasing the controller", () => {
-  it("ends the profile read at the backend when released while the answer is held (sign-out)", async () => {
+describe("signing out", () => {
+  it("ends the profile read at the backend when the courier signs out while the answer is held", async () => {
     const held = heldAnswer();
     serveApi(backend, { "deliveryman/profile": held.handler });
+    APIList.bearerToken = "Bearer tok";
     const controller = registry.put(new ProfileController());
     await held.arrived;
     const announced = announcements(controller);
     registry.delete(ProfileController);
+    await findGlobalController().userLogout();
     await held.abandoned;
     expect(announced()).toBe(0);
     expect(controller.name).toBe("");

@@ -69,6 +69,8 @@ export class GlobalController extends Controller {
 
   // The signed-in courier's profile request, shared by the drawer and the profile tab.
   private profileRequest: Promise<Answer<ProfileModel>> | null = null;
+  // Ends the shared request at sign-out: nobody is left to take its answer.
+  private profileReads = new AbortController();
 
   /**
    * The signed-in courier's profile, asked for once: a request in flight, or one answered with a
@@ -81,7 +83,7 @@ export class GlobalController extends Controller {
   profileAnswer(fresh = false): Promise<Answer<ProfileModel>> {
     if (this.profileRequest && !fresh) return this.profileRequest;
     const request: Promise<Answer<ProfileModel>> = this.server
-      .getRequest(APIList.profile)
+      .getRequest(APIList.profile, this.profileReads.signal)
       .then(
         (response) => readAnswer(response, ProfileModel.fromJson),
         () => readAnswer(null, ProfileModel.fromJson),
@@ -97,9 +99,11 @@ export class GlobalController extends Controller {
     return request;
   }
 
-  /** Drops the shared profile request: the next caller asks anew, and a late answer is not shown. */
+  /** Ends and drops the shared profile request: the next caller asks anew, and no late answer is shown. */
   forgetProfile(): void {
     this.profileRequest = null;
+    this.profileReads.abort();
+    this.profileReads = new AbortController();
   }
 
   /** Takes the signed-in courier's name, e-mail and picture from a profile he has just loaded. */

@@ -127,9 +127,7 @@ type DropFirstTwo<T extends unknown[]> = T extends [unknown, unknown, ...infer R
 
 /** Waits until the lists of the tabs not shown at the start are drawn too (they follow the first paint). */
 export async function allListsDrawn(): Promise<void> {
-  await waitFor(() => expect(document.querySelectorAll(".parcel-list--undrawn")).toHaveLength(0), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelectorAll(".parcel-list--undrawn")).toHaveLength(0));
 }
 
 /** The list region of a tab by its label. */
