@@ -3,6 +3,7 @@ import type { BudgetLine, BudgetSection } from "./entry.js";
 const SECTIONS: BudgetSection[] = [
   "sign-in start (Lighthouse mobile)",
   "dashboard with the demo data (Lighthouse mobile)",
+  "dashboard cold start (throttled phone)",
   "first-load JavaScript (gzip)",
   "push that gives no device token",
   "ratios",

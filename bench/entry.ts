@@ -3,6 +3,8 @@ export interface BenchEntry {
   /** The short name `npm run bench -- <id>` picks it by: its file name. */
   id: string;
   name: string;
+  /** Runs only when the filter names it (it takes minutes): `npm run bench -- fleet`. */
+  onlyWhenNamed?: boolean;
   run(): Promise<BenchReport>;
 }
 
@@ -31,6 +33,7 @@ export interface BudgetLine {
 export type BudgetSection =
   | "sign-in start (Lighthouse mobile)"
   | "dashboard with the demo data (Lighthouse mobile)"
+  | "dashboard cold start (throttled phone)"
   | "first-load JavaScript (gzip)"
   | "push that gives no device token"
   | "ratios";

@@ -1,4 +1,5 @@
-import { type CSSProperties, useMemo, useRef } from "react";
+import { type CSSProperties, useMemo, useRef, useState } from "react";
+import { useDrawnInTurn } from "../core/drawn-in-turn";
 import { useTr } from "../core/translation";
 import { sameItems, useController } from "../core/use-controller";
 import type { ParcelRecord } from "../records/dashboard-model";
@@ -95,6 +96,11 @@ function DashboardTabs({
     }),
     [controller],
   );
+  // The shown tab's list is drawn first, the other two after the first paint; a swipe draws them at
+  // once, so the next tab is there while the finger drags, and so does a tap on another tab, whose
+  // slide passes the tab between.
+  const [firstTab] = useState(tab);
+  const drawn = useDrawnInTurn(TABS.length, tab, drag !== 0 || tab !== firstTab);
   const labels = TABS.map((entry) => tr(entry.label));
   const slide: CSSProperties = {
     transform: `translateX(calc(${-tab * 100}% + ${drag}px))`,
@@ -118,16 +124,20 @@ function DashboardTabs({
               aria-hidden={index !== tab || undefined}
               inert={index !== tab && drag === 0 ? true : undefined}
             >
-              <ParcelList
-                parcels={lists[index] ?? []}
-                withStatusChange={entry.withStatusChange}
-                currency={currency}
-                actions={actions}
-                memory={memories[index] as TabMemory}
-                onRefresh={onRefresh}
-                label={labels[index] ?? ""}
-                waitingIds={waitingIds}
-              />
+              {drawn[index] ? (
+                <ParcelList
+                  parcels={lists[index] ?? []}
+                  withStatusChange={entry.withStatusChange}
+                  currency={currency}
+                  actions={actions}
+                  memory={memories[index] as TabMemory}
+                  onRefresh={onRefresh}
+                  label={labels[index] ?? ""}
+                  waitingIds={waitingIds}
+                />
+              ) : (
+                <section className="parcel-list parcel-list--undrawn" aria-label={labels[index] ?? ""} />
+              )}
             </div>
           ))}
         </div>

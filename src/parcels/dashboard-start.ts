@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { afterPaintWhenIdle } from "../core/idle";
 import { errorText, log } from "../core/log";
 import { StoredKeys } from "../platform/storage/stored-keys";
 import { readStored } from "../platform/storage/stored-values";
@@ -10,9 +11,9 @@ import type { LocationReporter } from "./location-reporting";
 export type PushSubscriber = (email: string) => Promise<void>;
 
 /**
- * The work the dashboard starts once, when it is first shown: the position reporting, the handling
- * of push messages in the foreground, and, right after, the push subscription with the stored
- * e-mail. The foreground handler outlives the screen; once the controller is released (sign-out)
+ * The work the dashboard starts once, when it is first shown: the position reporting, and after the
+ * first paint, in idle time, the handling of push messages in the foreground and the push
+ * subscription with the stored e-mail. The foreground handler outlives the screen; once the controller is released (sign-out)
  * it only shows the message.
  */
 export function useDashboardStart(
@@ -22,11 +23,12 @@ export function useDashboardStart(
 ): void {
   useEffect(() => {
     void location.checkGps();
-    void FirebaseService.setupMessaging((message) => {
-      FirebaseService.showForegroundNotification(message);
-      if (!controller.isClosed) void controller.getDashboard();
-    }).catch((error: unknown) => log(`dashboard push set-up failed: ${errorText(error)}`));
-    const queued = setTimeout(() => {
+    // The push set-up and the subscription draw nothing: they wait for the first paint and for idle time.
+    return afterPaintWhenIdle(() => {
+      void FirebaseService.setupMessaging((message) => {
+        FirebaseService.showForegroundNotification(message);
+        if (!controller.isClosed) void controller.getDashboard();
+      }).catch((error: unknown) => log(`dashboard push set-up failed: ${errorText(error)}`));
       void (async () => {
         try {
           const email = (await readStored(StoredKeys.email)) ?? "";
@@ -35,8 +37,7 @@ export function useDashboardStart(
           log(`dashboard push subscription failed: ${errorText(error)}`);
         }
       })();
-    }, 0);
-    return () => clearTimeout(queued);
+    });
     // Once per screen: the controller and the location live as long as it does.
   }, [controller, location, subscribeToPush]);
 }

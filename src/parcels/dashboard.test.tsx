@@ -2,13 +2,16 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import {
+  allListsDrawn,
   cardsIn,
   dashboardScreensForFile,
   drag,
   heldAnswer,
+  holdFrames,
+  startDrag,
   tabList,
 } from "../../tests/support/dashboard-screen";
 import { navigator } from "../core/navigator";
@@ -81,6 +84,45 @@ describe("the dashboard screen", () => {
     expect(buttons.slice(-2)).toEqual(["Call", "Map"]);
   });
 
+  it("draws the shown tab's cards first and the other two after the first paint, the nearest first", async () => {
+    const frames = holdFrames();
+    await mount(FULL, { awaitAllLists: false });
+    expect(cardsIn("Pending")).toHaveLength(4);
+    expect([cardsIn("Return").length, cardsIn("Delivered").length]).toEqual([0, 0]);
+    frames.paint();
+    await waitFor(() => expect(cardsIn("Return")).toHaveLength(1));
+    expect(cardsIn("Delivered")).toHaveLength(0);
+    frames.paint();
+    await waitFor(() => expect(cardsIn("Delivered")).toHaveLength(2));
+  });
+
+  it("after a refetch draws the tab the courier had chosen first", async () => {
+    const frames = holdFrames();
+    await mount(FULL, { awaitAllLists: false });
+    await userEvent.setup().click(view.getByRole("tab", { name: "Delivered" }));
+    drag(tabList("Delivered"), [180, 200], [182, 420]);
+    await waitFor(() => expect(document.querySelector(".dashboard-shimmer")).not.toBeNull());
+    await view.findByRole("tablist");
+    expect([cardsIn("Pending").length, cardsIn("Return").length, cardsIn("Delivered").length]).toEqual([
+      0, 0, 2,
+    ]);
+    frames.paint();
+    await waitFor(() => expect(cardsIn("Return")).toHaveLength(1));
+  });
+
+  it("draws the next tab as soon as a swipe starts, before any paint", async () => {
+    holdFrames();
+    await mount(FULL, { awaitAllLists: false });
+    const pages = document.querySelector(".dashboard__pages") as HTMLElement;
+    Object.defineProperty(pages, "clientWidth", { value: 360, configurable: true });
+    expect(cardsIn("Return")).toHaveLength(0);
+    const finger = startDrag(pages, [300, 300], [200, 305]);
+    expect(cardsIn("Return")).toHaveLength(1);
+    finger.lift();
+    expect(cardsIn("Return")).toHaveLength(1);
+    expect(cardsIn("Delivered")).toHaveLength(2);
+  });
+
   it("keeps the chosen tab when a push message refreshes the lists", async () => {
     const screen = await mount(FULL);
     const user = userEvent.setup();
@@ -96,17 +138,6 @@ describe("the dashboard screen", () => {
   });
 
   it("brings each tab back at its offset when a push message refreshes the lists", async () => {
-    // Cards of a real height (this document has no layout), so the list measures what a phone would.
-    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
-    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains("parcel-list__item") ? 230 : 600;
-      },
-    });
-    onTestFinished(() => {
-      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
-    });
     const screen = await mount(FULL);
     const scrollTo = (label: string, top: number) => {
       const list = tabList(label);
@@ -118,6 +149,7 @@ describe("the dashboard screen", () => {
     act(() => screen?.app.fakes.push.emit({ notification: { title: "New parcel" } }));
     await waitFor(() => expect(document.querySelector(".dashboard-shimmer")).not.toBeNull());
     await view.findByRole("tablist");
+    await allListsDrawn();
     expect([
       tabList("Pending").scrollTop,
       tabList("Return").scrollTop,

@@ -1,5 +1,6 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { afterPaint, afterPaintWhenIdle } from "../core/idle";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { PullIndicator } from "../ui/pull-indicator";
@@ -34,15 +35,53 @@ const NONE_WAITING: ReadonlySet<string> = new Set();
 const ESTIMATED_CARD_PX = 214;
 const GAP_PX = 12;
 
-// A list that is not laid out (not yet shown, or a document without layout) measures 0 high; it
-// then draws the cards of one screen height rather than none.
+/** The size a list takes before its own is known: the screen's. */
+function screenRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+// The list's size comes from a ResizeObserver, which reports after the browser's own layout of the
+// frame, so drawing a list forces no layout of its own. A list that is not laid out (not yet shown,
+// or a document without layout) measures 0 high; it then draws the cards of one screen height
+// rather than none.
 function observeListRect(
   instance: Virtualizer<HTMLElement, Element>,
   callback: (rect: { width: number; height: number }) => void,
 ): undefined | (() => void) {
-  return observeElementRect(instance, (rect) =>
-    callback(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
-  );
+  const element = instance.scrollElement;
+  if (!element) return;
+  if (typeof ResizeObserver === "undefined") {
+    callback(screenRect());
+    return;
+  }
+  const observer = new ResizeObserver(() => {
+    const height = element.clientHeight;
+    callback(height > 0 ? { width: element.clientWidth, height } : screenRect());
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * A card's height. The ResizeObserver's report (after layout) is the measurement, and it is kept
+ * in the tab's memory; asked from the commit, when a card is put in the page, it answers the height
+ * known before (or the estimate) without reading the layout, so the first frame forces none.
+ */
+function cardHeight(memory: TabMemory) {
+  return (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    instance: Virtualizer<HTMLElement, Element>,
+  ) => {
+    const key = element.getAttribute("data-key") ?? "";
+    const measured = entry?.borderBoxSize?.[0]?.blockSize;
+    if (measured !== undefined && measured > 0) {
+      const size = Math.round(measured);
+      memory.sizes.set(key, size);
+      return size;
+    }
+    return memory.sizes.get(key) ?? instance.itemSizeCache.get(key) ?? ESTIMATED_CARD_PX;
+  };
 }
 
 /**
@@ -87,21 +126,36 @@ export function ParcelList({
   const scroller = useRef<HTMLElement>(null);
   const pull = usePullToRefresh(scroller, onRefresh);
   const keys = useMemo(() => keysOf(parcels), [parcels]);
+  const measureCard = useMemo(() => cardHeight(memory), [memory]);
+  // A list drawn at its top draws its first frame from the screen's size alone: the virtualizer takes
+  // the scrolling element after the paint, since taking it reads the layout (its size, its scroll
+  // height). That frame has only the cards in view; those beyond its edges follow in idle time. A
+  // list that comes back to an offset takes its element at once, to stand where it was.
+  const [attached, setAttached] = useState(() => memory.offset > 0);
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => afterPaint(() => setAttached(true)), []);
+  useEffect(() => afterPaintWhenIdle(() => startTransition(() => setOverscan(4))), []);
   const estimateSize = useCallback(
     (index: number) => memory.sizes.get(keys[index] ?? "") || ESTIMATED_CARD_PX,
     [keys, memory],
   );
   const virtualizer = useVirtualizer({
     count: parcels.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize,
     getItemKey: (index) => keys[index] ?? index,
     gap: GAP_PX,
     paddingStart: 12,
     paddingEnd: 16,
-    overscan: 4,
+    overscan,
     initialOffset: () => memory.offset,
+    initialRect: screenRect(),
     observeElementRect: observeListRect,
+    measureElement: measureCard,
+    // The positions and the total height are written to the page by the virtualizer, also from the
+    // ResizeObserver's report, so the cards stand where they belong in the frame that draws them.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
   // Cards the list had not measured before are drawn at an estimated height first, which can stop
   // the first scroll short; once they are measured the list goes on to where it was, as far as the
@@ -131,16 +185,6 @@ export function ParcelList({
     element.addEventListener("scroll", remember, { passive: true });
     return () => element.removeEventListener("scroll", remember);
   }, [memory]);
-  const measure = useCallback(
-    (element: HTMLElement | null) => {
-      if (!element) return;
-      virtualizer.measureElement(element);
-      const key = element.dataset.key;
-      const height = element.offsetHeight;
-      if (key && height > 0) memory.sizes.set(key, height);
-    },
-    [virtualizer, memory],
-  );
   const items = virtualizer.getVirtualItems();
   return (
     <section className="parcel-list" ref={scroller} aria-label={label}>
@@ -152,18 +196,17 @@ export function ParcelList({
           </div>
         </div>
       ) : (
-        <div className="parcel-list__canvas" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="parcel-list__canvas" ref={virtualizer.containerRef}>
           {items.map((item) => {
             const parcel = parcels[item.index];
             if (!parcel) return null;
             return (
               <div
                 key={item.key}
-                ref={measure}
+                ref={virtualizer.measureElement}
                 data-index={item.index}
                 data-key={String(item.key)}
                 className="parcel-list__item"
-                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <DeliveryParcelListItem
                   parcel={parcel}

@@ -1,3 +1,4 @@
+import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { tr } from "../core/translation";
@@ -6,9 +7,6 @@ import { showAppToast } from "../ui/toast";
 import type { DashboardController } from "./dashboard-controller";
 import { showPopUp } from "./parcel-details-opener";
 import { showStatusPopUp } from "./status-choices";
-import { _extractCleanTrackingId, _findParcelInDashboard } from "./tracking-id";
-
-export { _extractCleanTrackingId, _findParcelInDashboard } from "./tracking-id";
 
 // One lookup at a time: a second tap of the scan button while one runs (the scanner open, or the
 // refetch of a parcel not in the lists) opens nothing.
@@ -32,8 +30,20 @@ export async function _openBarcodeScanner(controller: DashboardController): Prom
 }
 
 async function lookUpScan(controller: DashboardController): Promise<void> {
+  // The matching code loads while the scanner is open, out of the app's first load.
+  const matching = import("./tracking-id");
+  matching.catch(() => {});
   const scanned = await navigator.push<string>(screen("barcodeScanner"));
   if (typeof scanned !== "string" || scanned.trim() === "" || controller.isClosed) return;
+  const loaded = await matching.catch((error: unknown) => {
+    log(`scan lookup: ${errorText(error)}`);
+    return null;
+  });
+  if (!loaded) {
+    showAppToast(tr("check_connection_try_again"), true);
+    return;
+  }
+  const { _extractCleanTrackingId, _findParcelInDashboard } = loaded;
   let parcel = _findParcelInDashboard(controller, scanned);
   if (!parcel) {
     await controller.getDashboard();

@@ -90,6 +90,8 @@ describe("loading the profile", () => {
   ])("ends the placeholder and keeps the previous profile on %s", async (_, handler) => {
     const controller = await loaded();
     serveApi(backend, { "deliveryman/profile": handler });
+    // Signed out and in again: the profile of the last sign-in is not shared with the next.
+    findGlobalController().forgetProfile();
     const fresh = new ProfileController();
     await fresh.getUserProfile();
     expect(fresh.isLoading).toBe(false);
@@ -113,17 +115,82 @@ describe("loading the profile", () => {
   });
 });
 
-describe("releasing the controller", () => {
-  it("ends the profile read at the backend when released while the answer is held (sign-out)", async () => {
+describe("signing out", () => {
+  it("ends the profile read at the backend when the courier signs out while the answer is held", async () => {
     const held = heldAnswer();
     serveApi(backend, { "deliveryman/profile": held.handler });
+    APIList.bearerToken = "Bearer tok";
     const controller = registry.put(new ProfileController());
     await held.arrived;
     const announced = announcements(controller);
     registry.delete(ProfileController);
+    await findGlobalController().userLogout();
     await held.abandoned;
     expect(announced()).toBe(0);
     expect(controller.name).toBe("");
+  });
+});
+
+describe("the one profile request of a start", () => {
+  async function signedInGlobal() {
+    await app.fakes.preferences.setBool("is-user", true);
+    await app.fakes.secure.set("token", "tok");
+    const global = findGlobalController();
+    await global.signInChecked;
+    return global;
+  }
+
+  it("serves the drawer, the check after the token refresh and the profile tab with one request", async () => {
+    const held = heldAnswer();
+    serveApi(backend, { "deliveryman/profile": held.handler });
+    const global = await signedInGlobal();
+    await held.arrived;
+    await global.initController();
+    const controller = registry.put(new ProfileController());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(backend.requestsTo("deliveryman/profile")).toHaveLength(1);
+    held.send(answer(200, profileAnswer(abebe)));
+    await vi.waitFor(() => expect(controller.name).toBe("Abebe"));
+    expect(global.userName).toBe("Abebe");
+    const later = new ProfileController();
+    await later.getUserProfile();
+    expect(later.email).toBe("abebe@example.com");
+    expect(backend.requestsTo("deliveryman/profile")).toHaveLength(1);
+  });
+
+  it("goes on after the profile tab's controller is released, and the next one takes its answer", async () => {
+    const held = heldAnswer();
+    serveApi(backend, { "deliveryman/profile": held.handler });
+    APIList.bearerToken = "Bearer tok";
+    const global = findGlobalController();
+    const first = registry.put(new ProfileController());
+    await held.arrived;
+    registry.delete(ProfileController);
+    held.send(answer(200, profileAnswer(abebe)));
+    await vi.waitFor(() => expect(global.userName).toBe("Abebe"));
+    expect(first.name).toBe("");
+    const next = registry.put(new ProfileController());
+    await vi.waitFor(() => expect(next.isLoading).toBe(false));
+    expect(next.mobile).toBe("0911");
+    expect(backend.requestsTo("deliveryman/profile")).toHaveLength(1);
+  });
+
+  it("after a sign-out shows no late answer and asks anew for the next courier", async () => {
+    const held = heldAnswer();
+    serveApi(backend, { "deliveryman/profile": held.handler });
+    const global = await signedInGlobal();
+    await held.arrived;
+    await global.userLogout();
+    held.send(answer(200, profileAnswer(abebe)));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(global.userName).toBe("");
+    serveApi(backend, { "deliveryman/profile": answer(200, profileAnswer({ ...abebe, name: "Dawit" })) });
+    APIList.bearerToken = "Bearer next";
+    const controller = new ProfileController();
+    await controller.getUserProfile();
+    expect(controller.name).toBe("Dawit");
+    expect(global.userName).toBe("Dawit");
+    expect(backend.requestsTo("deliveryman/profile")).toHaveLength(2);
   });
 });
 

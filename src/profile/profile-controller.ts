@@ -3,7 +3,7 @@ import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { tr } from "../core/translation";
 import { asObject, isJsonObject, optAny, textForm } from "../records/json-read";
-import { ProfileData, ProfileModel } from "../records/profile-model";
+import { ProfileData } from "../records/profile-model";
 import type { RecordReader } from "../records/record";
 import { anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
@@ -59,12 +59,16 @@ export class ProfileController extends Controller {
     await this.loadProfile(false);
   }
 
-  /** A failed load ends the placeholder and keeps the previous profile, without a message. */
+  /**
+   * A failed load ends the placeholder and keeps the previous profile, without a message. The first
+   * load takes the global controller's profile request of the start (one request for the drawer and
+   * this tab); the reload after an update asks anew, and the drawer follows it too. A released
+   * controller ignores the answer; the request itself goes on for the drawer.
+   */
   private async loadProfile(afterUpdate: boolean): Promise<void> {
-    const response = await this.server.getRequest(APIList.profile, this.lifetime);
+    const answer = await findGlobalController().profileAnswer(afterUpdate);
     if (this.isClosed) return;
     this.isLoading = false;
-    const answer = readAnswer(response, ProfileModel.fromJson);
     const data = answer.ok ? answer.record.data : null;
     const user = data?.user;
     if (data && user) {
@@ -73,8 +77,6 @@ export class ProfileController extends Controller {
       this.mobile = user.phone ?? "";
       this.email = user.email ?? "";
       this.address = user.address ?? "";
-      // The drawer shows the courier from the global controller: it follows his own update.
-      if (afterUpdate) findGlobalController().showUser(user);
     } else if (answer.status === 200) {
       log(`getUserProfile: unreadable answer: ${answer.problem ?? "no data or user"}`);
     }

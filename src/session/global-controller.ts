@@ -9,7 +9,7 @@ import { readStored } from "../platform/storage/stored-values";
 import { decodeJson, tryRead } from "../records/decode";
 import { ProfileModel } from "../records/profile-model";
 import { SettingsModel } from "../records/settings-model";
-import { readAnswer } from "./answer";
+import { type Answer, readAnswer } from "./answer";
 import { APIList } from "./api-list";
 import { topicFor } from "./firebase-service";
 import { keepAnswer, savedAnswer } from "./saved-answers";
@@ -64,10 +64,46 @@ export class GlobalController extends Controller {
   }
 
   async getUserProfile(): Promise<void> {
-    const answer = readAnswer(await this.server.getRequest(APIList.profile), ProfileModel.fromJson);
-    const user = answer.ok ? answer.record.data?.user : null;
-    if (!user) return;
-    this.showUser(user);
+    await this.profileAnswer();
+  }
+
+  // The signed-in courier's profile request, shared by the drawer and the profile tab.
+  private profileRequest: Promise<Answer<ProfileModel>> | null = null;
+  // Ends the shared request at sign-out: nobody is left to take its answer.
+  private profileReads = new AbortController();
+
+  /**
+   * The signed-in courier's profile, asked for once: a request in flight, or one answered with a
+   * readable profile, is shared by every caller (the start's sign-in checks and the profile tab),
+   * and no screen's lifetime ends it. `fresh` sends a new one (after an update), which is then the
+   * shared one. A failed answer is not kept, so the next caller asks again; sign-out forgets the
+   * request, so a late answer never reaches the next courier. Each answer that is still the shared
+   * one fills the drawer's name, e-mail and picture.
+   */
+  profileAnswer(fresh = false): Promise<Answer<ProfileModel>> {
+    if (this.profileRequest && !fresh) return this.profileRequest;
+    const request: Promise<Answer<ProfileModel>> = this.server
+      .getRequest(APIList.profile, this.profileReads.signal)
+      .then(
+        (response) => readAnswer(response, ProfileModel.fromJson),
+        () => readAnswer(null, ProfileModel.fromJson),
+      )
+      .then((answer) => {
+        if (this.profileRequest !== request) return answer;
+        const user = answer.ok ? answer.record.data?.user : null;
+        if (user) this.showUser(user);
+        else this.profileRequest = null;
+        return answer;
+      });
+    this.profileRequest = request;
+    return request;
+  }
+
+  /** Ends and drops the shared profile request: the next caller asks anew, and no late answer is shown. */
+  forgetProfile(): void {
+    this.profileRequest = null;
+    this.profileReads.abort();
+    this.profileReads = new AbortController();
   }
 
   /** Takes the signed-in courier's name, e-mail and picture from a profile he has just loaded. */
@@ -107,6 +143,7 @@ export class GlobalController extends Controller {
   }
 
   async userLogout(): Promise<void> {
+    this.forgetProfile();
     try {
       await this.userService.signOut();
     } catch (error) {

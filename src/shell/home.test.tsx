@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, render, screen as view, within } from "@testing-library/react";
+import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memo, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
+import { holdFrames } from "../../tests/support/dashboard-screen";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -58,6 +59,22 @@ async function openHome(dialog?: ReactElement): Promise<void> {
   await view.findByRole("heading", { name: SITE });
 }
 
+describe("the start of the home shell", () => {
+  it("draws the dashboard first and the hidden pages after the first paint, one at a time", async () => {
+    const frames = holdFrames();
+    await openHome();
+    const drawn = () =>
+      [...document.querySelectorAll(".home__page")].map((page) => page.childElementCount > 0);
+    expect(drawn()).toEqual([true, false, false, false]);
+    frames.paint();
+    await waitFor(() => expect(drawn()).toEqual([true, true, false, false]));
+    frames.paint();
+    await waitFor(() => expect(drawn()).toEqual([true, true, true, false]));
+    await userEvent.setup().click(item("Profile"));
+    expect(drawn()).toEqual([true, true, true, true]);
+  });
+});
+
 describe("the home shell", () => {
   beforeEach(async () => {
     await openHome();
@@ -81,7 +98,8 @@ describe("the home shell", () => {
   ])("shows the %s page at a tap on its item and marks only that item", async (label, title) => {
     const user = userEvent.setup();
     await user.click(item(label));
-    expect(shownTitle()).toBe(title);
+    // A page not drawn yet is drawn at the tap; its code may still be on its way.
+    await waitFor(() => expect(shownTitle()).toBe(title));
     expect(view.queryByRole("heading", { name: SITE })).toBeNull();
     expect(marked()).toEqual([label]);
   });

@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { AuthController } from "../account/auth-controller";
+import { useDrawnInTurn } from "../core/drawn-in-turn";
 import { EntryBoundary } from "../core/entry-boundary";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
@@ -66,6 +67,9 @@ export function Home() {
     icon,
     label: tr(label),
   }));
+  // The shown page is drawn first; the hidden ones (and their code and requests) follow after the
+  // first paint, in idle time, or at once when the courier opens one.
+  const drawn = useDrawnInTurn(_pages.length, _currentIndex);
   return (
     <div className="home">
       <div className="home__pages">
@@ -77,7 +81,7 @@ export function Home() {
             aria-hidden={index !== _currentIndex || undefined}
           >
             <TabShown.Provider value={index === _currentIndex}>
-              <EntryBoundary>{page}</EntryBoundary>
+              {drawn[index] ? <EntryBoundary>{page}</EntryBoundary> : null}
             </TabShown.Provider>
           </section>
         ))}

@@ -1,6 +1,6 @@
 import type { ServerResponse as HttpResponse } from "node:http";
-import { act, cleanup, render, screen as view, within } from "@testing-library/react";
-import { afterEach, vi } from "vitest";
+import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
+import { afterEach, expect, onTestFinished, vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
@@ -58,7 +58,9 @@ export async function mountDashboard(
   lists: DashboardLists | Handler,
   options: {
     currency?: string;
+    /** Waits for the tabs (the default), and for every tab's list drawn unless `awaitAllLists` is false. */
     awaitLists?: boolean;
+    awaitAllLists?: boolean;
     email?: string | null;
     /** What the location permission test answers (granted while in use unless given). */
     locationPermission?: LocationPermission;
@@ -89,7 +91,10 @@ export async function mountDashboard(
     );
   });
   await view.findByRole("heading", { name: SITE });
-  if (options.awaitLists !== false) await view.findByRole("tablist");
+  if (options.awaitLists !== false) {
+    await view.findByRole("tablist");
+    if (options.awaitAllLists !== false) await allListsDrawn();
+  }
   return {
     app,
     onTabSelected,
@@ -120,6 +125,11 @@ export function dashboardScreensForFile() {
 
 type DropFirstTwo<T extends unknown[]> = T extends [unknown, unknown, ...infer Rest] ? Rest : never;
 
+/** Waits until the lists of the tabs not shown at the start are drawn too (they follow the first paint). */
+export async function allListsDrawn(): Promise<void> {
+  await waitFor(() => expect(document.querySelectorAll(".parcel-list--undrawn")).toHaveLength(0));
+}
+
 /** The list region of a tab by its label. */
 export function tabList(label: string): HTMLElement {
   return view.getByRole("region", { name: label, hidden: true });
@@ -136,6 +146,15 @@ function touch(target: Element, x: number, y: number): Touch {
 
 /** A finger moving from one point to another over the element, in a few steps. */
 export function drag(element: Element, from: [number, number], to: [number, number]): void {
+  startDrag(element, from, to).lift();
+}
+
+/** A finger that moved from one point to another over the element and is still down. */
+export function startDrag(
+  element: Element,
+  from: [number, number],
+  to: [number, number],
+): { lift: () => void } {
   const fire = (type: string, x: number, y: number, ended = false) => {
     const point = touch(element, x, y);
     const event = new Event(type, { bubbles: true, cancelable: true });
@@ -148,5 +167,24 @@ export function drag(element: Element, from: [number, number], to: [number, numb
     const y = from[1] + ((to[1] - from[1]) * step) / 5;
     act(() => fire("touchmove", x, y));
   }
-  act(() => fire("touchend", to[0], to[1], true));
+  return { lift: () => act(() => fire("touchend", to[0], to[1], true)) };
+}
+
+/**
+ * Holds the page's frames until the test paints one: the work the dashboard leaves for after the
+ * first paint waits for `paint()`. Undone when the test ends.
+ */
+export function holdFrames(): { paint: () => void } {
+  const queued: FrameRequestCallback[] = [];
+  const request = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => queued.push(callback);
+  onTestFinished(() => {
+    window.requestAnimationFrame = request;
+  });
+  return {
+    paint: () =>
+      act(() => {
+        for (const callback of queued.splice(0)) callback(performance.now());
+      }),
+  };
 }

@@ -1,7 +1,7 @@
 import type { FileStore } from "../files/file-store";
 import { safeExtension } from "./camera";
 import { type ChooseFile, createFileChooser } from "./file-input";
-import { type EncodeJpeg, encodeJpegInBrowser } from "./image-encode";
+import type { EncodeJpeg } from "./image-encode";
 import { type FilePicker, PICKED_PICTURE_QUALITY, pickedFilePath } from "./picker";
 
 const PICTURE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
@@ -26,7 +26,9 @@ export interface WebFilePickerParts {
 export function createWebFilePicker({
   files,
   choose = createFileChooser(),
-  encode = encodeJpegInBrowser,
+  // The encoder loads with the first picture, out of the app's first load.
+  encode = (picture, encoding) =>
+    import("./image-encode").then((m) => m.encodeJpegInBrowser(picture, encoding)),
 }: WebFilePickerParts): FilePicker {
   return {
     async pickFile(onChosen) {

@@ -1,7 +1,7 @@
 import type { FileStore } from "../files/file-store";
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath, safeExtension } from "./camera";
 import { type ChooseFile, createFileChooser } from "./file-input";
-import { type EncodeJpeg, encodeJpegInBrowser } from "./image-encode";
+import type { EncodeJpeg } from "./image-encode";
 
 export interface WebCameraParts {
   files: FileStore;
@@ -17,7 +17,9 @@ export interface WebCameraParts {
 export function createWebCamera({
   files,
   choose = createFileChooser(),
-  encode = encodeJpegInBrowser,
+  // The encoder loads with the first picture, out of the app's first load.
+  encode = (picture, encoding) =>
+    import("./image-encode").then((m) => m.encodeJpegInBrowser(picture, encoding)),
 }: WebCameraParts): PhotoCamera {
   return {
     async takePhoto() {
