@@ -21,17 +21,17 @@ type Manifest = Record<string, ManifestChunk>;
 const SPLIT_OUT: { label: string; roots: string[] }[] = [
   {
     label: "map (screen, Leaflet, Google)",
-    roots: ["src/capture/parcel-map-show.tsx", "src/platform/leaflet-map.ts", "src/platform/google-map.ts"],
+    roots: ["src/capture/parcel-map-show.tsx", "src/platform/map/leaflet.ts", "src/platform/map/google.ts"],
   },
   {
     label: "scanner (screen, decoder, wasm)",
     roots: [
       "src/capture/barcode-scanner-view.tsx",
-      "src/platform/web-barcode-scanner.ts",
-      "src/platform/zxing-detector.ts",
+      "src/platform/barcode/web-scanner.ts",
+      "src/platform/barcode/zxing-detector.ts",
     ],
   },
-  { label: "signature pad", roots: ["src/platform/canvas-signature-pad.ts"] },
+  { label: "signature pad", roots: ["src/platform/signature/canvas-pad.ts"] },
 ];
 /** The browser's push SDK: fetched at start-up only when push is configured (then preloaded). */
 const PUSH_SDK = /^node_modules\/(firebase|@firebase)\//;

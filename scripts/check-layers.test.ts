@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkFile } from "./check-layers";
+import { checkFile, importCircles, importsOf, resolveImport } from "./check-layers";
 
 const root = "/repo";
 
@@ -191,5 +191,43 @@ describe("the import graph", () => {
       expect(problems).toHaveLength(1);
       expect(problems[0]).toContain(refusal);
     }
+  });
+});
+
+describe("import circles", () => {
+  const graphOf = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
+
+  it.each([
+    ["a chain", { a: ["b"], b: ["c"], c: [] }, []],
+    ["two files importing each other", { a: ["b"], b: ["a"] }, [["a", "b", "a"]]],
+    [
+      "a circle of three reached from outside it",
+      { x: ["a"], a: ["b"], b: ["c"], c: ["a"] },
+      [["a", "b", "c", "a"]],
+    ],
+    ["a file importing itself", { a: ["a"] }, [["a", "a"]]],
+    ["a diamond, which is no circle", { a: ["b", "c"], b: ["d"], c: ["d"], d: [] }, []],
+  ])("finds in %s: %j", (_case, edges, circles) => {
+    expect(importCircles(graphOf(edges))).toEqual(circles);
+  });
+
+  it.each([
+    ["a type-only import", 'import type { MapView } from "./engine";'],
+    ["a dynamic import", 'const load = () => import("./engine");'],
+    ["a re-export", 'export { openMap } from "./engine";'],
+  ])("counts %s as an edge of the graph", (_case, line) => {
+    const files = new Set(["/repo/src/platform/map/engine.ts", "/repo/src/platform/map/google.ts"]);
+    const resolved = importsOf(line).map((target) =>
+      resolveImport("/repo/src/platform/map/google.ts", target, (path) => files.has(String(path))),
+    );
+    expect(resolved).toEqual(["/repo/src/platform/map/engine.ts"]);
+  });
+
+  it("resolves a Vite query import to its file and leaves packages out", () => {
+    const files = new Set(["/repo/src/a/worker.ts"]);
+    const exists = (path: unknown) => files.has(String(path));
+    expect(resolveImport("/repo/src/a/main.ts", "./worker?url", exists)).toBe("/repo/src/a/worker.ts");
+    expect(resolveImport("/repo/src/a/main.ts", "leaflet", exists)).toBeNull();
+    expect(resolveImport("/repo/src/a/main.ts", "./missing", exists)).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // Holds the import rules of the house plan: files import only from their own floor or lower ones,
 // feature folders import only the sibling features they are allowed to, product code never imports
-// a test double, only src/platform/ imports device libraries, and the backend and the app share no
-// code.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// a test double, only src/platform/ imports device libraries, the backend and the app share no
+// code, and no files import each other in a circle (dynamic and type-only imports count too).
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
 /**
@@ -128,6 +128,50 @@ export function floorProblem(from: string, to: string): string | null {
     : `${from}/ imports its sibling feature ${to}/, an edge not allowed`;
 }
 
+/** The file a relative import names, trying the extensions TypeScript would; null when none exists. */
+export function resolveImport(
+  file: string,
+  target: string,
+  exists: (path: string) => boolean = existsSync,
+): string | null {
+  if (!target.startsWith(".")) return null;
+  const base = resolve(dirname(file), target.split("?")[0] ?? target);
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, "index.ts"),
+    join(base, "index.tsx"),
+  ]) {
+    if (/\.(ts|tsx)$/.test(candidate) && exists(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Every circle of imports in the graph (file -> the files it imports), each as the files on it with
+ * the first repeated at the end. A circle through a dynamic `import()` counts: the two modules
+ * still cannot be read or moved apart.
+ */
+export function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const circles: string[][] = [];
+  const state = new Map<string, "open" | "done">();
+  const path: string[] = [];
+  const visit = (file: string): void => {
+    state.set(file, "open");
+    path.push(file);
+    for (const next of graph.get(file) ?? []) {
+      const seen = state.get(next);
+      if (seen === "open") circles.push([...path.slice(path.indexOf(next)), next]);
+      else if (seen === undefined) visit(next);
+    }
+    path.pop();
+    state.set(file, "done");
+  };
+  for (const file of [...graph.keys()].sort()) if (!state.has(file)) visit(file);
+  return circles;
+}
+
 function* sourceFiles(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
     if (name.startsWith(".") || name === "node_modules") continue;
@@ -140,10 +184,20 @@ function* sourceFiles(dir: string): Generator<string> {
 function main(): void {
   const root = process.cwd();
   const problems: string[] = [];
-  for (const top of ["src", "server", "tests"]) {
+  const graph = new Map<string, string[]>();
+  for (const top of ["src", "server", "tests", "scripts", "bench"]) {
     for (const file of sourceFiles(join(root, top))) {
-      problems.push(...checkFile(root, file, readFileSync(file, "utf8")));
+      const source = readFileSync(file, "utf8");
+      if (top !== "scripts" && top !== "bench") problems.push(...checkFile(root, file, source));
+      const targets = importsOf(source).map((target) => resolveImport(file, target));
+      graph.set(
+        file,
+        targets.filter((target): target is string => target !== null),
+      );
     }
+  }
+  for (const circle of importCircles(graph)) {
+    problems.push(`an import circle: ${circle.map((file) => relative(root, file)).join(" -> ")}`);
   }
   if (problems.length > 0) {
     console.error(problems.join("\n"));

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import { build, type Plugin } from "vite";
-import { parseFirebaseConfig } from "../src/platform/firebase-config.ts";
+import { parseFirebaseConfig } from "../src/platform/push/firebase-config.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const SOURCE = resolve(root, "src/platform/firebase-messaging-sw.ts");
+const SOURCE = resolve(root, "src/platform/push/messaging-worker.ts");
 export const SERVICE_WORKER_FILE = "firebase-messaging-sw.js";
 
 /**

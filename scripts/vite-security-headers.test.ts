@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { OPENSTREETMAP_TILES } from "../src/platform/map-engine";
+import { OPENSTREETMAP_TILES } from "../src/platform/map/map-engine";
 import {
   contentSecurityPolicy,
   DEFAULT_TILES,

@@ -3,7 +3,7 @@ import { log } from "./core/log";
 import { LanguageController } from "./locale/language-controller";
 import { registerAppWorker } from "./platform/app-worker";
 import { createDevicePlatform, isNativeShell } from "./platform/device-platform";
-import { mapSettingsProblems } from "./platform/map-engine";
+import { mapSettingsProblems } from "./platform/map/map-engine";
 import { installPlatform, platform } from "./platform/services";
 import { APIList } from "./session/api-list";
 import { apiSettingsFromEnv, resolveApiSettings } from "./session/app-settings";

@@ -1,6 +1,6 @@
 import type { ServerResponse as HttpResponse } from "node:http";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { abebe, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
@@ -33,17 +33,14 @@ const signInAnswer = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 let auth: AuthController;
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   findGlobalController();
   navigator.push(screen("signIn"));
   auth = registry.put(new AuthController());
 });
-
-afterEach(() => app.stop());
 
 /**
  * A profile route that answers for `name` and settles `read` with the bearer value of the first profile
@@ -135,8 +132,7 @@ describe("password sign-in", () => {
   });
 
   it("signs in without push: no device_token key, and the skip is logged", async () => {
-    app.stop();
-    app = startAppFixture(baseUrl(), { initError: new Error("push is not configured") });
+    app.restart(baseUrl(), { initError: new Error("push is not configured") });
     findGlobalController();
     navigator.push(screen("signIn"));
     auth = registry.put(new AuthController());
@@ -148,8 +144,7 @@ describe("password sign-in", () => {
   });
 
   it("goes without a token still being fetched, and subscribes with it once it arrives", async () => {
-    app.stop();
-    app = startAppFixture(baseUrl(), { holdTokens: true });
+    app.restart(baseUrl(), { holdTokens: true });
     findGlobalController();
     navigator.push(screen("signIn"));
     auth = registry.put(new AuthController());
@@ -175,8 +170,7 @@ describe("password sign-in", () => {
   });
 
   it("sends no subscription for a courier who signed out before the token came", async () => {
-    app.stop();
-    app = startAppFixture(baseUrl(), { holdTokens: true });
+    app.restart(baseUrl(), { holdTokens: true });
     APIList.bearerToken = "Bearer first-courier";
     const subscription = auth.updateFcmSubscribe("abebe@example.com");
     APIList.bearerToken = "Bearer next-courier";

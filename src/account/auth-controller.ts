@@ -4,17 +4,18 @@ import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored } from "../platform/stored-values";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored } from "../platform/storage/stored-values";
 import { LoginModel, type User } from "../records/login-model";
 import { RefreshTokenModel } from "../records/refresh-token-model";
 import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
+import type { GlobalController } from "../session/global-controller";
 import { renewWhenOnline } from "../session/reconnection";
 import { preloadSavedDashboard } from "../session/saved-answers";
-import { Server } from "../session/server";
+import { Server, type ServerResponse } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
@@ -72,14 +73,8 @@ export class AuthController extends Controller {
       const body: Record<string, string> = { email: login, password };
       if (deviceToken) body.device_token = deviceToken;
       const response = await this.server.postRequest(JSON.stringify(body), APIList.login);
-      const answer = readAnswer(response, LoginModel.fromJson);
-      if (answer.status !== 200) {
-        this.setLoading(false);
-        showAppToast(refusalText(answer), true);
-        return;
-      }
-      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
-      await this.finishSignIn(answer.record, (user) => user?.email || login, screenSignal);
+      const model = this.acceptedSignIn(response);
+      if (model) await this.finishSignIn(model, (user) => user?.email || login, screenSignal);
     } catch (error) {
       log(`loginOnTap error: ${errorText(error)}`);
       this.setLoading(false);
@@ -145,15 +140,10 @@ export class AuthController extends Controller {
         JSON.stringify({ otp: code, mobile }),
         APIList.verifyOtp,
       );
-      const answer = readAnswer(response, LoginModel.fromJson);
-      if (answer.status !== 200) {
-        this.setLoading(false);
-        showAppToast(refusalText(answer), true);
-        return;
-      }
-      if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+      const model = this.acceptedSignIn(response);
+      if (!model) return;
       await this.finishSignIn(
-        answer.record,
+        model,
         (user) => user?.email ?? "",
         screenSignal,
         () => {
@@ -181,16 +171,8 @@ export class AuthController extends Controller {
         await this.startWithoutSignal(screenSignal);
         return;
       }
-      const answer = readAnswer(response, RefreshTokenModel.fromJson);
-      if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
-      const token = answer.ok ? answer.record.data?.token : null;
-      if (!token) {
-        await global.userLogout();
-        return;
-      }
-      await this.userService.renewToken(token);
-      void global.initController();
-      const email = (await readStored(StoredKeys.email)) ?? "";
+      const email = await this.renewFrom(response, global);
+      if (email === null) return;
       // The subscription goes when the device token arrives; the start does not wait for it.
       if (email !== "") this.subscribeWhenTokenArrives(email);
       if (screenSignal?.aborted) return;
@@ -213,18 +195,25 @@ export class AuthController extends Controller {
   private async renewAfterReconnection(): Promise<void> {
     const response = await this.server.getRequest(APIList.refreshToken);
     if (response === null) return;
-    const global = findGlobalController();
+    const email = await this.renewFrom(response, findGlobalController());
+    if (email) await this.updateFcmSubscribe(email);
+  }
+
+  /**
+   * A refresh answer: its new token stored and the global controller restarted, then the stored
+   * e-mail given ("" when none); an answer without a new token signs the courier out (null).
+   */
+  private async renewFrom(response: ServerResponse, global: GlobalController): Promise<string | null> {
     const answer = readAnswer(response, RefreshTokenModel.fromJson);
     if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
     const token = answer.ok ? answer.record.data?.token : null;
     if (!token) {
       await global.userLogout();
-      return;
+      return null;
     }
     await this.userService.renewToken(token);
     void global.initController();
-    const email = (await readStored(StoredKeys.email)) ?? "";
-    if (email !== "") await this.updateFcmSubscribe(email);
+    return (await readStored(StoredKeys.email)) ?? "";
   }
 
   /** Joins the push topic once the run's device token is known (it may still be being fetched). */
@@ -261,6 +250,21 @@ export class AuthController extends Controller {
     this.updateFcmSubscribe(email).catch((error: unknown) =>
       log(`FCM subscribe failed: ${errorText(error)}`),
     );
+  }
+
+  /**
+   * The sign-in of a 200 answer; null, with the refusal shown, for any other status. Throws when a 200
+   * does not read as a sign-in (the caller's catch shows its own text).
+   */
+  private acceptedSignIn(response: ServerResponse | null): LoginModel | null {
+    const answer = readAnswer(response, LoginModel.fromJson);
+    if (answer.status !== 200) {
+      this.setLoading(false);
+      showAppToast(refusalText(answer), true);
+      return null;
+    }
+    if (!answer.ok) throw new Error(answer.problem ?? "unreadable answer");
+    return answer.record;
   }
 
   /**

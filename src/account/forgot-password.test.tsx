@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -12,7 +12,7 @@ import { registerAppScreens } from "../shell/screen-table";
 import { currentToast } from "../ui/toast";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 function OtpStandIn({ mobile }: { mobile: string }) {
   return <p>code screen for {mobile}</p>;
@@ -24,7 +24,6 @@ const sendButton = () => view.getByRole("button", { name: "Send reset link" });
 const onResetScreen = () => view.queryByRole("heading", { level: 2, name: "Reset Password" }) !== null;
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   registerAppScreens();
   overrideScreens({ otpVerify: OtpStandIn });
   render(<PageStackView />);
@@ -36,7 +35,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 describe("the password reset screen", () => {

@@ -4,7 +4,7 @@ import type { ServerResponse as HttpResponse } from "node:http";
 import { act, cleanup, render, screen as view, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -16,7 +16,7 @@ import { currentToast } from "../ui/toast";
 // its failure toast and the veil lifted, once the 45 s time-out has passed.
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+appForEachTest(baseUrl, { token: "device-1", permission: "granted" });
 const held: HttpResponse[] = [];
 
 // Taken before any test fakes the timers.
@@ -80,7 +80,6 @@ const steps: Step[] = [
 
 beforeEach(() => {
   // A device token at once: no retry timers run before the request goes out.
-  app = startAppFixture(baseUrl(), { token: "device-1", permission: "granted" });
   registerAppScreens();
   backend.handler = (_request, response) => {
     held.push(response);
@@ -92,7 +91,6 @@ afterEach(() => {
   vi.useRealTimers();
   for (const response of held.splice(0)) if (!response.destroyed) response.end();
   cleanup();
-  app.stop();
 });
 
 describe("a backend that never answers", () => {

@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import {
   answer,
   heldAnswer,
@@ -20,7 +20,7 @@ import { currentToast } from "../ui/toast";
 const MOBILE = "0911000000";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 function HomeStandIn() {
   return <p>home shell</p>;
@@ -30,7 +30,6 @@ const box = (n: number) => view.getByLabelText(`Your OTP ${n}`) as HTMLInputElem
 const boxValues = () => [1, 2, 3, 4, 5].map((n) => box(n).value);
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   registerAppScreens();
   overrideScreens({ home: HomeStandIn });
   render(<PageStackView />);
@@ -44,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 describe("the focus in the code boxes", () => {

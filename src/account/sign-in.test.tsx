@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -19,7 +19,7 @@ const signedIn = {
 };
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 function HomeStandIn() {
   return <p>home shell</p>;
@@ -40,7 +40,6 @@ function errorOf(input: HTMLInputElement): string | null {
 }
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   registerAppScreens();
   overrideScreens({ home: HomeStandIn });
   render(<PageStackView />);
@@ -51,7 +50,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 describe("the sign-in form check", () => {

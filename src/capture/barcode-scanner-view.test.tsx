@@ -7,7 +7,7 @@ import { registry } from "../core/registry";
 import { overrideScreens, screen } from "../core/screens";
 import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
-import type { BarcodeFailureKind } from "../platform/barcode";
+import type { BarcodeFailureKind } from "../platform/barcode/barcode";
 import type { FakeTorch } from "../platform/fakes/fake-barcode-camera";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";

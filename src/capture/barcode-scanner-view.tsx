@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { useTr } from "../core/translation";
-import type { BarcodeCameraError, BarcodeFailureKind } from "../platform/barcode";
+import type { BarcodeCameraError, BarcodeFailureKind } from "../platform/barcode/barcode";
 import { platform } from "../platform/services";
 import { ManualInputDialog } from "./manual-input-dialog";
 import {
@@ -34,9 +34,6 @@ export function BarcodeScannerView() {
   const page = usePage();
   const previewRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<ScannerSession | null>(null);
-  const handled = useRef(false);
-  const dialogOpen = useRef(false);
-  const droppedWhileTyping = useRef(false);
   const [failure, setFailure] = useState<BarcodeCameraError | null>(null);
   const [torchOn, setTorchOn] = useState(false);
 
@@ -48,30 +45,12 @@ export function BarcodeScannerView() {
     [page],
   );
 
-  const _handleBarcode = useCallback(
-    (codes: readonly (string | null | undefined)[]) => {
-      if (handled.current) return;
-      if (dialogOpen.current) {
-        droppedWhileTyping.current = true;
-        return;
-      }
-      const value = codes.map((code) => (typeof code === "string" ? code.trim() : "")).find(Boolean);
-      if (!value) return;
-      handled.current = true;
-      platform()
-        .haptics.mediumImpact()
-        .catch(() => {});
-      closeWith(value);
-    },
-    [closeWith],
-  );
-
   useEffect(() => {
     const preview = previewRef.current;
     if (!preview) return;
     const device = platform();
-    const session = new ScannerSession(device.barcodeCamera.create(), device.appState, {
-      onDetect: (values) => _handleBarcode(values),
+    const session = new ScannerSession(device.barcodeCamera.create(), device.appState, device.haptics, {
+      onCode: closeWith,
       onFailure: setFailure,
       onTorchReset: () => setTorchOn(false),
     });
@@ -82,7 +61,7 @@ export function BarcodeScannerView() {
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, [page, _handleBarcode]);
+  }, [page, closeWith]);
 
   const toggleTorch = async () => {
     const session = sessionRef.current;
@@ -95,20 +74,13 @@ export function BarcodeScannerView() {
     if (session.isOpen) setTorchOn((on) => !on);
   };
 
+  // The leading underscore is the app's own naming for the screen's private steps.
   const _showManualInputDialog = async () => {
-    if (handled.current || dialogOpen.current) return;
-    dialogOpen.current = true;
-    droppedWhileTyping.current = false;
-    const typed = await navigator.push<string>(<ManualInputDialog />, { kind: "dialog" });
-    dialogOpen.current = false;
-    if (page && !page.isShown()) return;
-    if (typed !== undefined && !handled.current) {
-      handled.current = true;
-      closeWith(typed);
-    } else if (droppedWhileTyping.current) {
-      // Codes seen while the dialog was open were dropped; a code still in view is read anew.
-      sessionRef.current?.restart();
-    }
+    const typed = await sessionRef.current?.typeInstead(
+      () => navigator.push<string>(<ManualInputDialog />, { kind: "dialog" }),
+      () => !page || page.isShown(),
+    );
+    if (typed !== undefined) closeWith(typed);
   };
 
   return (

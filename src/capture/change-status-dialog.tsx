@@ -1,41 +1,24 @@
 import "./change-status-dialog.css";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { type EditableText, useEditableText } from "../core/editable-text";
-import { errorText, log } from "../core/log";
 import { navigator } from "../core/navigator";
 import { useEntryTitleId, usePage } from "../core/page-context";
 import type { ChangeStatusDialogInputs } from "../core/screens";
 import { useTr } from "../core/translation";
 import { useController } from "../core/use-controller";
-import { fileNameOf } from "../platform/file-store";
+import { fileNameOf } from "../platform/files/file-store";
 import { platform } from "../platform/services";
-import type { SignaturePad } from "../platform/signature";
+import type { SignaturePad } from "../platform/signature/signature";
 import { findGlobalController } from "../session/global-access";
-import { showAppToast } from "../ui/toast";
+import { usePicturePreview } from "../ui/use-picture-preview";
 import { CameraGlyph, CloseGlyph, EraseGlyph } from "./dialog-icons";
-import { exportSignature } from "./signature-export";
 import { SignatureField } from "./signature-field";
 import { StatusMenu } from "./status-menu";
+import { PARTIAL_DELIVERY } from "./status-proof-rules";
+import { useStatusSubmit } from "./use-status-submit";
 
-/** The status that asks for the cash amount actually collected. */
-const PARTIAL_DELIVERY = "32";
-
-/**
- * The statuses that hand the parcel to someone (picked up, delivered, return received by the
- * merchant, partly delivered): the one who takes it signs, so a blank pad is no signature. For the
- * others (a reschedule, a return) nobody may be there to sign.
- */
-const HANDOVER_STATUSES: ReadonlySet<string> = new Set(["4", "9", "30", "32"]);
-
-/** An amount as the backend takes it: up to nine digits, and up to two after a point. */
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
-
-interface HeldPhoto {
-  path: string;
-  name: string;
-  /** An object URL of the picture, for the preview. */
-  previewUrl: string | null;
-}
+// The leading underscores (_isPartial, _pickPhoto, _DialogHeader, _SectionLabel) are the app's own
+// naming for the dialog's private pieces.
 
 /**
  * The proof of a status change: the status, the cash amount of a partial delivery, the receiver's
@@ -55,73 +38,38 @@ export function ChangeStatusDialog({
   const entry = usePage();
   const titleId = useEntryTitleId();
   const padRef = useRef<SignaturePad | null>(null);
-  const [photo, setPhoto] = useState<HeldPhoto | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [cashError, setCashError] = useState<string | null>(null);
   // While the status list is open, only the list takes taps and the focus.
   const [menuOpen, setMenuOpen] = useState(false);
-  const outOfReach = menuOpen || undefined;
-  // Set from the first await of a submit, so that a second tap in between starts nothing.
-  const busy = useRef(false);
+  const inertWhileListOpen = menuOpen || undefined;
   const statusLabelId = useId();
   const _isPartial = selectedStatus === PARTIAL_DELIVERY;
   const currency = useController(findGlobalController(), (global) => global.currency);
   const cashLabel = currency === "" ? tr("cash_collection") : `${tr("cash_collection")} (${currency})`;
   const isShown = () => entry?.isShown() ?? true;
-
-  useEffect(() => () => revokePreview(photo), [photo]);
+  // A photo whose bytes cannot be read for the preview still goes out as the proof.
+  const { picture: photo, pick: pickPicture } = usePicturePreview(isShown, { keepUnreadable: true });
+  const photoName = photo ? fileNameOf(photo.path) : "";
 
   const close = () => {
     if (entry) navigator.close(entry);
   };
 
-  const _pickPhoto = async () => {
-    const path = await platform().camera.takePhoto();
-    if (path === null || !isShown()) return;
-    const previewUrl = await previewOf(path);
-    if (!isShown()) {
-      if (previewUrl) URL.revokeObjectURL(previewUrl);
-      return;
-    }
-    setPhoto({ path, name: fileNameOf(path), previewUrl });
-  };
+  const { submitting, cashError, clearCashError, submit } = useStatusSubmit({
+    selectedStatus,
+    cashController,
+    padRef,
+    photoPath: photo?.path ?? null,
+    isShown,
+    onSubmit,
+    onDone: close,
+  });
 
-  const _handleSubmit = async () => {
-    if (busy.current) return;
-    // Only the amount of the status chosen is checked: a text left from "32" goes with no other.
-    const cashProblem = _isPartial ? amountProblem(cashController.text) : null;
-    if (cashProblem !== null) {
-      setCashError(tr(cashProblem));
-      return;
-    }
-    setCashError(null);
-    busy.current = true;
-    try {
-      const signaturePath = await exportSignature(padRef.current, platform().files, {
-        strokesRequired: HANDOVER_STATUSES.has(selectedStatus),
-      });
-      if (!isShown()) return;
-      if (signaturePath === null || photo === null) {
-        showAppToast(tr("signature_photo_required"), true);
-        return;
-      }
-      setSubmitting(true);
-      const ok = await onSubmit(signaturePath, photo.path);
-      if (ok && isShown()) close();
-    } finally {
-      busy.current = false;
-      if (isShown()) setSubmitting(false);
-    }
-  };
-
-  const submit = () => {
-    _handleSubmit().catch((error: unknown) => log(`change-status submit error: ${errorText(error)}`));
-  };
+  const _pickPhoto = () => pickPicture(() => platform().camera.takePhoto());
 
   return (
     <div className="change-status-dialog">
       <_DialogHeader
-        inert={outOfReach}
+        inert={inertWhileListOpen}
         title={tr("change_status")}
         titleId={titleId}
         trackingId={parcel.trackingId}
@@ -135,7 +83,7 @@ export function ChangeStatusDialog({
         onFocus={(event) => event.target.scrollIntoView?.({ block: "nearest" })}
         onSubmit={(event) => {
           event.preventDefault();
-          if (!submitting) submit();
+          submit();
         }}
       >
         <_SectionLabel text={tr("select_status")} required id={statusLabelId} />
@@ -146,11 +94,11 @@ export function ChangeStatusDialog({
           onOpenChange={setMenuOpen}
           onPicked={(value) => {
             if (value === "") return;
-            if (value !== PARTIAL_DELIVERY) setCashError(null);
+            if (value !== PARTIAL_DELIVERY) clearCashError();
             onStatusChanged(value);
           }}
         />
-        <div className="change-status-dialog__rest" inert={outOfReach}>
+        <div className="change-status-dialog__rest" inert={inertWhileListOpen}>
           {_isPartial ? <_SectionLabel text={cashLabel} required /> : null}
           {_isPartial ? (
             <CashField
@@ -184,14 +132,14 @@ export function ChangeStatusDialog({
           {photo ? (
             <figure className="change-status-dialog__photo">
               {photo.previewUrl ? <img src={photo.previewUrl} alt={tr("photo")} /> : null}
-              {photo.name !== "" ? <figcaption>{photo.name}</figcaption> : null}
+              {photoName !== "" ? <figcaption>{photoName}</figcaption> : null}
             </figure>
           ) : null}
           <_SectionLabel text={tr("note")} />
           <NoteField hint={tr("note")} text={noteController} />
         </div>
       </form>
-      <div className="change-status-dialog__actions" inert={outOfReach}>
+      <div className="change-status-dialog__actions" inert={inertWhileListOpen}>
         <button type="button" className="change-status-dialog__cancel" disabled={submitting} onClick={close}>
           {tr("cancel")}
         </button>
@@ -255,13 +203,6 @@ function _SectionLabel({ text, required = false, id }: { text: string; required?
   );
 }
 
-/** Why the amount typed cannot go out (the key of its text under the field), or null when it can. */
-function amountProblem(text: string): "please_type_your_amount" | "enter_valid_amount" | null {
-  const amount = text.trim();
-  if (amount === "") return "please_type_your_amount";
-  return AMOUNT.test(amount) ? null : "enter_valid_amount";
-}
-
 /** The cash amount: a decimal keyboard; checked on submit only. */
 function CashField({
   label,
@@ -320,17 +261,4 @@ function NoteField({ hint, text }: { hint: string; text: EditableText }) {
       </div>
     </div>
   );
-}
-
-async function previewOf(path: string): Promise<string | null> {
-  try {
-    const blob = await platform().files.read(path);
-    return blob ? URL.createObjectURL(blob) : null;
-  } catch {
-    return null;
-  }
-}
-
-function revokePreview(photo: HeldPhoto | null): void {
-  if (photo?.previewUrl) URL.revokeObjectURL(photo.previewUrl);
 }

@@ -2,7 +2,7 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { trRuntimeKey } from "../core/translation";
 import { DashboardController } from "../parcels/dashboard-controller";
-import type { MapMarker, MapPadding, MapView } from "../platform/map-engine";
+import type { MapMarker, MapPadding, MapView } from "../platform/map/map";
 import { platform } from "../platform/services";
 import type { DeliverymanAssign } from "../records/dashboard-model";
 import {
@@ -83,6 +83,7 @@ export class ParcelMapModel extends Controller {
     return { ...placed(this.currentLat, this.currentLong), zoom: ZOOM_START };
   }
 
+  // The leading underscores here and below are the app's own naming for the map screen's private steps.
   _loadParcels(): void {
     const controller = this.dashboard();
     // The list object held now: a later refresh of the dashboard does not change the map.

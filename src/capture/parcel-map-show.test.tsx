@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, render, screen as view, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody, type ParcelJson as Json } from "../../tests/support/dashboard-bodies";
 import { answer, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
@@ -19,16 +19,14 @@ import { type ParcelMapInputs, ParcelMapModel } from "./parcel-map-model";
 import { ParcelMapShow } from "./parcel-map-show";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
 });
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 const records = (list: Json[]) => list.map((json) => DeliverymanAssign.fromJson(json));

@@ -1,6 +1,6 @@
 import { log } from "../core/log";
-import type { FileStore } from "../platform/file-store";
-import type { SignaturePad } from "../platform/signature";
+import type { FileStore } from "../platform/files/file-store";
+import type { SignaturePad } from "../platform/signature/signature";
 
 /** Smaller than this, a file cannot be a PNG of the pad. */
 export const SIGNATURE_MIN_BYTES = 32;

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef } from "react";
 import { log } from "../core/log";
 import { platform } from "../platform/services";
-import type { SignaturePad } from "../platform/signature";
+import type { SignaturePad } from "../platform/signature/signature";
 
 /**
  * The signature pad: a canvas that turns into a pad once the drawing code has loaded. `padRef`

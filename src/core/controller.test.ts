@@ -15,6 +15,16 @@ class Counter extends Controller {
 
 class Other extends Controller {}
 
+class Reader extends Controller {
+  abortedAtClose: boolean | null = null;
+  get signal(): AbortSignal {
+    return this.lifetime;
+  }
+  override onClose(): void {
+    this.abortedAtClose = this.lifetime.aborted;
+  }
+}
+
 afterEach(() => {
   registry.reset();
   vi.useRealTimers();
@@ -47,6 +57,21 @@ describe("controller announcements", () => {
     vi.advanceTimersByTime(50);
     expect(heard).not.toHaveBeenCalled();
     expect(controller.closes).toBe(1);
+  });
+});
+
+describe("controller lifetime", () => {
+  it("is aborted by the release, before onClose runs, and only then", () => {
+    const controller = registry.put(new Reader());
+    const aborted = vi.fn();
+    controller.signal.addEventListener("abort", aborted);
+    registry.put(new Reader());
+    expect(controller.signal.aborted).toBe(false);
+    registry.delete(Reader);
+    expect(controller.signal.aborted).toBe(true);
+    expect(controller.abortedAtClose).toBe(true);
+    controller.close();
+    expect(aborted).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -11,6 +11,7 @@ export abstract class Controller {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private version = 0;
   private closedFlag = false;
+  private readonly release = new AbortController();
 
   /** Runs once, when the controller is registered. */
   onInit(): void {}
@@ -20,6 +21,14 @@ export abstract class Controller {
 
   get isClosed(): boolean {
     return this.closedFlag;
+  }
+
+  /**
+   * Aborted when the controller is released: a request whose answer only this controller uses
+   * passes it, so a late answer cannot fill a controller nobody shows any more.
+   */
+  protected get lifetime(): AbortSignal {
+    return this.release.signal;
   }
 
   update(): void {
@@ -48,6 +57,7 @@ export abstract class Controller {
     this.closedFlag = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.release.abort();
     this.onClose();
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { AppState } from "../platform/app-state";
+import type { AppState } from "../platform/app-state/app-state";
 
 // The page stack. Every page of the stack stays mounted, so a page keeps its state while others
 // are shown above it; dialogs and bottom sheets are entries of the same stack. push() gives a

@@ -8,8 +8,6 @@ import { onStatusChanged } from "../session/status-changes";
  * status change accepted while one runs fetches once more after it, since its answer may predate it.
  */
 export abstract class EarningsController extends Controller {
-  // Released with the home shell: a read still in flight then ends.
-  protected readonly lifetime = new AbortController();
   private stale = false;
   private shown = false;
   private running: Promise<void> | null = null;
@@ -46,6 +44,5 @@ export abstract class EarningsController extends Controller {
 
   override onClose(): void {
     this.stopListening();
-    this.lifetime.abort();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import {
   answer,
   type Handler,
@@ -14,16 +14,14 @@ import { ParcelPaymentLogController } from "./parcel-payment-log-controller";
 import { PaymentLogController } from "./payment-log-controller";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+appForEachTest(baseUrl);
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-earn";
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  app.stop();
 });
 
 const entry = (id: number, note: string | null = `note ${id}`) => ({

@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -13,7 +13,7 @@ import { PaymentPage } from "./payment-page";
 import { PaymentParcelHistoryPage } from "./payment-parcel-history-page";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+appForEachTest(baseUrl);
 
 const settings = answer(200, { data: { currency: "ETB" } });
 const incomes = [
@@ -33,13 +33,11 @@ const parcelHistory = answer(200, {
 });
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok";
 });
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 function open(page: "payment" | "history", table: Record<string, Handler>): void {

@@ -18,7 +18,7 @@ export class ParcelPaymentLogController extends EarningsController {
 
   /** A failed or unreadable answer keeps the entries held. */
   async getParcelPaymentLog(): Promise<void> {
-    const response = await this.server.getRequest(APIList.paymentParcelLogs, this.lifetime.signal);
+    const response = await this.server.getRequest(APIList.paymentParcelLogs, this.lifetime);
     if (this.isClosed) return;
     this.isLoading = false;
     const answer = readAnswer(response, ParcelPaymentLogModel.fromJson);

@@ -18,7 +18,7 @@ export class PaymentLogController extends EarningsController {
   }
 
   async getPaymentLog(): Promise<void> {
-    const response = await this.server.getRequest(APIList.paymentLogs, this.lifetime.signal);
+    const response = await this.server.getRequest(APIList.paymentLogs, this.lifetime);
     if (this.isClosed) return;
     this.isLoading = false;
     // Status 200 alone counts. A failed or unreadable answer keeps the lists held (empty before the

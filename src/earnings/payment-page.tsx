@@ -30,6 +30,7 @@ export function PaymentPage() {
   const incomeLabel = trRuntimeKey("income");
   const expenseLabel = trRuntimeKey("expense");
 
+  // The leading underscore is the app's own naming for a screen's private steps.
   const _buildToggleTab = (label: string, onTap: () => void, selected: boolean) => (
     <button
       type="button"

@@ -38,6 +38,7 @@ export function ChangeLanguageView() {
   );
 }
 
+// The leading underscore is the app's own naming for a screen's private steps.
 export function _LanguageTile({
   title,
   subtitle,

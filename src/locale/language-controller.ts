@@ -1,8 +1,8 @@
 import { Controller } from "../core/controller";
 import { type AppLocale, setLocale } from "../core/translation";
-import type { KeyValueBox } from "../platform/box";
 import { platform } from "../platform/services";
-import { StoredKeys } from "../platform/stored-keys";
+import type { KeyValueBox } from "../platform/storage/box";
+import { StoredKeys } from "../platform/storage/stored-keys";
 import { Language } from "./language-model";
 
 const ENGLISH: AppLocale = { languageCode: "en", countryCode: "US" };

@@ -38,6 +38,7 @@ async function openLink(url: string): Promise<void> {
   }
 }
 
+// The leading underscore is the app's own naming for a screen's private steps; other files call this one.
 /** Dials the number: only the digits and "+" signs are kept. */
 export async function _launchURL(number: string): Promise<void> {
   const cleaned = number.replace(/[^\d+]/g, "");
@@ -48,6 +49,7 @@ export async function _launchURL(number: string): Promise<void> {
   await openLink(`tel:${cleaned}`);
 }
 
+// The leading underscore is the app's own naming for a screen's private steps; other files call this one.
 /** Opens the address in a maps app or the browser, outside the app. */
 export async function _launchMapForAddress(address: string): Promise<void> {
   const trimmed = address.trim();

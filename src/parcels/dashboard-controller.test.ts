@@ -1,6 +1,6 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import {
   assignedJson,
   dashboardBody,
@@ -16,7 +16,7 @@ import {
   serveApi,
 } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
-import { toBlob } from "../platform/memory-file-store";
+import { toBlob } from "../platform/files/memory";
 import { DeliverymanAssign, ReturnToCourier } from "../records/dashboard-model";
 import { APIList } from "../session/api-list";
 import { onStatusChanged } from "../session/status-changes";
@@ -24,7 +24,7 @@ import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const SIGNATURE = "/tmp/signature/signature.png";
 const PHOTO = "/tmp/camera/photo.jpg";
@@ -32,13 +32,11 @@ const signatureBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<numb
 const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  app.stop();
 });
 
 const DASHBOARD = "deliveryman/dashboard";

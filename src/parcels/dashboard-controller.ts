@@ -4,7 +4,7 @@ import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { StoredKeys } from "../platform/stored-keys";
+import { StoredKeys } from "../platform/storage/stored-keys";
 import {
   DashboardModel,
   type DataDashboard,
@@ -55,10 +55,6 @@ export class DashboardController extends Controller {
   private lastGood: { data: DataDashboard; receivedAt: number } | null = null;
   private stopReconnection: (() => void) | null = null;
 
-  // Ends the fetches still running when the controller is released (sign-out), so a late answer
-  // cannot fill the lists of a controller nobody shows any more.
-  private readonly lifetime = new AbortController();
-
   /** The signed-in courier's status changes that wait on the device for an answer. */
   readonly outbox = new StatusOutbox({
     refetch: async () => ((await this.getDashboard()) ? this.allParcels() : null),
@@ -87,7 +83,6 @@ export class DashboardController extends Controller {
   }
 
   override onClose(): void {
-    this.lifetime.abort();
     this.stopReconnection?.();
     this.stopReconnection = null;
     this.outbox.close();
@@ -115,7 +110,7 @@ export class DashboardController extends Controller {
     const bearer = APIList.bearerToken ?? null;
     let installed = false;
     try {
-      const response = await this.server.getRequest(APIList.dashboard, this.lifetime.signal);
+      const response = await this.server.getRequest(APIList.dashboard, this.lifetime);
       if (response === null) {
         await this.showLastGoodLists();
       } else {
@@ -176,6 +171,7 @@ export class DashboardController extends Controller {
     this.returnList = data?.returnToCourier ?? [];
   }
 
+  // The leading underscore is the app's own naming for the controller's private steps.
   _rebuildPendingParcels(): void {
     this.pendingList = [...this.assignList, ...this.rescheduleList, ...this.pickupList];
   }

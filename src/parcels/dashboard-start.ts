@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { afterPaintWhenIdle } from "../core/idle";
 import { errorText, log } from "../core/log";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored } from "../platform/stored-values";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored } from "../platform/storage/stored-values";
 import { FirebaseService } from "../session/firebase-service";
 import type { DashboardController } from "./dashboard-controller";
 import type { LocationReporter } from "./location-reporting";

@@ -27,6 +27,7 @@ export function selectedLanguageOf(languages: readonly Language[]): Language | u
 /** Waits 800 ms after a pull started a refetch, whatever the fetch does. */
 export const REFRESH_SPINNER_MS = 800;
 
+// `DashBoard`, with a capital B, is the app's own name for this page.
 /**
  * The courier's work list, the home shell's first page: the title bar with the scan button and the
  * language choice, the drawer, and the three list tabs (or the loading placeholder while a fetch
@@ -50,6 +51,7 @@ export function DashBoard({
   // The chosen list tab belongs to the screen, so it survives the placeholder of every fetch.
   const [tab, setTab] = useState(0);
   const [memories] = useState<readonly TabMemory[]>(() => [newTabMemory(), newTabMemory(), newTabMemory()]);
+  // A forced rebuild: a language choice and the end of a pull's spinner redraw the page at once.
   const [, rebuild] = useState(0);
   const global = findGlobalController();
   const siteName = useController(global, (g) => g.displaySiteName);
@@ -65,6 +67,7 @@ export function DashBoard({
     else if (code === "am") languageController.changeLanguage("am");
   };
 
+  // The leading underscore is the app's own naming for a screen's private steps.
   const _refreshDashboard = useCallback(async () => {
     controller.onInit();
     await new Promise((resolve) => setTimeout(resolve, REFRESH_SPINNER_MS));

@@ -17,6 +17,7 @@ export interface DeliveryParcelListItemProps {
   waiting?: boolean;
 }
 
+// The leading underscore is the app's own naming for a screen's private steps.
 /** Only an assigned parcel has a priority; the text "1" is the high one. */
 export function _isHighPriority(parcel: ParcelRecord): boolean {
   return parcel.kind === "DeliverymanAssign" && parcel.priorityTypeId === "1";
@@ -87,6 +88,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   );
 });
 
+// The leading underscore is the app's own naming for a screen's private steps.
 function _ActionButton({
   label,
   icon,

@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen as view } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { afterEach, describe, expect, it } from "vitest";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { LocationBar } from "./location-bar";
 import { LocationReporter } from "./location-reporting";
 
-let app: AppFixture;
-
-beforeEach(() => {
-  app = startAppFixture("http://127.0.0.1:9/");
-});
+const app = appForEachTest("http://127.0.0.1:9/");
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 /** The inputs of every parcel map on the stack. */

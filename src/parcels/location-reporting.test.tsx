@@ -3,7 +3,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -13,7 +13,7 @@ import {
   type LocationPermission,
   PositionReadError,
   type ReadingOptions,
-} from "../platform/geolocation";
+} from "../platform/geolocation/geolocation";
 import { findGlobalController } from "../session/global-access";
 import { currentToast } from "../ui/toast";
 import {
@@ -28,7 +28,7 @@ import {
 // 120-second waits run on fake timers, the network on real ones.
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 let inFlight: Promise<void>[];
 
 const at = (latitude: number, longitude: number): GeoPosition => ({
@@ -56,7 +56,6 @@ class HeldGeolocation extends FakeGeolocation {
 let geolocation: HeldGeolocation;
 
 beforeEach(async () => {
-  app = startAppFixture(baseUrl());
   geolocation = new HeldGeolocation();
   app.services.geolocation = geolocation;
   serveApi(backend, { "deliveryman/parcel-location-update": answer(200, { success: true, message: "ok" }) });
@@ -70,7 +69,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  app.stop();
 });
 
 function reporter(): LocationReporter {
@@ -125,6 +123,16 @@ describe("numbers as the report sends them", () => {
 });
 
 describe("the report cycle", () => {
+  it("flips the switch at every change, whatever value the change hands it", async () => {
+    geolocation.positions.push(at(9, 38), at(9.5, 38.5));
+    const reporting = reporter();
+    const shown = [true, true, false, false].map((value) => {
+      reporting.toggleSwitch(value);
+      return reporting.locationOn;
+    });
+    expect(shown).toEqual([false, true, false, true]);
+  });
+
   it("sends the first report 120 s after the first reading, with that reading, then every 120 s", async () => {
     geolocation.positions.push(at(9, 38.75), at(9.5, 38.8));
     const reporting = reporter();
@@ -144,7 +152,7 @@ describe("the report cycle", () => {
     const reporting = reporter();
     await reporting.checkGps();
     await advance(60_000);
-    reporting.toggleSwitch(false);
+    reporting.toggleSwitch();
     expect(reporting.locationOn).toBe(false);
     await advance(60_000);
     expect(reports()).toHaveLength(1);
@@ -160,9 +168,9 @@ describe("the report cycle", () => {
     const reporting = reporter();
     await reporting.checkGps();
     await advance(60_000);
-    reporting.toggleSwitch(true);
+    reporting.toggleSwitch();
     await advance(30_000);
-    reporting.toggleSwitch(false);
+    reporting.toggleSwitch();
     await advance(0);
     expect(readings()).toBe(2);
     expect(reporting.latitudeText).toBe("9.25");

@@ -9,7 +9,7 @@ import {
   PositionReadError,
   type ReadingFailure,
   readingFailureOf,
-} from "../platform/geolocation";
+} from "../platform/geolocation/geolocation";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
 
@@ -131,7 +131,7 @@ export class LocationReporter extends Controller {
     if (retry) this.schedule("retry");
   }
 
-  /** The switch's change handler: the value it is given is ignored, the switch flips. */
+  /** The change handler of the switch, which shows `locationOn`: it flips, whatever value it is handed. */
   toggleSwitch(_value?: boolean): void {
     if (this.locationOn) {
       this.locationOn = false;

@@ -1,6 +1,6 @@
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
-import { fileNameOf } from "../platform/file-store";
+import { fileNameOf } from "../platform/files/file-store";
 import { platform } from "../platform/services";
 import { APIList } from "../session/api-list";
 import type { Server } from "../session/server";
@@ -9,6 +9,7 @@ import { showAppToast } from "../ui/toast";
 import {
   decodeChange,
   encodeChange,
+  type OutboxHost,
   oldestFirst,
   PHOTO_PART,
   type QueuedChange,
@@ -16,7 +17,6 @@ import {
   SIGNATURE_PART,
 } from "./queued-change";
 import { outcomeOf } from "./status-answer";
-import type { OutboxHost } from "./status-outbox";
 
 /** What the engine reads and replaces of the outbox it works for. */
 export interface OutboxState {

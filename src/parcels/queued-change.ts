@@ -89,3 +89,9 @@ export function replayVerdict(
   if (parcel) return parcel.status === status ? "done" : "kept";
   return LEAVING_THE_LISTS.includes(status) ? "done" : "kept";
 }
+
+/** What the outbox needs of the dashboard: a refetch that tells whether it got the lists. */
+export interface OutboxHost {
+  /** Fetches the dashboard again; the parcels of every list, or null when no answer came. */
+  refetch(): Promise<readonly ParcelRecord[] | null>;
+}

@@ -1,12 +1,12 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { MemoryKeyHolder } from "../platform/fakes/memory-key-holder";
-import { StoredKeys } from "../platform/stored-keys";
-import { createWebSecureStorage } from "../platform/web-secure-storage";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { createWebSecureStorage } from "../platform/storage/web-secure-storage";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
 import { forgetSavedAnswers, preloadSavedDashboard, savedAnswer } from "../session/saved-answers";
@@ -19,7 +19,7 @@ import { DashboardController } from "./dashboard-controller";
 // signal. Against a scripted server; the clock is fake only where a time is read.
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const DASHBOARD = "deliveryman/dashboard";
 const SETTINGS = "general-settings";
@@ -37,7 +37,6 @@ const dropped: Handler = (_request, response) => {
 };
 
 beforeEach(async () => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
   await app.fakes.preferences.setString("user-id", "7");
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -47,7 +46,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await forgetSavedAnswers();
-  app.stop();
 });
 
 /** The line's time: the minute of the first answer (a wait for a condition moves the fake clock by a few ms). */

@@ -1,6 +1,6 @@
 import type { ServerResponse as HttpResponse } from "node:http";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import {
   assignedJson,
   type DashboardLists,
@@ -17,7 +17,7 @@ import { DashboardController } from "./dashboard-controller";
 import { _openBarcodeScanner } from "./scan-lookup";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const DASHBOARD = "/api/v10/deliveryman/dashboard";
 const dashboardFetches = () => backend.requests.filter((request) => request.path === DASHBOARD).length;
@@ -55,14 +55,9 @@ async function scan(controller: DashboardController, result: string | undefined)
 }
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
   holding = false;
   navigator.push(screen("home"));
-});
-
-afterEach(() => {
-  app.stop();
 });
 
 const pending = assignedJson({ id: 11, tracking_id: "TD100201", status: 7 });

@@ -12,6 +12,7 @@ import { showStatusPopUp } from "./status-choices";
 // refetch of a parcel not in the lists) opens nothing.
 let lookupRunning = false;
 
+// The leading underscore is the app's own naming for a screen's private steps; other files call this one.
 /**
  * The title bar's scan button: opens the barcode scanner, looks the scanned or typed text up in the
  * controller's lists (fetching them once more when the parcel is not there) and opens the status

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
 import {
   answer,
@@ -17,21 +17,19 @@ import { encodeChange, type QueuedChange, replayVerdict } from "./queued-change"
 import { RESEND_EVERY_MS } from "./status-outbox";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const DASHBOARD = "deliveryman/dashboard";
 const CHANGE = "deliveryman/parcel-status-update";
 const COURIER = "7";
 
 beforeEach(async () => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
   await app.fakes.preferences.setString("user-id", COURIER);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  app.stop();
 });
 
 let made = 0;

@@ -2,21 +2,14 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import type { ParcelRecord } from "../records/dashboard-model";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
-import type { QueuedChange } from "./queued-change";
+import type { OutboxHost, QueuedChange } from "./queued-change";
 
 /** How often a waiting change is tried again while nothing else (the network, the app's return) starts a try. */
 export const RESEND_EVERY_MS = 60_000;
-
-/** What the outbox needs of the dashboard: a refetch that tells whether it got the lists. */
-export interface OutboxHost {
-  /** Fetches the dashboard again; the parcels of every list, or null when no answer came. */
-  refetch(): Promise<readonly ParcelRecord[] | null>;
-}
 
 // The reading, keeping and sending load with the first change kept, or at a start with changes
 // waiting: a start with none waiting stays as small as it was.

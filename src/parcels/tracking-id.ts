@@ -37,6 +37,7 @@ function idOfLink(text: string): string | null {
   return last === undefined ? null : last.trim();
 }
 
+// The leading underscore is the app's own naming for a screen's private steps; other files call this one.
 /** The tracking id found in a scanned text; never fails, and keeps the letter case. */
 export function _extractCleanTrackingId(text: string): string {
   let trimmed = text.trim();
@@ -76,6 +77,7 @@ function matchOf(parcel: ParcelRecord, cleaned: string, scanned: string): MatchQ
   return null;
 }
 
+// The leading underscore is the app's own naming for a screen's private steps; other files call this one.
 /**
  * The parcel of the lists that the scanned text names, or null. An exact match of the tracking id or
  * the id, in any list, beats a partial one (the id inside a longer text), so a scan of AB12 finds

@@ -1,24 +1,24 @@
-import { createMapEngine } from "./map-engine";
-import { createNativeAppState } from "./native-app-state";
-import { createNativeCamera } from "./native-camera";
-import { createNativeFileStore } from "./native-file-store";
-import { createNativeGeolocation } from "./native-geolocation";
-import { createNativeHaptics } from "./native-haptics";
-import { createNativeHttp } from "./native-http";
-import { createNativeLinks } from "./native-links";
-import { createNativeNetwork } from "./native-network";
-import { nativeOutbox } from "./native-outbox";
-import { createNativeBox, createNativePreferences } from "./native-preferences";
-import { NativePushAdapter } from "./native-push";
-import { createNativeSecureStorage } from "./native-secure-storage";
-import { createNativeSystemChrome } from "./native-system-chrome";
-import { createSealedOutbox } from "./outbox-store";
-import { createSealer, keystoreKeys } from "./sealer";
+import { createNativeAppState } from "./app-state/native";
+import { createNativeBarcodeCamera } from "./barcode/native";
+import { createNativeCamera } from "./camera/native";
+import { createWebFilePicker } from "./camera/web-picker";
+import { createNativeFileStore } from "./files/native";
+import { createNativeGeolocation } from "./geolocation/native";
+import { createNativeHaptics } from "./haptics/native";
+import { createNativeHttp } from "./http/native";
+import { createNativeLinks } from "./links/native";
+import { createMapEngine } from "./map/map-engine";
+import { createNativeNetwork } from "./network/native";
+import { nativeOutbox } from "./outbox/native";
+import { createSealedOutbox } from "./outbox/outbox-store";
+import { NativePushAdapter } from "./push/native";
 import type { PlatformServices } from "./services";
-import { createLazySignaturePads } from "./signature";
-import { StoredKeys } from "./stored-keys";
-import { createNativeBarcodeCamera } from "./web-barcode-camera";
-import { createWebFilePicker } from "./web-file-picker";
+import { createLazySignaturePads } from "./signature/lazy-pads";
+import { createNativeBox, createNativePreferences } from "./storage/native-preferences";
+import { createNativeSecureStorage } from "./storage/native-secure-storage";
+import { createSealer, keystoreKeys } from "./storage/sealer";
+import { StoredKeys } from "./storage/stored-keys";
+import { createNativeSystemChrome } from "./system-chrome/native";
 
 /** The phone's services. */
 export async function createNativePlatform(): Promise<PlatformServices> {

@@ -1,21 +1,21 @@
-import type { AppState } from "./app-state";
-import type { BarcodeCamera } from "./barcode";
-import type { KeyValueBox } from "./box";
-import type { PhotoCamera } from "./camera";
-import type { FilePicker } from "./file-picker";
-import type { FileStore } from "./file-store";
-import type { Geolocation } from "./geolocation";
-import type { Haptics } from "./haptics";
-import { fetchTransport, type HttpTransport } from "./http";
-import type { LinkLauncher } from "./links";
-import type { MapEngine } from "./map-engine";
-import type { NetworkState } from "./network";
-import type { OutboxStore } from "./outbox-store";
-import type { PreferencesStore } from "./preferences";
-import type { PushAdapter } from "./push";
-import type { SecureStorage } from "./secure-storage";
-import type { SignaturePads } from "./signature";
-import type { SystemChrome } from "./system-chrome";
+import type { AppState } from "./app-state/app-state";
+import type { BarcodeCamera } from "./barcode/barcode";
+import type { PhotoCamera } from "./camera/camera";
+import type { FilePicker } from "./camera/picker";
+import type { FileStore } from "./files/file-store";
+import type { Geolocation } from "./geolocation/geolocation";
+import type { Haptics } from "./haptics/haptics";
+import { fetchTransport, type HttpTransport } from "./http/http";
+import type { LinkLauncher } from "./links/links";
+import type { MapEngine } from "./map/map";
+import type { NetworkState } from "./network/network";
+import type { OutboxStore } from "./outbox/outbox-store";
+import type { PushAdapter } from "./push/push";
+import type { SignaturePads } from "./signature/signature";
+import type { KeyValueBox } from "./storage/box";
+import type { PreferencesStore } from "./storage/preferences";
+import type { SecureStorage } from "./storage/secure-storage";
+import type { SystemChrome } from "./system-chrome/system-chrome";
 
 /** Every device service the app uses, chosen once at start-up (phone, browser or test fakes). */
 export interface PlatformServices {

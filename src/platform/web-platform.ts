@@ -1,23 +1,23 @@
-import { fetchTransport } from "./http";
-import { indexedDbKeyHolder } from "./indexed-db-key-holder";
-import { indexedDbOutbox } from "./indexed-db-outbox";
-import { lazyOutbox } from "./lazy-outbox";
-import { createMapEngine } from "./map-engine";
+import { createWebAppState } from "./app-state/web";
+import { createWebBarcodeCamera } from "./barcode/web";
+import { createWebCamera } from "./camera/web";
+import { createWebFilePicker } from "./camera/web-picker";
+import { createWebFileStore } from "./files/web";
+import { createWebGeolocation } from "./geolocation/web";
+import { createWebHaptics } from "./haptics/web";
+import { fetchTransport } from "./http/http";
+import { createWebLinks } from "./links/web";
+import { createMapEngine } from "./map/map-engine";
+import { createWebNetwork } from "./network/web";
+import { lazyOutbox } from "./outbox/lazy-outbox";
+import { indexedDbOutbox } from "./outbox/web";
+import { WebPushAdapter } from "./push/web";
 import type { PlatformServices } from "./services";
-import { createLazySignaturePads } from "./signature";
-import { createWebAppState } from "./web-app-state";
-import { createWebBarcodeCamera } from "./web-barcode-camera";
-import { createWebCamera } from "./web-camera";
-import { createWebFilePicker } from "./web-file-picker";
-import { createWebFileStore } from "./web-file-store";
-import { createWebGeolocation } from "./web-geolocation";
-import { createWebHaptics } from "./web-haptics";
-import { createWebLinks } from "./web-links";
-import { createWebNetwork } from "./web-network";
-import { createWebBox, createWebPreferences } from "./web-preferences";
-import { WebPushAdapter } from "./web-push";
-import { createWebSecureStorage } from "./web-secure-storage";
-import { createWebSystemChrome } from "./web-system-chrome";
+import { createLazySignaturePads } from "./signature/lazy-pads";
+import { indexedDbKeyHolder } from "./storage/indexed-db-key-holder";
+import { createWebBox, createWebPreferences } from "./storage/web-preferences";
+import { createWebSecureStorage } from "./storage/web-secure-storage";
+import { createWebSystemChrome } from "./system-chrome/web";
 
 /** The browser's services. Rejects on an origin without WebCrypto, where the token cannot be kept. */
 export async function createWebPlatform(): Promise<PlatformServices> {
@@ -44,8 +44,8 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     network: createWebNetwork(),
     outbox: lazyOutbox(indexedDbOutbox(), async (raw) => {
       const [{ createSealedOutbox }, { createSealer, heldKeys }] = await Promise.all([
-        import("./outbox-store"),
-        import("./sealer"),
+        import("./outbox/outbox-store"),
+        import("./storage/sealer"),
       ]);
       return createSealedOutbox(raw, createSealer(heldKeys(keys)));
     }),

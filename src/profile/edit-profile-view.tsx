@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { navigator } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { type TextKey, useTr } from "../core/translation";
@@ -10,17 +10,12 @@ import { FormField } from "../ui/form-field";
 import { LocationIcon, MailIcon, PersonIcon, PhoneIcon } from "../ui/icons";
 import { LoadingVeil } from "../ui/loading-veil";
 import { colours, withOpacity } from "../ui/theme-tokens";
+import { usePicturePreview } from "../ui/use-picture-preview";
 import { ProfileController, type ProfileFormText } from "./profile-controller";
 import { ProfilePicture } from "./profile-picture";
 import { ProfileShimmer } from "./profile-shimmer";
 import "./profile.css";
 import "./profile-forms.css";
-
-interface PickedPicture {
-  path: string;
-  /** An object address of the picked bytes, for the preview. */
-  preview: string;
-}
 
 const FIELDS: readonly {
   label: TextKey;
@@ -75,17 +70,8 @@ export function EditProfileView() {
     sameItems,
   );
   const texts = { name, email, mobile, address };
-  const [picked, setPicked] = useState<PickedPicture | null>(null);
-  // From the choice of a file until its preview is set: the re-encoding can take a second or two.
-  const [picking, setPicking] = useState(false);
+  const { picture: picked, picking, pick } = usePicturePreview(() => page?.isShown() === true);
   const form = useRef<HTMLFormElement>(null);
-
-  useEffect(
-    () => () => {
-      if (picked) URL.revokeObjectURL(picked.preview);
-    },
-    [picked],
-  );
 
   // The form starts from the profile texts (loaded, or typed on an earlier visit), with each caret
   // at the end of its text; typing later leaves the caret where the courier puts it.
@@ -97,19 +83,8 @@ export function EditProfileView() {
     }
   }, [isLoading, controller]);
 
-  const _pickFile = async () => {
-    try {
-      const path = await platform().filePicker.pickFile(() => setPicking(true));
-      if (!path || !page?.isShown()) return;
-      const bytes = await platform()
-        .files.read(path)
-        .catch(() => null);
-      if (!bytes || !page.isShown()) return;
-      setPicked({ path, preview: URL.createObjectURL(bytes) });
-    } finally {
-      setPicking(false);
-    }
-  };
+  // The leading underscore is the app's own naming for the screen's private steps.
+  const _pickFile = () => pick((chosen) => platform().filePicker.pickFile(chosen));
 
   const submit = () => {
     // What the fields show goes out: an earlier update's success may have emptied the form's texts
@@ -133,7 +108,7 @@ export function EditProfileView() {
             <div className="profile-form__picture">
               <ProfilePicture
                 address={profileUser.user?.image}
-                localPicture={picked?.preview ?? null}
+                localPicture={picked?.previewUrl ?? null}
                 busy={picking}
                 busyLabel={tr("loading")}
                 badgeLabel={tr("profile_image")}

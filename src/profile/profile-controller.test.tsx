@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { abebe, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
@@ -11,26 +11,24 @@ import {
 } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
-import { toBlob } from "../platform/memory-file-store";
+import { toBlob } from "../platform/files/memory";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
 import { currentToast } from "../ui/toast";
 import { ProfileController } from "./profile-controller";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const PICTURE = "/documents/picked/profile-picture.jpg";
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok";
   app.fakes.files.files.set(PICTURE, toBlob(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])));
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  app.stop();
 });
 
 /** A controller whose first load has been answered (not registered: each test drives it). */

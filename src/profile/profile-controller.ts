@@ -2,9 +2,9 @@ import { Controller } from "../core/controller";
 import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { tr } from "../core/translation";
-import { decodeJson, tryRead } from "../records/decode";
-import { textForm } from "../records/json-read";
+import { asObject, isJsonObject, optAny, textForm } from "../records/json-read";
 import { ProfileData } from "../records/profile-model";
+import type { RecordReader } from "../records/record";
 import { anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
@@ -24,9 +24,9 @@ export type ProfileFormText =
 // The keys of a rejected password change, in the order the first one present is shown.
 const PASSWORD_ERROR_KEYS = ["password_current", "password", "password_confirmation"] as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+// A refused password change sends its "message" as text or, on 422, as an object of field errors,
+// where the answer reader's own message takes text only.
+const refusalMessage: RecordReader<unknown> = (json) => optAny(asObject(json), "message");
 
 /**
  * The signed-in courier's profile for the profile tab and its two sub-screens, which share this one
@@ -160,15 +160,15 @@ export class ProfileController extends Controller {
       return;
     }
     this.updateLater();
-    const decoded = response ? tryRead(() => decodeJson(response.body)) : null;
+    const answer = readAnswer(response, refusalMessage);
+    const message = answer.record;
     // Too many wrong current passwords lock the account for a while; the backend says for how long.
-    if (response?.statusCode === 429 && isObject(decoded) && typeof decoded.message === "string") {
-      showAppToast(decoded.message, true);
+    if (answer.status === 429 && typeof message === "string") {
+      showAppToast(message, true);
       return;
     }
-    if (response?.statusCode === 422 && isObject(decoded)) {
-      const message = Object.hasOwn(decoded, "message") ? decoded.message : undefined;
-      if (isObject(message)) {
+    if (answer.status === 422) {
+      if (isJsonObject(message)) {
         const key = PASSWORD_ERROR_KEYS.find(
           (name) => Object.hasOwn(message, name) && message[name] !== null,
         );

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { abebe as abebeWithoutPicture, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
@@ -23,7 +23,7 @@ import { registerAppScreens } from "../shell/screen-table";
 import { Profile } from "./profile";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 const abebe = { ...abebeWithoutPicture, image: "http://127.0.0.1:9/u/abebe.png" };
 const settings = answer(200, { data: { currency: "ETB" } });
@@ -33,7 +33,6 @@ function SignInStandIn() {
 }
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   registerAppScreens();
   overrideScreens({ signIn: SignInStandIn });
   APIList.bearerToken = "Bearer tok-abebe";
@@ -41,7 +40,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 /** The profile tab on a page of its own, as the home shell holds it. */

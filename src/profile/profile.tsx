@@ -47,6 +47,7 @@ export function Profile() {
     </button>
   );
 
+  // The leading underscore is the app's own naming for a screen's private steps.
   const _showLogoutConfirmation = () =>
     void showConfirmationDialog({
       title: tr("log_out"),

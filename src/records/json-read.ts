@@ -38,7 +38,7 @@ function jsonType(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

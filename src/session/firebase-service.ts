@@ -1,8 +1,8 @@
 import { errorText, log } from "../core/log";
-import type { PermissionState, PushMessage } from "../platform/push";
+import type { PermissionState, PushMessage } from "../platform/push/push";
 import { platform } from "../platform/services";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored } from "../platform/stored-values";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored } from "../platform/storage/stored-values";
 import { showAppToast } from "../ui/toast";
 import { UserService } from "./user-service";
 

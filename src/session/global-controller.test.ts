@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { describe, expect, it, vi } from "vitest";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
 import { currentToast } from "../ui/toast";
@@ -30,13 +30,7 @@ const profileAnswer = {
 const settingsAnswer = (data: Record<string, unknown>) => ({ success: true, message: "ok", data });
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
-
-beforeEach(() => {
-  app = startAppFixture(baseUrl());
-});
-
-afterEach(() => app.stop());
+const app = appForEachTest(baseUrl);
 
 function paths(): string[] {
   return backend.requests.map((request) => request.path.replace("/api/v10/", ""));
@@ -155,8 +149,7 @@ describe("signing out", () => {
   });
 
   it("offline removes the stored sign-in first, keeps the e-mail, and shows no message", async () => {
-    app.stop();
-    app = startAppFixture("http://127.0.0.1:9/");
+    app.restart("http://127.0.0.1:9/");
     await signedIn();
     await app.fakes.preferences.setString("email", "abebe@example.com");
     await app.fakes.preferences.setString("user-id", "7");

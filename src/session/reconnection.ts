@@ -3,7 +3,7 @@
 // the listeners run only once it got an answer (a refresh still unanswered means no network yet).
 
 import { errorText, log } from "../core/log";
-import { onConnectionBack } from "../platform/connection";
+import { onConnectionBack } from "../platform/network/connection";
 
 type Renewal = () => Promise<void>;
 

@@ -4,8 +4,8 @@
 // saved answer is handed out only while the same courier is signed in, and sign-out removes them.
 
 import { errorText, log } from "../core/log";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored, removeStored, writeStored } from "../platform/stored-values";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored, removeStored, writeStored } from "../platform/storage/stored-values";
 import { APIList } from "./api-list";
 
 export type SavedAnswerKey = typeof StoredKeys.savedDashboard | typeof StoredKeys.savedSettings;

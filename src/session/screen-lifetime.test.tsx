@@ -4,7 +4,7 @@ import type { ServerResponse as HttpResponse } from "node:http";
 import { act, cleanup, render, screen as view } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { useEntrySignal } from "../core/page-context";
@@ -16,7 +16,7 @@ import { Server, type ServerResponse } from "./server";
 // the request (the connection too), and the late answer moves nothing.
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+appForEachTest(baseUrl);
 const held: HttpResponse[] = [];
 let answered: Promise<ServerResponse | null> = Promise.resolve(null);
 
@@ -33,7 +33,6 @@ function ParcelDetails() {
 }
 
 beforeEach(() => {
-  app = startAppFixture(baseUrl());
   APIList.bearerToken = "Bearer tok-1";
   backend.handler = (_request, response) => {
     held.push(response);
@@ -44,7 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const response of held.splice(0)) if (!response.destroyed) response.end();
   cleanup();
-  app.stop();
 });
 
 describe("a screen's reads", () => {

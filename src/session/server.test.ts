@@ -9,7 +9,7 @@ import {
 } from "../../tests/support/scripted-backend";
 import { captureLog } from "../core/log";
 import { createFakePlatform } from "../platform/fakes/fake-platform";
-import { toBlob } from "../platform/memory-file-store";
+import { toBlob } from "../platform/files/memory";
 import { installPlatform } from "../platform/services";
 import { APIList } from "./api-list";
 import { Server, type ServerResponse } from "./server";

@@ -1,6 +1,6 @@
 import { log } from "../core/log";
-import { fileNameOf } from "../platform/file-store";
-import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http";
+import { fileNameOf } from "../platform/files/file-store";
+import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http/http";
 import { platform, platformHttp } from "../platform/services";
 import { APIList } from "./api-list";
 
@@ -106,6 +106,7 @@ export class Server {
   /** Without a transport of its own it sends through the platform's (native HTTP on the phone). */
   constructor(private readonly transport?: HttpTransport) {}
 
+  // The leading underscore is the app's own naming for the request layer's private steps.
   /** The signed-in JSON headers; throws while no bearer value is set. */
   static _getHttpHeaders(): Record<string, string> {
     const bearer = APIList.bearerToken;

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
-import { StoredKeys } from "../platform/stored-keys";
-import { readStored, writeStored } from "../platform/stored-values";
+import { describe, expect, it } from "vitest";
+import { appForEachTest } from "../../tests/support/app-fixture";
+import { StoredKeys } from "../platform/storage/stored-keys";
+import { readStored, writeStored } from "../platform/storage/stored-values";
 import { APIList } from "./api-list";
 import { UserService } from "./user-service";
 
 const TOKEN = "118|Zk9yR2V0/+=Aa_b-c.d";
 const abebe = { id: 42, email: "abebe@example.com", image: null, name: "Abebe", phone: "0911000042" };
 
-let app: AppFixture;
-
-beforeEach(() => {
-  app = startAppFixture("http://127.0.0.1:9/");
-});
-
-afterEach(() => app.stop());
+const app = appForEachTest("http://127.0.0.1:9/");
 
 describe("the one owner of the sign-in state", () => {
   it("keeps a sign-in: the raw token in secure storage, the texts in the preferences, the bearer set", async () => {

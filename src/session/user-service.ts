@@ -1,6 +1,6 @@
 import { log } from "../core/log";
-import { StoredKeys, type TextStoredIn } from "../platform/stored-keys";
-import { readStored, removeStored, writeStored } from "../platform/stored-values";
+import { StoredKeys, type TextStoredIn } from "../platform/storage/stored-keys";
+import { readStored, removeStored, writeStored } from "../platform/storage/stored-values";
 import { APIList } from "./api-list";
 import { renewalDone } from "./reconnection";
 import { forgetSavedAnswers } from "./saved-answers";

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen as view, waitFor, within } from "@testing-
 import userEvent from "@testing-library/user-event";
 import { memo, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
 import { holdFrames } from "../../tests/support/dashboard-screen";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
@@ -31,7 +31,8 @@ function serveSignedIn(): void {
     "deliveryman/dashboard": answer(200, dashboardBody({ deliveryman_assign: parcels })),
   });
 }
-let app: AppFixture;
+
+appForEachTest(baseUrl);
 
 const bar = () => within(view.getByRole("navigation"));
 const item = (label: string) => bar().getByRole("button", { name: label });
@@ -47,7 +48,6 @@ afterEach(() => cleanup());
 
 /** The home shell on the page stack of a fresh, signed-in app; `dialog` opens above it. */
 async function openHome(dialog?: ReactElement): Promise<void> {
-  app = startAppFixture(baseUrl());
   serveSignedIn();
   registerAppScreens();
   render(<PageStackView />);
@@ -60,8 +60,6 @@ async function openHome(dialog?: ReactElement): Promise<void> {
 }
 
 describe("the start of the home shell", () => {
-  afterEach(() => app.stop());
-
   it("draws the dashboard first and the hidden pages after the first paint, one at a time", async () => {
     const frames = holdFrames();
     await openHome();
@@ -82,8 +80,6 @@ describe("the home shell", () => {
     await openHome();
     await view.findByRole("tablist");
   });
-
-  afterEach(() => app.stop());
 
   it("shows the dashboard first with the Home item marked", () => {
     expect(shownTitle()).toBe(SITE);
@@ -175,8 +171,6 @@ const MemoisedRow = memo(function MemoisedRow() {
 
 describe("a memoised view over the home shell", () => {
   beforeEach(() => openHome(<MemoisedRow />));
-
-  afterEach(() => app.stop());
 
   it("follows a change to Amharic, as the bottom bar does", () => {
     expect(within(view.getByRole("dialog")).getByText("Log Out")).toBeTruthy();

@@ -52,6 +52,7 @@ export function Home() {
     }
     await auth.updateFcmSubscribe(email);
   });
+  // The leading underscores here and below are the app's own naming for a screen's private steps.
   const _selectTab = (index: number) => setCurrentIndex(index);
   // Made once: the pages keep their state. Each page reads its own texts through useTr(), and the
   // bar's labels are looked up at each build, so all of them follow a change of language.

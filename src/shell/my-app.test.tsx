@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
@@ -10,10 +10,9 @@ import { MyApp } from "./my-app";
 
 // The app's root as it starts on the phone, with the fake app state standing in for the back button.
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl);
 
 beforeEach(async () => {
-  app = startAppFixture(baseUrl());
   serveApi(backend, {});
   // The root asks for the general settings at once; its answer is let in before the test starts.
   const settings = backend.nextRequest();
@@ -23,7 +22,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  app.stop();
 });
 
 const pressBack = () => act(() => app.fakes.appState.pressBack());

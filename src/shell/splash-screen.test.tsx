@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppFixture, startAppFixture } from "../../tests/support/app-fixture";
+import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { screen } from "../core/screens";
@@ -7,7 +7,7 @@ import { findGlobalController } from "../session/global-access";
 import { _bootstrap } from "./splash-screen";
 
 const { backend, baseUrl } = scriptedBackendForFile();
-let app: AppFixture;
+const app = appForEachTest(baseUrl, { initError: new Error("push is not configured") });
 
 beforeEach(() => {
   backend.handler = routes({
@@ -15,11 +15,9 @@ beforeEach(() => {
     "general-settings": answer(200, { data: {} }),
   });
   // Without push the set-up returns at once, so only the splash's own wait remains.
-  app = startAppFixture(baseUrl(), { initError: new Error("push is not configured") });
 });
 
 afterEach(() => {
-  app.stop();
   vi.useRealTimers();
 });
 

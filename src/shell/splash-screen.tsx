@@ -16,6 +16,7 @@ export const SPLASH_WAIT_MS = 800;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The leading underscore is the app's own naming for a screen's private steps; exported for the tests.
 /** Decides where a start goes: the sign-in screen, or (after a token refresh) the home shell. */
 export async function _bootstrap(page: StackEntry | null): Promise<void> {
   try {

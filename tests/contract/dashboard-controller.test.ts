@@ -9,7 +9,7 @@ import { setLocale, setTranslations } from "../../src/core/translation";
 import { Languages } from "../../src/locale/languages";
 import { DashboardController } from "../../src/parcels/dashboard-controller";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fakes/fake-platform";
-import { toBlob } from "../../src/platform/memory-file-store";
+import { toBlob } from "../../src/platform/files/memory";
 import { installPlatform } from "../../src/platform/services";
 import type { ParcelRecord } from "../../src/records/dashboard-model";
 import { decodeJson } from "../../src/records/decode";

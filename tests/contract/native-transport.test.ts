@@ -6,7 +6,7 @@ import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { captureLog } from "../../src/core/log";
 import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
-import { createNativeHttp } from "../../src/platform/native-http";
+import { createNativeHttp } from "../../src/platform/http/native";
 import { installPlatform } from "../../src/platform/services";
 import { APIList } from "../../src/session/api-list";
 import { Server } from "../../src/session/server";

@@ -22,7 +22,7 @@ const LATE_CODE = [
   /node_modules\/barcode-detector\//,
   /node_modules\/@capacitor-mlkit\//,
   /node_modules\/signature_pad\//,
-  /src\/platform\/(leaflet-map|google-map|zxing-detector|web-barcode-scanner|native-barcode-scanner)\.ts$/,
+  /src\/platform\/(map\/(leaflet|google)|barcode\/(zxing-detector|web-scanner|native-scanner))\.ts$/,
   /src\/capture\/(barcode-scanner-view|parcel-map-show)\.tsx$/,
 ];
 
@@ -49,7 +49,7 @@ describe("the first load", () => {
   it("holds the entry, and the scanner, the decoder and the map are chunks of their own", () => {
     expect(chunks.some((chunk) => chunk.isEntry)).toBe(true);
     const lateKeys = Object.keys(manifest).filter((key) =>
-      /barcode-scanner-view|zxing-detector|parcel-map-show|leaflet-map/.test(key),
+      /barcode-scanner-view|zxing-detector|parcel-map-show|map\/leaflet/.test(key),
     );
     expect(lateKeys.length).toBeGreaterThanOrEqual(4);
   });

@@ -32,6 +32,9 @@ const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidd
 const cards = () => shownList().locator(".parcel-card");
 const line = () => dashboardPage().locator(".dashboard__connection-lost");
 
+// A list draws the cards out of view when the browser is idle, which a busy machine may put off.
+const CARDS_DRAWN = { timeout: 15_000 };
+
 const isDashboardAnswer = (response: Response) => response.url().endsWith("/api/v10/deliveryman/dashboard");
 
 /** The device's clock as the line shows it, "HH:MM". */
@@ -52,9 +55,14 @@ async function signedInWithSavedLists(): Promise<{ minute: string; tracking: str
   const answered = page.waitForResponse(isDashboardAnswer);
   await submitSignIn(page);
   await page.locator(".home").waitFor();
-  await answered;
+  const body = (await (await answered).json()) as { data: Record<string, unknown[] | undefined> };
   const minute = await pageClock();
-  await cards().first().waitFor();
+  // The cards out of view are drawn after the first paint: wait for every pending parcel's card.
+  const pending = ["deliveryman_assign", "deliveryman_re_schedule", "pickup_assign"].reduce(
+    (sum, key) => sum + (body.data[key]?.length ?? 0),
+    0,
+  );
+  await expect.poll(() => cards().count(), CARDS_DRAWN).toBe(pending);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SAVED_DASHBOARD)).not.toBeNull();
   return { minute, tracking: await trackingIds() };
 }
@@ -111,7 +119,7 @@ describe("a pull to refresh without an answer", () => {
     await pull(cdp);
     await failed;
     await expectLineFrom(minute);
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
     expect(await cards().first().getByRole("button", { name: "Change Status" }).isVisible()).toBe(true);
     expect(await page.locator(".dashboard-shimmer").count()).toBe(0);
     await screenshot(page, "dashboard-offline");
@@ -121,7 +129,7 @@ describe("a pull to refresh without an answer", () => {
     await context.setOffline(false);
     expect((await refetched).status()).toBe(200);
     await line().waitFor({ state: "detached" });
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
   });
 
   it("with the connection reset after the backend got the request keeps the lists and shows the line", async () => {
@@ -136,14 +144,14 @@ describe("a pull to refresh without an answer", () => {
     await pull(cdp);
     await expect.poll(() => reached).toBe(1);
     await expectLineFrom(minute);
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
     // An answer that comes ends it.
     await context.unroute(DASHBOARD);
     const answered = page.waitForResponse(isDashboardAnswer);
     await pull(cdp);
     await answered;
     await line().waitFor({ state: "detached" });
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
   });
 
   it("with an answer that is not 200 empties the lists, as before", async () => {
@@ -186,7 +194,7 @@ describe("a start without signal", () => {
     await page.reload();
     await page.locator(".home").waitFor();
     await cards().first().waitFor();
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
     await expectLineFrom(minute);
     expect(await page.locator(".sign-in").count()).toBe(0);
     expect(
@@ -205,7 +213,7 @@ describe("a start without signal", () => {
     // Only stored: the courier stays where he was.
     expect(await page.locator(".home").count()).toBe(1);
     expect(await page.locator(".splash").count()).toBe(0);
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
   });
 
   it("keeps him signed in when the start's refresh reached the backend and its answer was lost", async () => {
@@ -229,7 +237,7 @@ describe("a start without signal", () => {
     const started = await startDashboard;
     expect(started.status()).toBe(200);
     expect(started.request().headers().authorization).toBe(oldBearer);
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
     expect(await page.locator(".sign-in").count()).toBe(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN)).toBe(tokenBefore);
 
@@ -253,6 +261,6 @@ describe("a start without signal", () => {
     expect(dashboard.request().headers().authorization).not.toBe(oldBearer);
     expect(await page.locator(".home").count()).toBe(1);
     expect(await page.locator(".sign-in").count()).toBe(0);
-    expect(await trackingIds()).toEqual(tracking);
+    await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
   });
 });

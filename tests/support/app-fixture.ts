@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from "vitest";
 import { captureLog } from "../../src/core/log";
 import { navigator } from "../../src/core/navigator";
 import { registry } from "../../src/core/registry";
@@ -80,4 +81,29 @@ export function startAppFixture(baseUrl: string, push: FakePushOptions = {}): Ap
       dismissToast();
     },
   };
+}
+
+export interface AppPerTest extends AppFixture {
+  /** Stops this test's app and starts another in its place (another backend or push behaviour). */
+  restart(baseUrl: string, push?: FakePushOptions): void;
+}
+
+/**
+ * A fresh app (startAppFixture) for each test of the file or block that calls this, stopped after
+ * the test by the hooks this registers. The object returned is filled in anew before every test, so
+ * keep the object, never one of its members, from one test to the next. `baseUrl` is read at each
+ * start, since a scripted backend has its address only once it listens.
+ */
+export function appForEachTest(baseUrl: string | (() => string), push: FakePushOptions = {}): AppPerTest {
+  const app = {
+    restart: (url: string, options: FakePushOptions = {}) => {
+      app.stop();
+      Object.assign(app, startAppFixture(url, options));
+    },
+  } as AppPerTest;
+  beforeEach(() => {
+    Object.assign(app, startAppFixture(typeof baseUrl === "string" ? baseUrl : baseUrl(), push));
+  });
+  afterEach(() => app.stop());
+  return app;
 }

@@ -4,7 +4,7 @@ import { afterEach, expect, onTestFinished, vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
-import type { LocationPermission } from "../../src/platform/geolocation";
+import type { LocationPermission } from "../../src/platform/geolocation/geolocation";
 import { APIList } from "../../src/session/api-list";
 import { registerAppScreens } from "../../src/shell/screen-table";
 import { ToastHost } from "../../src/ui/toast";

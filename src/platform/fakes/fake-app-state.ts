@@ -1,4 +1,4 @@
-import type { AppState, AppVisibility } from "../app-state";
+import type { AppState, AppVisibility } from "../app-state/app-state";
 
 /** App state for tests: `goTo("background")` and `pressBack()` reach the registered listeners. */
 export class FakeAppState implements AppState {

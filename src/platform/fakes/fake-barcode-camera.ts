@@ -3,7 +3,7 @@ import {
   BarcodeCameraError,
   type BarcodeFailureKind,
   type BarcodeScanner,
-} from "../barcode";
+} from "../barcode/barcode";
 
 export type FakeTorch = "completes" | "none" | "fails" | "pending";
 

@@ -1,4 +1,4 @@
-import { CachedBox } from "../cached-box";
+import { CachedBox } from "../storage/cached-box";
 import { MemoryTextBackend } from "./memory-text-backend";
 
 /** The real box over a map; `stored` is what has been saved, and may be filled before `open()`. */

@@ -1,5 +1,5 @@
-import { type PhotoCamera, photoPath } from "../camera";
-import type { FileStore } from "../file-store";
+import { type PhotoCamera, photoPath } from "../camera/camera";
+import type { FileStore } from "../files/file-store";
 
 /**
  * The camera for tests: each `takePhoto` uses the next queued outcome (bytes become the photo,

@@ -1,5 +1,5 @@
-import { type FilePicker, pickedFilePath } from "../file-picker";
-import type { FileStore } from "../file-store";
+import { type FilePicker, pickedFilePath } from "../camera/picker";
+import type { FileStore } from "../files/file-store";
 
 /** A queued pick: the bytes and extension of the chosen file, kept once `keptAfter` settles (at once without it). */
 export interface FakePick {

@@ -1,4 +1,9 @@
-import type { Geolocation, GeoPosition, LocationPermission, ReadingOptions } from "../geolocation";
+import type {
+  Geolocation,
+  GeoPosition,
+  LocationPermission,
+  ReadingOptions,
+} from "../geolocation/geolocation";
 
 /**
  * Geolocation for tests. `permission` is what a check answers; `requestAnswer` what the user

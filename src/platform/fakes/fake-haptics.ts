@@ -1,4 +1,4 @@
-import type { Haptics } from "../haptics";
+import type { Haptics } from "../haptics/haptics";
 
 export class FakeHaptics implements Haptics {
   pulses = 0;

@@ -1,4 +1,4 @@
-import { type LinkLauncher, linkScheme } from "../links";
+import { type LinkLauncher, linkScheme } from "../links/links";
 
 /** Records what the app opens; `openable` decides what `canOpen` answers (by default tel and web links). */
 export class FakeLinks implements LinkLauncher {

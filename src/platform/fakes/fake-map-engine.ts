@@ -1,4 +1,4 @@
-import type { MapCamera, MapEngine, MapFit, MapMarker, MapPosition, MapView } from "../map-engine";
+import type { MapCamera, MapEngine, MapFit, MapMarker, MapPosition, MapView } from "../map/map";
 
 /**
  * One map for tests: `becomeReady()` settles `ready`; the markers, moves, fits and own position are

@@ -1,4 +1,4 @@
-import type { NetworkState } from "../network";
+import type { NetworkState } from "../network/network";
 
 /** A network for tests: online until `goOffline()`, and `goOnline()` tells the listeners. */
 export class FakeNetwork implements NetworkState {

@@ -1,5 +1,5 @@
-import { createSealedOutbox, type OutboxStore } from "../outbox-store";
-import { createSealer, type SealingKeys } from "../sealer";
+import { createSealedOutbox, type OutboxStore } from "../outbox/outbox-store";
+import { createSealer, type SealingKeys } from "../storage/sealer";
 import { MemoryRawOutbox } from "./memory-outbox";
 
 /** A key made once, in memory. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../memory-file-store";
+import { MemoryFileStore } from "../files/memory";
 import { createFakePlatform } from "./fake-platform";
 import { FakePushAdapter } from "./fake-push";
 

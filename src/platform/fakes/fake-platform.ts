@@ -1,6 +1,6 @@
-import type { FileStore } from "../file-store";
-import { fetchTransport, type HttpTransport } from "../http";
-import { MemoryFileStore } from "../memory-file-store";
+import type { FileStore } from "../files/file-store";
+import { MemoryFileStore } from "../files/memory";
+import { fetchTransport, type HttpTransport } from "../http/http";
 import type { PlatformServices } from "../services";
 import { FakeAppState } from "./fake-app-state";
 import { FakeBarcodeCamera } from "./fake-barcode-camera";

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from "../preferences";
+import type { PreferencesStore } from "../storage/preferences";
 
 /**
  * Preferences in memory for tests. Set `failure` to make every operation reject with it; give a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PushMessage } from "../push";
+import type { PushMessage } from "../push/push";
 import { FakePushAdapter } from "./fake-push";
 
 async function tokens(push: FakePushAdapter, calls: number): Promise<(string | null | "error")[]> {

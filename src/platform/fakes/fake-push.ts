@@ -1,4 +1,4 @@
-import type { PermissionState, PushAdapter, PushMessage } from "../push";
+import type { PermissionState, PushAdapter, PushMessage } from "../push/push";
 
 export interface FakePushOptions {
   /** `initialize()` rejects with this error while it is set. */

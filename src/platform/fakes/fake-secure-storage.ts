@@ -1,4 +1,4 @@
-import type { SecureStorage } from "../secure-storage";
+import type { SecureStorage } from "../storage/secure-storage";
 
 /**
  * Secure storage in memory for tests. Set `failure` to make every operation reject with it; give a

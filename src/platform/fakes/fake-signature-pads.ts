@@ -1,4 +1,4 @@
-import type { SignaturePad, SignaturePads } from "../signature";
+import type { SignaturePad, SignaturePads } from "../signature/signature";
 
 /** A pad for tests: `draw()` stands for a stroke; the PNG is `png` (by default 64 bytes of a PNG header). */
 export class FakeSignaturePad implements SignaturePad {

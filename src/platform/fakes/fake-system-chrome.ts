@@ -1,4 +1,4 @@
-import type { SystemChrome } from "../system-chrome";
+import type { SystemChrome } from "../system-chrome/system-chrome";
 
 /** Records what the app asked of the status bar and the orientation. */
 export class FakeSystemChrome implements SystemChrome {

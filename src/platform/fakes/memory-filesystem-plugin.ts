@@ -5,7 +5,7 @@ import type {
   StatOptions,
   WriteFileOptions,
 } from "@capacitor/filesystem";
-import type { FilesystemCalls } from "../native-file-store";
+import type { FilesystemCalls } from "../files/native";
 
 /**
  * The filesystem plugin as the phone runs it, in memory: bytes arrive and leave as base64 text

@@ -1,4 +1,4 @@
-import type { KeyHolder } from "../key-holder";
+import type { KeyHolder } from "../storage/key-holder";
 
 /** A key holder in memory for tests; `key` is the stored key. */
 export class MemoryKeyHolder implements KeyHolder {

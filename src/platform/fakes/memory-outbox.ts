@@ -1,4 +1,4 @@
-import type { RawOutbox } from "../outbox-store";
+import type { RawOutbox } from "../outbox/outbox-store";
 
 /** Sealed parts in memory, as a test inspects them: `parts` holds every byte that was kept. */
 export class MemoryRawOutbox implements RawOutbox {

@@ -1,4 +1,4 @@
-import type { TextBackend } from "../text-backend";
+import type { TextBackend } from "../storage/text-backend";
 
 /** A backend held in a map, for tests; `entries` is what has been "saved". */
 export class MemoryTextBackend implements TextBackend {
