@@ -1,5 +1,6 @@
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { KeyHolder } from "./key-holder";
-import { base64ToBytes, bytesToBase64, createSealer, heldKeys } from "./sealer";
+import { createSealer, heldKeys } from "./sealer";
 import type { SecureStorage } from "./secure-storage";
 
 export const SECURE_PREFIX = "tarvo.secure.";
