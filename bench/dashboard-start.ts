@@ -1,12 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
+import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
-import { build } from "vite";
-import { buildApp } from "../scripts/build-app.js";
-import { startCourierServer } from "../server/start.js";
 import { findChromium, MISSING_CHROMIUM } from "../tests/e2e/chromium.js";
+import { BENCH_PASSWORD, benchBackend, buildAppAndBarePage } from "./app-and-bare-page.js";
 import type { BenchEntry, BenchRow, BudgetLine } from "./entry.js";
 
 // A signed-in start of the dashboard on a throttled phone, beside the bare React page in the same
@@ -15,8 +12,6 @@ import type { BenchEntry, BenchRow, BudgetLine } from "./entry.js";
 // up the main thread's blocking (each long task's time over 50 ms) from the navigation until the
 // page has been quiet for a while, so work pushed to idle time still counts when it blocks.
 
-const API_KEY = "BenchKey0123456789abcde";
-const PASSWORD = "bench-pass-123";
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
 export const BLOCKING_GOAL_MS = 150;
 export const FIRST_PARCEL_GOAL_MS = 1300;
@@ -150,21 +145,10 @@ export const dashboardStart: BenchEntry = {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(MISSING_CHROMIUM);
     const work = mkdtempSync(join(tmpdir(), "dashboard-start-"));
-    const appDir = join(work, "app");
-    const bareDir = join(work, "bare");
-    await buildApp({ baseUrl: "/", apiKey: API_KEY, outDir: appDir, quiet: true, googleMapsKey: "" });
-    await build({
-      root: resolve(import.meta.dirname, "bare-page"),
-      base: "./",
-      configFile: false,
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: bareDir, emptyOutDir: true },
-    });
-    const common = { host: "127.0.0.1", port: 0, apiKey: API_KEY, demoPassword: PASSWORD, quiet: true };
+    const { appDir, bareDir } = await buildAppAndBarePage(work, { googleMapsKey: "" });
     const servers = await Promise.all([
-      startCourierServer({ ...common, dataDir: join(work, "bare-data"), staticDir: bareDir }),
-      startCourierServer({ ...common, dataDir: join(work, "app-data"), staticDir: appDir }),
+      benchBackend(work, "bare", bareDir),
+      benchBackend(work, "app", appDir),
     ]);
     const [bare, app] = servers;
     const browser = await chromium.launch({ executablePath, args: ["--no-first-run"] });
@@ -184,7 +168,7 @@ export const dashboardStart: BenchEntry = {
       const signIn = await appContext.newPage();
       await signIn.goto(app.url);
       await signIn.getByLabel("Email/Mobile*").fill("courier@example.com");
-      await signIn.getByLabel("Password*", { exact: true }).fill(PASSWORD);
+      await signIn.getByLabel("Password*", { exact: true }).fill(BENCH_PASSWORD);
       await signIn.getByRole("button", { name: "Sign In" }).tap();
       await signIn.locator("#dashboard-page-0 .parcel-card").first().waitFor({ timeout: 30_000 });
       await signIn.close();

@@ -1,17 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
+import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import { type Browser, chromium } from "playwright-core";
-import { build } from "vite";
-import { buildApp } from "../scripts/build-app.js";
-import { startCourierServer } from "../server/start.js";
+import { BENCH_PASSWORD, benchBackend, buildAppAndBarePage } from "./app-and-bare-page.js";
 import type { BenchEntry, BenchRow, BudgetLine, BudgetSection } from "./entry.js";
 import { lighthouseOnce, medianFigures, type PageFigures } from "./lighthouse-run.js";
 
-const API_KEY = "BenchKey0123456789abcde";
-const PASSWORD = "bench-pass-123";
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 const DASHBOARD_PATH = "/api/v10/deliveryman/dashboard";
@@ -104,7 +99,7 @@ async function signIn(browser: Browser, url: string): Promise<void> {
   try {
     await page.goto(url);
     await page.getByLabel("Email/Mobile*").fill("courier@example.com");
-    await page.getByLabel("Password*", { exact: true }).fill(PASSWORD);
+    await page.getByLabel("Password*", { exact: true }).fill(BENCH_PASSWORD);
     await page.getByRole("button", { name: "Sign In" }).click();
     await page.locator(".home").waitFor({ timeout: 30_000 });
   } finally {
@@ -146,24 +141,13 @@ export const firstPaint: BenchEntry = {
   name: "first paint: the sign-in start and the dashboard against a bare React + Vite page (Lighthouse mobile)",
   async run() {
     const work = mkdtempSync(join(tmpdir(), "tarvo-first-paint-"));
-    const appDir = join(work, "app");
-    const bareDir = join(work, "bare");
     const profileDir = join(work, "profile");
     mkdirSync(profileDir);
-    await buildApp({ baseUrl: "/", apiKey: API_KEY, outDir: appDir, quiet: true });
-    await build({
-      root: resolve(import.meta.dirname, "bare-page"),
-      base: "./",
-      configFile: false,
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: bareDir, emptyOutDir: true },
-    });
-    const common = { host: "127.0.0.1", port: 0, apiKey: API_KEY, demoPassword: PASSWORD, quiet: true };
+    const { appDir, bareDir } = await buildAppAndBarePage(work);
     const servers = await Promise.all([
-      startCourierServer({ ...common, dataDir: join(work, "bare-data"), staticDir: bareDir }),
-      startCourierServer({ ...common, dataDir: join(work, "start-data"), staticDir: appDir }),
-      startCourierServer({ ...common, dataDir: join(work, "signed-in-data"), staticDir: appDir }),
+      benchBackend(work, "bare", bareDir),
+      benchBackend(work, "start", appDir),
+      benchBackend(work, "signed-in", appDir),
     ]);
     const [bare, start, signedIn] = servers;
     const chrome = await launch({

@@ -1,8 +1,9 @@
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Plugin, ResolvedConfig } from "vite";
+import type { Plugin } from "vite";
+import { afterBuild } from "./vite-after-build.ts";
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -53,19 +54,5 @@ export async function precompressDir(dir: string): Promise<string[]> {
 
 /** Compresses the finished build, after every other plugin (the service worker's too) has written. */
 export function precompress(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: "tarvo-precompress",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: "post",
-      sequential: true,
-      async handler() {
-        await precompressDir(resolve(config.root, config.build.outDir));
-      },
-    },
-  };
+  return afterBuild("tarvo-precompress", precompressDir);
 }

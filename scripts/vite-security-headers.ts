@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { Plugin, ResolvedConfig } from "vite";
+import type { Plugin } from "vite";
+import { afterBuild } from "./vite-after-build.ts";
 
 /** The app's tiles when the build names none (the map engine's default; a test keeps the two equal). */
 export const DEFAULT_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -166,22 +167,9 @@ export function pageSourcesFromSettings(settings: Record<string, string | undefi
  */
 export function securityHeadersFile(settings: Record<string, string | undefined>): Plugin {
   const sources = pageSourcesFromSettings(settings);
-  let config: ResolvedConfig;
-  return {
-    name: "tarvo:security-headers",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: "post",
-      sequential: true,
-      async handler() {
-        const outDir = resolve(config.root, config.build.outDir);
-        const html = await readFile(resolve(outDir, "index.html"), "utf8");
-        const policy = contentSecurityPolicy(sources, inlineHashes(html));
-        await writeFile(resolve(outDir, HEADERS_FILE), headersFileText(securityHeaders(policy)));
-      },
-    },
-  };
+  return afterBuild("tarvo:security-headers", async (outDir) => {
+    const html = await readFile(resolve(outDir, "index.html"), "utf8");
+    const policy = contentSecurityPolicy(sources, inlineHashes(html));
+    await writeFile(resolve(outDir, HEADERS_FILE), headersFileText(securityHeaders(policy)));
+  });
 }

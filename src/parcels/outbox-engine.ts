@@ -54,7 +54,8 @@ export async function loadChanges(courierId: string): Promise<QueuedChange[]> {
 
 /**
  * Keeps a status change with copies of its photo and signature (the signature file is overwritten
- * by the next export); false when they cannot be read or the device refuses to keep them.
+ * by the next export); false when they cannot be read. Throws when the device refuses to keep them:
+ * the outbox turns that into false.
  */
 export async function queueChange(
   state: OutboxState,
@@ -64,29 +65,24 @@ export async function queueChange(
   photoPath: string,
   signaturePath: string,
 ): Promise<boolean> {
-  try {
-    const { files, outbox } = platform();
-    const photo = await files.read(photoPath);
-    const signature = await files.read(signaturePath);
-    if (!photo || !signature) return false;
-    const change: QueuedChange = {
-      id: newId(),
-      courierId,
-      fields: { ...fields },
-      trackingId,
-      photoName: fileNameOf(photoPath),
-      signatureName: fileNameOf(signaturePath),
-      createdAt: Date.now(),
-      sequence: sequence++,
-      refusal: null,
-    };
-    await outbox.add(change.id, encodeChange(change), { [PHOTO_PART]: photo, [SIGNATURE_PART]: signature });
-    if (!state.isClosed) state.install(oldestFirst([...state.waiting, change]));
-    return true;
-  } catch (error) {
-    log(`outbox queue error: ${errorText(error)}`);
-    return false;
-  }
+  const { files, outbox } = platform();
+  const photo = await files.read(photoPath);
+  const signature = await files.read(signaturePath);
+  if (!photo || !signature) return false;
+  const change: QueuedChange = {
+    id: newId(),
+    courierId,
+    fields: { ...fields },
+    trackingId,
+    photoName: fileNameOf(photoPath),
+    signatureName: fileNameOf(signaturePath),
+    createdAt: Date.now(),
+    sequence: sequence++,
+    refusal: null,
+  };
+  await outbox.add(change.id, encodeChange(change), { [PHOTO_PART]: photo, [SIGNATURE_PART]: signature });
+  if (!state.isClosed) state.install(oldestFirst([...state.waiting, change]));
+  return true;
 }
 
 /** Changes a round may send: those the backend has not refused for a reason the lists could not explain. */

@@ -15,6 +15,7 @@ import { WebPushAdapter } from "./push/web";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature/lazy-pads";
 import { indexedDbKeyHolder } from "./storage/indexed-db-key-holder";
+import { createSealer, heldKeys } from "./storage/sealer";
 import { createWebBox, createWebPreferences } from "./storage/web-preferences";
 import { createWebSecureStorage } from "./storage/web-secure-storage";
 import { createWebSystemChrome } from "./system-chrome/web";
@@ -43,10 +44,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     http: fetchTransport(),
     network: createWebNetwork(),
     outbox: lazyOutbox(indexedDbOutbox(), async (raw) => {
-      const [{ createSealedOutbox }, { createSealer, heldKeys }] = await Promise.all([
-        import("./outbox/outbox-store"),
-        import("./storage/sealer"),
-      ]);
+      const { createSealedOutbox } = await import("./outbox/outbox-store");
       return createSealedOutbox(raw, createSealer(heldKeys(keys)));
     }),
   };

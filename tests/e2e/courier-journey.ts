@@ -68,6 +68,24 @@ export const NEWCOMER = {
   name: couriers.find((courier) => courier.email === NEW_COURIER_EMAIL)?.name ?? "",
 };
 
+/** The home shell's dashboard page (every page of the stack stays mounted). */
+export const dashboardPage = (page: Page) => page.locator(".home__page").nth(0);
+/** The parcel list of the dashboard tab shown. */
+export const shownList = (page: Page) =>
+  dashboardPage(page).locator(".dashboard__page:not([aria-hidden]) .parcel-list");
+
+/** Waits for every finite animation and transition (the drawer, the tab slide) to end; endless ones are left. */
+export async function finiteAnimationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits until the running CSS transitions (a toggle's fill, say) have ended, for a steady screenshot. */
 export async function transitionsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>

@@ -1,29 +1,21 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { touchDrag } from "./courier-journey";
-import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { dashboardPage, finiteAnimationsDone, shownList, touchDrag } from "./courier-journey";
+import { DEMO_EMAIL, phoneJourney, screenshot, submitSignIn } from "./harness";
 
 const SECOND_EMAIL = "dawit.tesfaye@example.com";
 const DASHBOARD = "**/api/v10/deliveryman/dashboard";
 
-const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
 
-beforeEach(async () => {
-  context = await phoneContext(setup.browser());
+const setup = phoneJourney((phone) => ({ context, page } = phone), {
   // No internet here: the maps search window gets a stand-in page.
-  await context.route("https://www.google.com/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<title>Maps</title>" }),
-  );
-  page = await context.newPage();
-  await page.goto(setup.backend().url);
-  await page.locator(".sign-in").waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
+  prepare: (fresh) =>
+    fresh.route("https://www.google.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>Maps</title>" }),
+    ),
 });
 
 async function signIn(login = DEMO_EMAIL): Promise<void> {
@@ -36,10 +28,8 @@ async function signedIn(login = DEMO_EMAIL): Promise<void> {
   await page.getByRole("tablist").waitFor();
 }
 
-const dashboardPage = () => page.locator(".home__page").nth(0);
 const selectedTab = () => page.getByRole("tab", { selected: true }).textContent();
-const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
-const cards = () => shownList().locator(".parcel-card");
+const cards = () => shownList(page).locator(".parcel-card");
 
 /**
  * A still picture for the screenshots: the sign-in toast gone and every finite animation and
@@ -51,20 +41,8 @@ async function still(name: string): Promise<void> {
     .first()
     .waitFor({ state: "hidden", timeout: 8000 })
     .catch(() => {});
-  await finiteAnimationsDone();
+  await finiteAnimationsDone(page);
   await screenshot(page, name);
-}
-
-/** Waits for every finite animation and transition (the drawer, the tab slide) to end. */
-async function finiteAnimationsDone(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /**
@@ -73,7 +51,7 @@ async function finiteAnimationsDone(): Promise<void> {
  */
 async function pullToRefetch(cdp: CDPSession): Promise<void> {
   // A drag that starts while the tabs still slide is not a pull.
-  await finiteAnimationsDone();
+  await finiteAnimationsDone(page);
   const answered = page.waitForResponse((response) =>
     response.url().endsWith("/api/v10/deliveryman/dashboard"),
   );
@@ -138,7 +116,7 @@ describe("the dashboard", () => {
   it("shows the empty state to a courier with nothing delivered", async () => {
     await signedIn(SECOND_EMAIL);
     await page.getByRole("tab", { name: "Delivered" }).tap();
-    await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
+    await expect.poll(() => shownList(page).getByText("No items found").isVisible()).toBe(true);
     await still("dashboard-empty");
     await expectAccessible(page, "dashboard, empty tab");
   });
@@ -146,7 +124,7 @@ describe("the dashboard", () => {
   it("switches tabs by a swipe and refetches at a pull, with the browser's own pull-to-refresh off", async () => {
     await signedIn();
     const cdp = await context.newCDPSession(page);
-    expect(await shownList().evaluate((element) => getComputedStyle(element).overscrollBehaviorY)).toBe(
+    expect(await shownList(page).evaluate((element) => getComputedStyle(element).overscrollBehaviorY)).toBe(
       "contain",
     );
     await touchDrag(cdp, [300, 400], [60, 410]);
@@ -167,23 +145,23 @@ describe("the dashboard", () => {
 
   it("keeps each tab's scroll offset across tabs, home pages and a refetch", async () => {
     await signedIn();
-    await shownList().evaluate((element) => element.scrollTo(0, 240));
+    await shownList(page).evaluate((element) => element.scrollTo(0, 240));
     await page.getByRole("tab", { name: "Delivered" }).tap();
     await page.locator(".bottom-nav__slot", { hasText: "Profile" }).tap();
     await page.locator(".bottom-nav__slot", { hasText: "Home" }).tap();
     await page.getByRole("tab", { name: "Pending" }).tap();
-    await expect.poll(() => shownList().evaluate((element) => element.scrollTop)).toBe(240);
+    await expect.poll(() => shownList(page).evaluate((element) => element.scrollTop)).toBe(240);
     const cdp = await context.newCDPSession(page);
-    await shownList().evaluate((element) => element.scrollTo(0, 0));
+    await shownList(page).evaluate((element) => element.scrollTo(0, 0));
     await touchDrag(cdp, [180, 260], [185, 560]);
     await page.locator(".dashboard-shimmer").waitFor({ state: "detached" });
     await page.getByRole("tablist").waitFor();
-    expect(await shownList().evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await shownList(page).evaluate((element) => element.scrollTop)).toBe(0);
   });
 
   it("returns a tab to its offset after a refetch, as far as the new list reaches", async () => {
     await signedIn();
-    const pending = () => dashboardPage().locator("#dashboard-page-0 .parcel-list");
+    const pending = () => dashboardPage(page).locator("#dashboard-page-0 .parcel-list");
     await pending().evaluate((element) => element.scrollTo(0, 240));
     await page.getByRole("tab", { name: "Return" }).tap();
     await expect.poll(selectedTab).toBe("Return");

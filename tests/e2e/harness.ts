@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { startCourierServer } from "../../server/start";
 
 export const DEMO_PASSWORD = "demo-pass-123";
@@ -108,4 +108,46 @@ export function journeyForFile(): { backend: () => Backend; browser: () => Brows
     await backend?.close();
   });
   return { backend: () => backend!, browser: () => browser! };
+}
+
+export type Journey = ReturnType<typeof journeyForFile>;
+
+/** One test's phone: a fresh context and its page. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The backend and browser of a journey file (journeyForFile), and a fresh phone for every test,
+ * closed after it: `use` gets it as soon as its page is made; `prepare` runs on the context first.
+ * The page then opens the app on the sign-in screen ("sign-in", the default), signs the demo courier
+ * in up to the tabs ("signed-in"), or stays blank.
+ */
+export function phoneJourney(
+  use: (phone: Phone) => void,
+  options: {
+    open?: "blank" | "sign-in" | "signed-in";
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+): Journey {
+  const setup = journeyForFile();
+  const { open = "sign-in", prepare } = options;
+  let context: BrowserContext | undefined;
+  beforeEach(async () => {
+    context = await phoneContext(setup.browser());
+    await prepare?.(context);
+    const page = await context.newPage();
+    use({ context, page });
+    if (open === "blank") return;
+    await page.goto(setup.backend().url);
+    await page.locator(".sign-in").waitFor();
+    if (open === "sign-in") return;
+    await submitSignIn(page);
+    await page.getByRole("tablist").waitFor();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return setup;
 }

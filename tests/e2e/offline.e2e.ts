@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { dashboardPage, finiteAnimationsDone, shownList, touchDrag } from "./courier-journey";
+import { phoneJourney, screenshot, submitSignIn } from "./harness";
 
 // The dashboard without signal: a pull that gets no answer keeps the lists and says from when they
 // are, and a start without signal opens the home shell on the saved lists instead of signing out.
@@ -14,23 +15,12 @@ const SAVED_DASHBOARD = "tarvo.secure.saved-dashboard";
 const TOKEN = "tarvo.secure.token";
 const LINE = /^No connection\. Showing the list from (\d{2}:\d{2})\.$/;
 
-const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
+const setup = phoneJourney((phone) => ({ context, page } = phone), { open: "blank" });
 
-beforeEach(async () => {
-  context = await phoneContext(setup.browser());
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const dashboardPage = () => page.locator(".home__page").nth(0);
-const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
-const cards = () => shownList().locator(".parcel-card");
-const line = () => dashboardPage().locator(".dashboard__connection-lost");
+const cards = () => shownList(page).locator(".parcel-card");
+const line = () => dashboardPage(page).locator(".dashboard__connection-lost");
 
 // A list draws the cards out of view when the browser is idle, which a busy machine may put off.
 const CARDS_DRAWN = { timeout: 15_000 };
@@ -71,30 +61,10 @@ function trackingIds(): Promise<string[]> {
   return cards().locator(".parcel-card__tracking").allTextContents();
 }
 
-async function finiteAnimationsDone(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** Pulls the shown list down with one finger, as the touch screen reports it. */
 async function pull(cdp: CDPSession): Promise<void> {
-  await finiteAnimationsDone();
-  const from = { x: 180, y: 260 };
-  const to = { x: 185, y: 560 };
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await finiteAnimationsDone(page);
+  await touchDrag(cdp, [180, 260], [185, 560]);
 }
 
 /** The minute the line names, which must be the minute the kept answer came (or the next, at a turn). */
@@ -163,7 +133,7 @@ describe("a pull to refresh without an answer", () => {
     const answered = page.waitForResponse(isDashboardAnswer);
     await pull(cdp);
     await answered;
-    await expect.poll(() => shownList().getByText("No items found").isVisible()).toBe(true);
+    await expect.poll(() => shownList(page).getByText("No items found").isVisible()).toBe(true);
     expect(await line().count()).toBe(0);
   });
 });

@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { BrowserContext, Locator, Page, Route } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { signPad, takePhotoIn } from "./courier-journey";
-import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { dashboardPage, shownList, signPad, takePhotoIn } from "./courier-journey";
+import { DEMO_EMAIL, phoneJourney, screenshot, submitSignIn } from "./harness";
 
 // Status changes made without signal or whose answer was lost: kept on the phone, sent by
 // themselves when the network returns, and never recorded or paid twice. Against the reference
@@ -14,38 +14,23 @@ import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } fr
 const CHANGE = "**/api/v10/deliveryman/parcel-status-update";
 const OTHER_COURIER = "dawit.tesfaye@example.com";
 
-const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
+const setup = phoneJourney((phone) => ({ context, page } = phone), { open: "signed-in" });
 
-beforeEach(async () => {
-  context = await phoneContext(setup.browser());
-  page = await context.newPage();
-  await page.goto(setup.backend().url);
-  await page.locator(".sign-in").waitFor();
-  await submitSignIn(page);
-  await page.getByRole("tablist").waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const dashboardPage = () => page.locator(".home__page").nth(0);
-const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
 const dialog = () => page.getByRole("dialog");
 const toast = () => page.locator(".toast");
-const waitingLine = () => dashboardPage().locator(".waiting-line");
+const waitingLine = () => dashboardPage(page).locator(".waiting-line");
 
 function cardWithStatus(statusName: string, nth = 0): Locator {
-  return shownList()
+  return shownList(page)
     .locator(".parcel-card")
     .filter({ has: page.locator(".parcel-card__status", { hasText: statusName }) })
     .nth(nth);
 }
 
 function cardTracked(tracking: string): Locator {
-  return shownList().locator(".parcel-card").filter({ hasText: tracking });
+  return shownList(page).locator(".parcel-card").filter({ hasText: tracking });
 }
 
 async function trackingOf(card: Locator): Promise<string> {

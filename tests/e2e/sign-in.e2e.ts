@@ -1,25 +1,14 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/outbox";
 import { expectAccessible } from "./accessibility";
-import { DEMO_EMAIL, DEMO_PASSWORD, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { DEMO_EMAIL, DEMO_PASSWORD, phoneJourney, screenshot, submitSignIn } from "./harness";
 
 const DEMO_MOBILE = "0911000000";
 
-const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
-
-beforeEach(async () => {
-  context = await phoneContext(setup.browser());
-  page = await context.newPage();
-  await page.goto(setup.backend().url);
-  await page.locator(".sign-in").waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const setup = phoneJourney((phone) => ({ context, page } = phone));
 
 function toast() {
   return page.locator(".toast");

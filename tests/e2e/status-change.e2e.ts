@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { signPad, takePhotoIn } from "./courier-journey";
-import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { shownList, signPad, takePhotoIn } from "./courier-journey";
+import { phoneJourney, screenshot } from "./harness";
 
 // Status changes through the change-status dialog, against the reference backend's demo data. The
 // demo courier's parcels: two out for delivery (7), one rescheduled (8), two pickups (2), one return
@@ -13,25 +13,10 @@ import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harnes
 
 const CHANGE = "**/api/v10/deliveryman/parcel-status-update";
 
-const setup = journeyForFile();
 let context: BrowserContext;
 let page: Page;
+const setup = phoneJourney((phone) => ({ context, page } = phone), { open: "signed-in" });
 
-beforeEach(async () => {
-  context = await phoneContext(setup.browser());
-  page = await context.newPage();
-  await page.goto(setup.backend().url);
-  await page.locator(".sign-in").waitFor();
-  await submitSignIn(page);
-  await page.getByRole("tablist").waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const dashboardPage = () => page.locator(".home__page").nth(0);
-const shownList = () => dashboardPage().locator(".dashboard__page:not([aria-hidden]) .parcel-list");
 const dialog = () => page.getByRole("dialog");
 const toast = () => page.locator(".toast");
 
@@ -42,7 +27,7 @@ async function openTab(name: "Pending" | "Return" | "Delivered"): Promise<void> 
 
 /** The card of the shown tab whose status badge reads `statusName`, the n-th of them. */
 function cardWithStatus(statusName: string, nth = 0): Locator {
-  return shownList()
+  return shownList(page)
     .locator(".parcel-card")
     .filter({ has: page.locator(".parcel-card__status", { hasText: statusName }) })
     .nth(nth);
@@ -53,7 +38,7 @@ async function trackingOf(card: Locator): Promise<string> {
 }
 
 function cardTracked(tracking: string): Locator {
-  return shownList().locator(".parcel-card").filter({ hasText: tracking });
+  return shownList(page).locator(".parcel-card").filter({ hasText: tracking });
 }
 
 /** Lets the sign-in toast go, so that a screenshot shows only the dialog. */

@@ -1,8 +1,7 @@
-import type { FileStore } from "../files/file-store";
 import { safeExtension } from "./camera";
-import { type ChooseFile, createFileChooser } from "./file-input";
-import type { EncodeJpeg } from "./image-encode";
+import { createFileChooser } from "./file-input";
 import { type FilePicker, PICKED_PICTURE_QUALITY, pickedFilePath } from "./picker";
+import { encodeOnFirstPicture, type WebPictureParts } from "./web-picture-parts";
 
 const PICTURE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
 const PICTURE_EXTENSIONS = new Set(["jpg", "jpeg", "png", "webp"]);
@@ -12,11 +11,7 @@ function isReencodedPicture(file: File): boolean {
   return file.type ? PICTURE_TYPES.has(file.type) : PICTURE_EXTENSIONS.has(safeExtension(file.name));
 }
 
-export interface WebFilePickerParts {
-  files: FileStore;
-  choose?: ChooseFile;
-  encode?: EncodeJpeg;
-}
+export type WebFilePickerParts = WebPictureParts;
 
 /**
  * The file chooser of a hidden file input without a type filter; the phone's web view shows its
@@ -26,9 +21,7 @@ export interface WebFilePickerParts {
 export function createWebFilePicker({
   files,
   choose = createFileChooser(),
-  // The encoder loads with the first picture, out of the app's first load.
-  encode = (picture, encoding) =>
-    import("./image-encode").then((m) => m.encodeJpegInBrowser(picture, encoding)),
+  encode = encodeOnFirstPicture,
 }: WebFilePickerParts): FilePicker {
   return {
     async pickFile(onChosen) {

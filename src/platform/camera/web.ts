@@ -1,13 +1,8 @@
-import type { FileStore } from "../files/file-store";
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath, safeExtension } from "./camera";
-import { type ChooseFile, createFileChooser } from "./file-input";
-import type { EncodeJpeg } from "./image-encode";
+import { createFileChooser } from "./file-input";
+import { encodeOnFirstPicture, type WebPictureParts } from "./web-picture-parts";
 
-export interface WebCameraParts {
-  files: FileStore;
-  choose?: ChooseFile;
-  encode?: EncodeJpeg;
-}
+export type WebCameraParts = WebPictureParts;
 
 /**
  * The browser's camera: the file input with `capture` opens the camera app on phones (a file
@@ -17,9 +12,7 @@ export interface WebCameraParts {
 export function createWebCamera({
   files,
   choose = createFileChooser(),
-  // The encoder loads with the first picture, out of the app's first load.
-  encode = (picture, encoding) =>
-    import("./image-encode").then((m) => m.encodeJpegInBrowser(picture, encoding)),
+  encode = encodeOnFirstPicture,
 }: WebCameraParts): PhotoCamera {
   return {
     async takePhoto() {

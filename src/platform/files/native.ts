@@ -1,6 +1,9 @@
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { FileStore } from "./file-store";
 import { toBlob } from "./memory";
+
+export { base64ToBytes, bytesToBase64 };
 
 /** The calls of the filesystem plugin the store makes (a test hands in a stand-in). */
 export type FilesystemCalls = Pick<FilesystemPlugin, "writeFile" | "readFile" | "stat">;
@@ -34,25 +37,6 @@ export function nativeLocation(path: string): { directory: Directory; path: stri
   const parts = path.slice(folder.length + 1).split("/");
   if (parts.some((part) => part === "" || part === "." || part === "..")) return null;
   return { directory, path: parts.join("/") };
-}
-
-// Bytes cross the plugin's bridge as base64 text, both ways.
-const CHUNK = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return btoa(text);
-}
-
-/** Throws on text that is not base64. */
-export function base64ToBytes(data: string): Uint8Array<ArrayBuffer> {
-  const text = atob(data);
-  const bytes = new Uint8Array(text.length);
-  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
-  return bytes;
 }
 
 function refused(path: string): Error {

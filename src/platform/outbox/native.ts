@@ -1,5 +1,6 @@
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
-import { base64ToBytes, bytesToBase64, nativeLocation } from "../files/native";
+import { base64ToBytes, bytesToBase64 } from "../base64";
+import { nativeLocation } from "../files/native";
 import { StoredPlaces } from "../storage/stored-keys";
 import { DATA_PART, isOutboxId, type RawOutbox } from "./outbox-store";
 

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { KeyHolder } from "./key-holder";
 
 const IV_BYTES = 12;
@@ -118,17 +119,4 @@ export function keystoreKeys(text: KeyText, cryptoApi: PageCrypto = globalThis.c
       return creating;
     },
   };
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }

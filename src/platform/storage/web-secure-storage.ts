@@ -1,8 +1,9 @@
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { KeyHolder } from "./key-holder";
+import { createSealer, heldKeys } from "./sealer";
 import type { SecureStorage } from "./secure-storage";
 
 export const SECURE_PREFIX = "tarvo.secure.";
-const IV_BYTES = 12;
 
 export interface WebSecureStorageOptions {
   keys: KeyHolder;
@@ -20,36 +21,18 @@ export function createWebSecureStorage(options: WebSecureStorageOptions): Secure
   const cryptoApi = "crypto" in options ? options.crypto : globalThis.crypto;
   const subtle = cryptoApi?.subtle;
   if (!cryptoApi || !subtle) throw new Error("secure storage needs https or localhost");
-  const aes: SubtleCrypto = subtle;
   const storage = options.storage ?? globalThis.localStorage;
-  const { keys } = options;
-  let creating: Promise<CryptoKey> | null = null;
-
-  function keyForWriting(): Promise<CryptoKey> {
-    creating ??= (async () => {
-      const stored = await keys.load();
-      if (stored) return stored;
-      const fresh = await aes.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      return keys.storeIfAbsent(fresh);
-    })();
-    creating.catch(() => {
-      creating = null;
-    });
-    return creating;
-  }
+  const sealer = createSealer(heldKeys(options.keys, cryptoApi), cryptoApi);
 
   async function decrypt(text: string): Promise<string | null> {
-    const key = await keys.load();
-    if (!key) return null;
+    let sealed: Uint8Array;
     try {
-      const bytes = fromBase64(text);
-      if (bytes.length <= IV_BYTES) return null;
-      const iv = bytes.subarray(0, IV_BYTES);
-      const plain = await aes.decrypt({ name: "AES-GCM", iv }, key, bytes.subarray(IV_BYTES));
-      return new TextDecoder().decode(plain);
+      sealed = base64ToBytes(text);
     } catch {
       return null;
     }
+    const plain = await sealer.open(sealed);
+    return plain && new TextDecoder().decode(plain);
   }
 
   return {
@@ -62,29 +45,11 @@ export function createWebSecureStorage(options: WebSecureStorageOptions): Secure
       return value;
     },
     async set(key, value) {
-      const cryptoKey = await keyForWriting();
-      const iv = cryptoApi.getRandomValues(new Uint8Array(IV_BYTES));
-      const sealed = await aes.encrypt({ name: "AES-GCM", iv }, cryptoKey, new TextEncoder().encode(value));
-      const bytes = new Uint8Array(IV_BYTES + sealed.byteLength);
-      bytes.set(iv);
-      bytes.set(new Uint8Array(sealed), IV_BYTES);
-      storage.setItem(SECURE_PREFIX + key, toBase64(bytes));
+      const sealed = await sealer.seal(new TextEncoder().encode(value));
+      storage.setItem(SECURE_PREFIX + key, bytesToBase64(sealed));
     },
     async remove(key) {
       storage.removeItem(SECURE_PREFIX + key);
     },
   };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
