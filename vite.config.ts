@@ -12,9 +12,13 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const backend = process.env.TARVO_DEV_BACKEND ?? "http://127.0.0.1:8080";
   const settings = { ...env, ...pickViteEnv(process.env) };
-  // With push on the web, start-up awaits the Firebase SDK's chunks.
+  // The entry reads React and then loads the start-up's own chunk; with push on the web, start-up
+  // awaits the Firebase SDK's chunks too. All of them download beside the entry.
   const pushConfigured = (settings.VITE_FIREBASE_CONFIG ?? "").trim() !== "";
-  const startupModules = pushConfigured ? [/\/node_modules\/firebase\/(app|messaging)\//] : [];
+  const startupModules = [
+    /\/src\/start-up\.tsx$/,
+    ...(pushConfigured ? [/\/node_modules\/firebase\/(app|messaging)\//] : []),
+  ];
   return {
     base: "./",
     plugins: [

@@ -10,7 +10,8 @@ async function startApp(): Promise<HTMLElement> {
   vi.spyOn(console, "error").mockImplementation(() => {});
   await import("./main");
   const root = document.getElementById("root")!;
-  await vi.waitFor(() => expect(root.querySelector(".startup-error")).not.toBeNull());
+  // The entry loads the start-up's code with a dynamic import, which a busy machine may take a while to serve.
+  await vi.waitFor(() => expect(root.querySelector(".startup-error")).not.toBeNull(), { timeout: 15_000 });
   expect(document.getElementById("inline-splash")).toBeNull();
   return root;
 }

@@ -1,66 +1,11 @@
-import { createRoot } from "react-dom/client";
-import { log } from "./core/log";
-import { LanguageController } from "./locale/language-controller";
-import { registerAppWorker } from "./platform/app-worker";
-import { createDevicePlatform, isNativeShell } from "./platform/device-platform";
-import { mapSettingsProblems } from "./platform/map/map-engine";
-import { installPlatform, platform } from "./platform/services";
-import { APIList } from "./session/api-list";
-import { apiSettingsFromEnv, resolveApiSettings } from "./session/app-settings";
-import { FirebaseService } from "./session/firebase-service";
-import { MyApp } from "./shell/my-app";
-import { registerAppScreens } from "./shell/screen-table";
-import { removeInlineSplash } from "./shell/splash-screen-inline";
-import { showStartupError as showErrorPage } from "./shell/startup-error";
-import "./ui/fonts";
-import { placeAppStylesheetsFirst } from "./ui/stylesheets";
-import { installThemeVariables } from "./ui/theme-tokens";
+// The page's entry. React is read in this first task and the app's own code in the next one, so the
+// start runs as two shorter tasks rather than one long one and the page can answer in between. The
+// page preloads both files, so the split costs no extra round trip.
+import "react";
+import "react-dom/client";
 
-function showStartupError(root: HTMLElement, title: string, problems: readonly string[]): void {
-  removeInlineSplash();
-  showErrorPage(root, title, problems);
-}
-
-// Start-up, strictly in this order: settings and device services, push messaging, the key-value
-// box, the stored locale, then the root.
-async function main(): Promise<void> {
-  placeAppStylesheetsFirst();
-  installThemeVariables(document.documentElement);
+import("./start-up").catch((error: unknown) => {
   const root = document.getElementById("root");
-  if (!root) throw new Error("the page has no #root element");
-  const resolved = resolveApiSettings(apiSettingsFromEnv(), {
-    pageAddress: location.href,
-    native: isNativeShell(),
-  });
-  const settings = resolved.settings;
-  const problems = [...resolved.problems, ...mapSettingsProblems()];
-  if (problems.length > 0) {
-    showStartupError(root, "The app is not configured correctly.", problems);
-    return;
-  }
-  APIList.configure(settings.baseUrl, settings.apiKey);
-  try {
-    installPlatform(await createDevicePlatform());
-  } catch (error) {
-    showStartupError(root, "The app cannot start here.", [
-      error instanceof Error ? error.message : String(error),
-    ]);
-    return;
-  }
-  registerAppScreens();
-  await FirebaseService.initialize();
-  await platform().box.open();
-  const locale = LanguageController.resolveStoredLocale();
-  createRoot(root).render(<MyApp locale={locale} />);
-  // The dev server has no built worker to register. (A build's mode stays "production" where
-  // NODE_ENV says otherwise, as under the test runner.)
-  if (!isNativeShell() && import.meta.env.MODE !== "development") {
-    void registerAppWorker().then((problem) => problem && log(problem));
-  }
-}
-
-main().catch((error: unknown) => {
-  log("start-up failed:", error);
-  const root = document.getElementById("root");
-  if (root) showStartupError(root, "The app could not start.", [String(error)]);
+  if (root) root.textContent = `The app could not start: ${String(error)}`;
+  document.getElementById("inline-splash")?.remove();
 });

@@ -4,11 +4,11 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
-import { registerAppScreens } from "../shell/screen-table";
 import { currentToast } from "../ui/toast";
 
 const { backend, baseUrl } = scriptedBackendForFile();
@@ -24,7 +24,7 @@ const sendButton = () => view.getByRole("button", { name: "Send reset link" });
 const onResetScreen = () => view.queryByRole("heading", { level: 2, name: "Reset Password" }) !== null;
 
 beforeEach(() => {
-  registerAppScreens();
+  registerAppScreensForTests();
   overrideScreens({ otpVerify: OtpStandIn });
   render(<PageStackView />);
   act(() => {

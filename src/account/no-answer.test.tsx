@@ -5,11 +5,11 @@ import { act, cleanup, render, screen as view, within } from "@testing-library/r
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import { scriptedBackendForFile } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { screen } from "../core/screens";
-import { registerAppScreens } from "../shell/screen-table";
 import { currentToast } from "../ui/toast";
 
 // A backend that takes the connection and never answers: every sign-in step must still end, with
@@ -80,7 +80,7 @@ const steps: Step[] = [
 
 beforeEach(() => {
   // A device token at once: no retry timers run before the request goes out.
-  registerAppScreens();
+  registerAppScreensForTests();
   backend.handler = (_request, response) => {
     held.push(response);
   };

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import {
   answer,
   heldAnswer,
@@ -14,7 +15,6 @@ import {
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
-import { registerAppScreens } from "../shell/screen-table";
 import { currentToast } from "../ui/toast";
 
 const MOBILE = "0911000000";
@@ -30,7 +30,7 @@ const box = (n: number) => view.getByLabelText(`Your OTP ${n}`) as HTMLInputElem
 const boxValues = () => [1, 2, 3, 4, 5].map((n) => box(n).value);
 
 beforeEach(() => {
-  registerAppScreens();
+  registerAppScreensForTests();
   overrideScreens({ home: HomeStandIn });
   render(<PageStackView />);
   // The way a courier reaches it: sign-in, then the reset screen with his mobile number.

@@ -4,12 +4,12 @@ import { act, cleanup, render, screen as view, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import { answer, scriptedBackendForFile, sentBodies, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { overrideScreens, screen } from "../core/screens";
 import { UserService } from "../session/user-service";
-import { registerAppScreens } from "../shell/screen-table";
 import { currentToast } from "../ui/toast";
 
 const signedIn = {
@@ -40,7 +40,7 @@ function errorOf(input: HTMLInputElement): string | null {
 }
 
 beforeEach(() => {
-  registerAppScreens();
+  registerAppScreensForTests();
   overrideScreens({ home: HomeStandIn });
   render(<PageStackView />);
   act(() => {

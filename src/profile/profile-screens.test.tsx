@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import { abebe as abebeWithoutPicture, profileAnswer } from "../../tests/support/profile-answers";
 import {
   answer,
@@ -19,7 +20,6 @@ import { overrideScreens, screen } from "../core/screens";
 import { setLocale } from "../core/translation";
 import { APIList } from "../session/api-list";
 import { findGlobalController } from "../session/global-access";
-import { registerAppScreens } from "../shell/screen-table";
 import { Profile } from "./profile";
 
 const { backend, baseUrl } = scriptedBackendForFile();
@@ -33,7 +33,7 @@ function SignInStandIn() {
 }
 
 beforeEach(() => {
-  registerAppScreens();
+  registerAppScreensForTests();
   overrideScreens({ signIn: SignInStandIn });
   APIList.bearerToken = "Bearer tok-abebe";
 });

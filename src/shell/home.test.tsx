@@ -5,6 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { memo, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
+import { registerAppScreensForTests } from "../../tests/support/app-screens";
 import { assignedJson, dashboardBody } from "../../tests/support/dashboard-bodies";
 import { holdFrames } from "../../tests/support/dashboard-screen";
 import { answer, routes, scriptedBackendForFile } from "../../tests/support/scripted-backend";
@@ -14,7 +15,6 @@ import { screen } from "../core/screens";
 import { setLocale, useTr } from "../core/translation";
 import { APIList } from "../session/api-list";
 import { AppBottomNavBar } from "./app-bottom-nav-bar";
-import { registerAppScreens } from "./screen-table";
 
 const SITE = "Tarvo Express";
 const LABELS = ["Home", "Payment Log", "Parcel Payment History", "Profile"];
@@ -49,7 +49,7 @@ afterEach(() => cleanup());
 /** The home shell on the page stack of a fresh, signed-in app; `dialog` opens above it. */
 async function openHome(dialog?: ReactElement): Promise<void> {
   serveSignedIn();
-  registerAppScreens();
+  registerAppScreensForTests();
   render(<PageStackView />);
   act(() => {
     navigator.push(screen("home"));

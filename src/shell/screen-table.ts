@@ -1,6 +1,3 @@
-import { ForgotPassword } from "../account/forgot-password";
-import { OtpVerify } from "../account/otp-verify";
-import { SignIn } from "../account/sign-in";
 import { lazyScreen, registerScreens } from "../core/screens";
 import { Home } from "./home";
 import { SplashScreen } from "./splash-screen";
@@ -9,9 +6,13 @@ import { SplashScreen } from "./splash-screen";
 export function registerAppScreens(): void {
   registerScreens({
     splash: SplashScreen,
-    signIn: SignIn,
-    forgotPassword: ForgotPassword,
-    otpVerify: OtpVerify,
+    // A signed-in start never shows them: their code stays out of the first load (a start that
+    // goes to the sign-in screen fetches it during the splash's wait).
+    signIn: lazyScreen(() => import("../account/sign-in").then((module) => module.SignIn)),
+    forgotPassword: lazyScreen(() =>
+      import("../account/forgot-password").then((module) => module.ForgotPassword),
+    ),
+    otpVerify: lazyScreen(() => import("../account/otp-verify").then((module) => module.OtpVerify)),
     home: Home,
     // Opened rarely, so its code loads on first use.
     changeLanguage: lazyScreen(() =>

@@ -25,9 +25,13 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
     log(`splash: messaging set-up failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   const closed = page?.signal;
+  const global = findGlobalController();
+  // A start that goes to the sign-in screen fetches its code during the wait.
+  void global.signInChecked.then(() => {
+    if (!global.isLogin) import("../account/sign-in").catch(() => {});
+  });
   await wait(SPLASH_WAIT_MS);
   if (closed?.aborted) return;
-  const global = findGlobalController();
   // The refresh needs the bearer value that the first sign-in check sets.
   await global.signInChecked;
   if (closed?.aborted) return;

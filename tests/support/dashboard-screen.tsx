@@ -6,9 +6,9 @@ import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
 import type { LocationPermission } from "../../src/platform/geolocation/geolocation";
 import { APIList } from "../../src/session/api-list";
-import { registerAppScreens } from "../../src/shell/screen-table";
 import { ToastHost } from "../../src/ui/toast";
 import { type AppFixture, startAppFixture } from "./app-fixture";
+import { registerAppScreensForTests } from "./app-screens";
 import { type DashboardLists, dashboardBody } from "./dashboard-bodies";
 import {
   answer,
@@ -68,7 +68,7 @@ export async function mountDashboard(
 ): Promise<DashboardScreen> {
   const app = startAppFixture(baseUrl);
   if (options.locationPermission) app.fakes.geolocation.permission = options.locationPermission;
-  registerAppScreens();
+  registerAppScreensForTests();
   // Signed in: the request layer sends nothing without a bearer value.
   APIList.bearerToken = "Bearer dashboard-test-token";
   const email = options.email === undefined ? "courier@example.com" : options.email;
