@@ -168,7 +168,8 @@ describe("scanning a label with the camera", () => {
         (link) => new URL(link.href).pathname.split("/").pop() ?? "",
       ),
     );
-    expect(sheets[0]).toMatch(/^index-.*\.css$/);
+    // The app's own stylesheet comes with the start-up's code, first of all.
+    expect(sheets[0]).toMatch(/^start-up-.*\.css$/);
     expect(sheets.some((name) => name.startsWith("barcode-scanner-view-"))).toBe(true);
     await screenshot(page, "barcode-scanner-typing");
     await page.getByRole("button", { name: "Cancel" }).tap();
