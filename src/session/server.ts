@@ -170,7 +170,6 @@ export class Server {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
     return this.send("multipartFileRequest error", bearer, async () => {
-      const form = formOf(fields);
       if (!(await fileExists(photoPath))) {
         log(`multipartFileRequest error: photo missing at ${photoPath}`);
         return null;
@@ -179,11 +178,9 @@ export class Server {
         log(`multipartFileRequest error: signature missing at ${signaturePath}`);
         return null;
       }
-      form.append("image", await readFile(photoPath), fileNameOf(photoPath));
-      form.append("signatureImage", await readFile(signaturePath), fileNameOf(signaturePath));
-      const response = await this.sendForm(url, form, bearer, signal);
-      log(`${url} ${response.statusCode} ${response.body}`);
-      return response;
+      const photo = { blob: await readFile(photoPath), name: fileNameOf(photoPath) };
+      const signature = { blob: await readFile(signaturePath), name: fileNameOf(signaturePath) };
+      return this.sendStatusForm(fields, url, photo, signature, bearer, signal);
     });
   }
 
@@ -251,14 +248,26 @@ export class Server {
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
-    return this.send("multipartBlobRequest error", bearer, async () => {
-      const form = formOf(fields);
-      form.append("image", new Blob([photo.blob]), photo.name);
-      form.append("signatureImage", new Blob([signature.blob]), signature.name);
-      const response = await this.sendForm(url, form, bearer, signal);
-      log(`${url} ${response.statusCode} ${response.body}`);
-      return response;
-    });
+    return this.send("multipartBlobRequest error", bearer, () =>
+      this.sendStatusForm(fields, url, photo, signature, bearer, signal),
+    );
+  }
+
+  /** The status change's form: the fields, the photo as "image" and the signature as "signatureImage". */
+  private async sendStatusForm(
+    fields: FormFields,
+    url: string,
+    photo: NamedFile,
+    signature: NamedFile,
+    bearer: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ServerResponse> {
+    const form = formOf(fields);
+    form.append("image", new Blob([photo.blob]), photo.name);
+    form.append("signatureImage", new Blob([signature.blob]), signature.name);
+    const response = await this.sendForm(url, form, bearer, signal);
+    log(`${url} ${response.statusCode} ${response.body}`);
+    return response;
   }
 
   private http(): HttpTransport {
