@@ -192,4 +192,52 @@ describe("screens whose code loads on first use", () => {
     expect((await view.findByRole("heading")).textContent).toBe("map of Piassa");
     expect(view.queryByRole("alert")).toBeNull();
   });
+
+  it("draws a screen whose code was preloaded at once, without its placeholder, and loads the code once", async () => {
+    let calls = 0;
+    const Lazy = lazyScreen(
+      async () => {
+        calls++;
+        return MapScreen;
+      },
+      <p>loading the map</p>,
+    );
+    await Promise.all([Lazy.preload(), Lazy.preload()]);
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} />);
+    act(() => {
+      stack.push(<Lazy place="Bole" />);
+    });
+    // Drawn in the same commit as the push: no placeholder was ever on screen.
+    expect(view.getByRole("heading").textContent).toBe("map of Bole");
+    expect(view.queryByText("loading the map")).toBeNull();
+    act(() => {
+      stack.push(<Lazy place="Merkato" />);
+    });
+    expect(view.getAllByRole("heading", { hidden: true }).map((heading) => heading.textContent)).toContain(
+      "map of Merkato",
+    );
+    expect(calls).toBe(1);
+  });
+
+  it("loads again at the first drawing after a preload that failed, and the preload reports no failure", async () => {
+    const attempts = [
+      deferred<ComponentType<{ place: string }>>(),
+      deferred<ComponentType<{ place: string }>>(),
+    ];
+    let calls = 0;
+    const Lazy = lazyScreen(() => (attempts[calls++] as (typeof attempts)[number]).promise);
+    const preloaded = Lazy.preload();
+    attempts[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await expect(preloaded).resolves.toBeUndefined();
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} />);
+    act(() => {
+      stack.push(<Lazy place="Piassa" />);
+    });
+    expect(calls).toBe(2);
+    expect(view.queryByRole("alert")).toBeNull();
+    await act(async () => attempts[1]?.resolve(MapScreen));
+    expect((await view.findByRole("heading")).textContent).toBe("map of Piassa");
+  });
 });

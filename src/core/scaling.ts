@@ -28,15 +28,30 @@ export function scaleFactors(width: number, height: number): { sw: number; sh: n
   return { sw: frameWidth / DESIGN_WIDTH, sh: height / DESIGN_HEIGHT, frameWidth };
 }
 
+let measuredWindow: { width: number; height: number } | null = null;
+
+/**
+ * The window's size as the scaling last measured it (at its start and on every resize). Reading the
+ * window's own size while the page has changes not yet laid out forces a layout of the whole page, so a
+ * view that draws from the screen's size takes it from here.
+ */
+export function windowSize(): { width: number; height: number } {
+  return measuredWindow ?? { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** Publishes the factors for the current window and keeps them current; returns a stop function. */
 export function installScaling(root: HTMLElement = document.documentElement): () => void {
   const apply = () => {
-    const { sw: w, sh: h, frameWidth } = scaleFactors(window.innerWidth, window.innerHeight);
+    measuredWindow = { width: window.innerWidth, height: window.innerHeight };
+    const { sw: w, sh: h, frameWidth } = scaleFactors(measuredWindow.width, measuredWindow.height);
     root.style.setProperty("--sw", String(w));
     root.style.setProperty("--sh", String(h));
     root.style.setProperty("--frame-width", `${frameWidth}px`);
   };
   apply();
   window.addEventListener("resize", apply);
-  return () => window.removeEventListener("resize", apply);
+  return () => {
+    window.removeEventListener("resize", apply);
+    measuredWindow = null;
+  };
 }

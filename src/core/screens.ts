@@ -7,6 +7,7 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useState,
 } from "react";
 import type { EditableText } from "./editable-text";
 import { DrawAttempt } from "./entry-boundary";
@@ -79,22 +80,39 @@ export function screen<N extends ScreenName>(name: N, ...inputs: InputsArg<N>): 
   return createElement(component, { ...props, key: name });
 }
 
+/** A screen whose code comes in a chunk of its own; `preload` fetches that code ahead of the screen. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Loads the screen's code; completes when it is in, or when it failed (the screen then shows it). */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen whose code loads when it is first opened: `lazyScreen(() => import("./map").then((m) =>
  * m.MapScreen), <MapPlaceholder />)`. While the code loads the entry shows the placeholder (or the
  * stack's plain one); when it fails to load the entry shows the error page, whose retry loads again.
+ * A screen drawn after its code is in (preloaded, or opened before) draws at once, without suspending.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder?: ReactNode,
-): ComponentType<P> {
+): LazyScreen<P> {
   // A lazy component keeps its failure, so that the error boundary sees it; the next attempt to
   // draw the screen (the error page's retry) starts a fresh load.
   let drawnUnder: object | null = null;
   let failedUnder: object | null = null;
-  const make = (): LazyExoticComponent<ComponentType<P>> =>
-    lazy(() =>
-      load().then(
+  let loading: Promise<ComponentType<P>> | null = null;
+  let resolved: ComponentType<P> | null = null;
+  const start = () => {
+    loading ??= load().then((component) => {
+      resolved = component;
+      return component;
+    });
+    return loading;
+  };
+  const make = (): LazyExoticComponent<ComponentType<P>> => {
+    loading = null;
+    return lazy(() =>
+      start().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failedUnder = drawnUnder;
@@ -102,6 +120,7 @@ export function lazyScreen<P extends object>(
         },
       ),
     );
+  };
   let loaded = make();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the table is filled
   function LazyScreen(props: P) {
@@ -111,10 +130,23 @@ export function lazyScreen<P extends object>(
       loaded = make();
     }
     drawnUnder = attempt;
-    const screenElement = createElement(loaded as ComponentType<P>, props);
-    return placeholder === undefined
+    // Chosen once per drawn screen, so that code arriving later never swaps the component under it.
+    const [component] = useState<ComponentType<P>>(() => resolved ?? loaded);
+    const screenElement = createElement(component, props);
+    return placeholder === undefined || component === resolved
       ? screenElement
       : createElement(Suspense, { fallback: placeholder }, screenElement);
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, {
+    preload: () => {
+      const attempt = start();
+      return attempt.then(
+        () => undefined,
+        () => {
+          // Not kept: the screen's first drawing loads again.
+          if (loading === attempt) loading = null;
+        },
+      );
+    },
+  });
 }

@@ -2,11 +2,13 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
+import { TabShown } from "../core/tab-shown";
 import { setLocale } from "../core/translation";
 import { APIList } from "../session/api-list";
 import { PaymentPage } from "./payment-page";
@@ -46,6 +48,19 @@ function open(page: "payment" | "history", table: Record<string, Handler>): void
   act(() => {
     navigator.push(page === "payment" ? <PaymentPage /> : <PaymentParcelHistoryPage />);
   });
+}
+
+let showHiddenTab: (shown: boolean) => void = () => {};
+
+/** The payment log as a home tab that starts hidden; `showHiddenTab` shows it. */
+function HiddenTab() {
+  const [shown, setShown] = useState(false);
+  showHiddenTab = setShown;
+  return (
+    <TabShown.Provider value={shown}>
+      <PaymentPage />
+    </TabShown.Provider>
+  );
 }
 
 const rows = () =>
@@ -111,6 +126,19 @@ describe("the payment log page", () => {
     act(() => fail());
     await waitFor(() => expect(view.getByText("No items found")).toBeTruthy());
     expect(document.querySelector(".earnings-shimmer")).toBeNull();
+  });
+
+  it("draws no placeholder while it waits hidden behind another tab, and draws it once the tab is shown", async () => {
+    serveApi(backend, { "deliveryman/payment-logs": () => {} });
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<HiddenTab />);
+    });
+    await waitFor(() => expect(backend.requests.some((r) => r.path.endsWith("payment-logs"))).toBe(true));
+    expect(view.getByRole("heading").textContent).toBe("Payment Log");
+    expect(document.querySelector(".earnings-shimmer")).toBeNull();
+    act(() => showHiddenTab(true));
+    expect(document.querySelectorAll(".earnings-shimmer .earnings-row")).toHaveLength(15);
   });
 
   it.each([

@@ -1,6 +1,13 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { afterPaint, afterPaintWhenIdle } from "../core/idle";
+import { windowSize } from "../core/scaling";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { PullIndicator } from "../ui/pull-indicator";
@@ -36,9 +43,7 @@ const ESTIMATED_CARD_PX = 214;
 const GAP_PX = 12;
 
 /** The size a list takes before its own is known: the screen's. */
-function screenRect(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
+const screenRect = windowSize;
 
 // The list's size comes from a ResizeObserver, which reports after the browser's own layout of the
 // frame, so drawing a list forces no layout of its own. A list that is not laid out (not yet shown,
@@ -129,15 +134,46 @@ export function ParcelList({
   const measureCard = useMemo(() => cardHeight(memory), [memory]);
   // A list drawn at its top draws its first frame from the screen's size alone: the virtualizer takes
   // the scrolling element after the paint, since taking it reads the layout (its size, its scroll
-  // height). That frame has only the cards in view; those beyond its edges follow in idle time. A
-  // list that comes back to an offset takes its element at once, to stand where it was.
+  // height). That frame has the cards of a screen's height, a little more than the list shows, and
+  // they stay when the list learns its own height rather than the last one being taken down again.
+  // Those further beyond its edges follow in idle time. A list that comes back to an offset takes its
+  // element at once, to stand where it was.
   const [attached, setAttached] = useState(() => memory.offset > 0);
   const [overscan, setOverscan] = useState(0);
+  const keepsFirstFrame = useRef({ attached, lastIndex: -1 });
+  keepsFirstFrame.current.attached = attached;
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const kept = keepsFirstFrame.current;
+    const last = indexes.at(-1) ?? -1;
+    if (!kept.attached) kept.lastIndex = Math.max(kept.lastIndex, last);
+    else if (range.startIndex > 0) kept.lastIndex = -1;
+    for (let index = last + 1; index <= Math.min(kept.lastIndex, range.count - 1); index++)
+      indexes.push(index);
+    return indexes;
+  }, []);
   useEffect(() => afterPaint(() => setAttached(true)), []);
   useEffect(() => afterPaintWhenIdle(() => startTransition(() => setOverscan(4))), []);
   const estimateSize = useCallback(
     (index: number) => memory.sizes.get(keys[index] ?? "") || ESTIMATED_CARD_PX,
     [keys, memory],
+  );
+  // Where the list stands, known without reading the layout: a new list stands at its top, then each
+  // write and each scroll moves it. The virtualizer writes the offset it stands at when it takes its
+  // element; a write that moves nothing is left out, since a scroll write lays the page out at once.
+  const standsAt = useRef(0);
+  const scrollToFn = useCallback(
+    (
+      offset: number,
+      options: { adjustments?: number; behavior?: ScrollBehavior },
+      instance: Virtualizer<HTMLElement, Element>,
+    ) => {
+      const target = offset + (options.adjustments ?? 0);
+      if (options.behavior !== "smooth" && target === standsAt.current) return;
+      standsAt.current = target;
+      elementScroll(offset, options, instance);
+    },
+    [],
   );
   const virtualizer = useVirtualizer({
     count: parcels.length,
@@ -148,10 +184,12 @@ export function ParcelList({
     paddingStart: 12,
     paddingEnd: 16,
     overscan,
+    rangeExtractor,
     initialOffset: () => memory.offset,
     initialRect: screenRect(),
     observeElementRect: observeListRect,
     measureElement: measureCard,
+    scrollToFn,
     // The positions and the total height are written to the page by the virtualizer, also from the
     // ResizeObserver's report, so the cards stand where they belong in the frame that draws them.
     directDomUpdates: true,
@@ -181,6 +219,7 @@ export function ParcelList({
     if (!element) return;
     const remember = () => {
       memory.offset = element.scrollTop;
+      standsAt.current = memory.offset;
     };
     element.addEventListener("scroll", remember, { passive: true });
     return () => element.removeEventListener("scroll", remember);

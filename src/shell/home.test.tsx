@@ -60,16 +60,31 @@ async function openHome(dialog?: ReactElement): Promise<void> {
 }
 
 describe("the start of the home shell", () => {
-  it("draws the dashboard first and the hidden pages after the first paint, one at a time", async () => {
+  it("draws the dashboard first and the hidden pages once their code is in, one at a time", async () => {
     const frames = holdFrames();
     await openHome();
     const drawn = () =>
       [...document.querySelectorAll(".home__page")].map((page) => page.childElementCount > 0);
     expect(drawn()).toEqual([true, false, false, false]);
+    // The first paint sends for the hidden pages' code; nothing is drawn before it is in.
     frames.paint();
-    await waitFor(() => expect(drawn()).toEqual([true, true, false, false]));
-    frames.paint();
-    await waitFor(() => expect(drawn()).toEqual([true, true, true, false]));
+    expect(drawn()).toEqual([true, false, false, false]);
+    await act(async () => {
+      await Promise.all([
+        import("../earnings/payment-page"),
+        import("../earnings/payment-parcel-history-page"),
+        import("../profile/profile"),
+      ]);
+    });
+    // Each paint draws one page at most: frame after frame, checked before each, until it is there.
+    const paintUntil = (expected: boolean[]) =>
+      waitFor(() => {
+        const now = drawn();
+        if (now.join() !== expected.join()) frames.paint();
+        expect(now).toEqual(expected);
+      });
+    await paintUntil([true, true, false, false]);
+    await paintUntil([true, true, true, false]);
     await userEvent.setup().click(item("Profile"));
     expect(drawn()).toEqual([true, true, true, true]);
   });

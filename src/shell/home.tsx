@@ -1,7 +1,8 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { AuthController } from "../account/auth-controller";
 import { useDrawnInTurn } from "../core/drawn-in-turn";
 import { EntryBoundary } from "../core/entry-boundary";
+import { afterPaint } from "../core/idle";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { lazyScreen } from "../core/screens";
@@ -37,6 +38,29 @@ const NAV_ITEMS: readonly { icon: ReactElement; label: TextKey }[] = [
   { icon: <PersonIcon />, label: "profile" },
 ];
 
+const LAZY_PAGES = [PaymentPage, PaymentParcelHistoryPage, Profile] as const;
+
+/**
+ * Which pages have their code in, the dashboard's from the start. The other pages' code is fetched
+ * after the first paint, so that each hidden page is drawn on its own once its code is in, instead
+ * of all of them in one long commit when their code arrives.
+ */
+function usePagesLoaded(): readonly boolean[] {
+  const [loaded, setLoaded] = useState<readonly boolean[]>(() => [true, ...LAZY_PAGES.map(() => false)]);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        LAZY_PAGES.forEach((lazyPage, index) => {
+          void lazyPage
+            .preload()
+            .then(() => setLoaded((now) => now.map((isLoaded, at) => isLoaded || at === index + 1)));
+        });
+      }),
+    [],
+  );
+  return loaded;
+}
+
 /** The signed-in courier's home: four pages kept alive, one shown, and the bottom bar. */
 export function Home() {
   const page = usePage();
@@ -69,7 +93,7 @@ export function Home() {
   }));
   // The shown page is drawn first; the hidden ones (and their code and requests) follow after the
   // first paint, in idle time, or at once when the courier opens one.
-  const drawn = useDrawnInTurn(_pages.length, _currentIndex);
+  const drawn = useDrawnInTurn(_pages.length, _currentIndex, false, usePagesLoaded());
   return (
     <div className="home">
       <div className="home__pages">

@@ -32,11 +32,14 @@ export function OneLineFit({
       element.style.fontSize = `${Math.max(minimumSize, fitted)}px`;
       if (element.scrollWidth > element.clientWidth) element.style.whiteSpace = "";
     };
-    refit();
-    // The app's fonts may arrive after the first layout, with other widths.
-    void document.fonts?.ready.then(refit);
+    // The observer's first report comes after the frame's own layout and before its paint, so the
+    // text is fitted without forcing a layout in the middle of the commit (a page drawn with many
+    // amounts would force one each).
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(refit);
-    observer?.observe(element.parentElement ?? element);
+    if (observer) observer.observe(element.parentElement ?? element);
+    else refit();
+    // The app's fonts may arrive after the first layout, with other widths.
+    if (document.fonts && document.fonts.status !== "loaded") void document.fonts.ready.then(refit);
     return () => {
       alive = false;
       observer?.disconnect();

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { useTabShown } from "../core/tab-shown";
 import "./shimmer.css";
 
 // Loading placeholders draw the layout they stand for in grey, with one light band sweeping over
@@ -15,6 +16,9 @@ export function ShimmerSweep({
   style?: CSSProperties;
   children: ReactNode;
 }) {
+  // A placeholder on a tab page nobody sees is not drawn: drawing it and taking it down again when
+  // the answer comes costs the start two long commits for nothing. It is drawn when the page shows.
+  if (!useTabShown()) return null;
   return (
     <div className={className ? `shimmer ${className}` : "shimmer"} style={style} aria-busy="true" inert>
       {children}

@@ -80,6 +80,39 @@ describe("the dashboard", () => {
     }
   });
 
+  it("keeps the cards of its first frame and draws no placeholder on the hidden pages at start", async () => {
+    await page.addInitScript(() => {
+      const seen = { cardsTakenDown: 0, hiddenPlaceholders: 0 };
+      (window as unknown as { __start: typeof seen }).__start = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes)
+            if (node instanceof Element && node.matches(".parcel-list__item")) seen.cardsTakenDown++;
+          for (const node of change.addedNodes)
+            if (node instanceof Element && node.closest(".home__page[hidden]")?.querySelector(".shimmer"))
+              seen.hiddenPlaceholders++;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await signedIn();
+    // Every page of the home drawn and its answer in: the profile shows the courier's name.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll(".home__page")].every((home) => home.childElementCount > 0),
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => page.locator(".profile-page .profile-card__value").count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(".shimmer").count()).toBe(0);
+    expect(await cards().count()).toBeGreaterThan(1);
+    expect(await page.evaluate(() => (window as unknown as { __start: unknown }).__start)).toEqual({
+      cardsTakenDown: 0,
+      hiddenPlaceholders: 0,
+    });
+  });
+
   it("shows the placeholder while the first answer is held back, then the three tabs", async () => {
     const held: Route[] = [];
     await context.route(DASHBOARD, (route) => {
