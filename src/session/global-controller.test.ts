@@ -115,6 +115,23 @@ describe("the global controller at start", () => {
     expect(global.displaySiteName).toBe("Tarvo Delivery");
     expect(currentToast()).toBeNull();
   });
+
+  it("asks for no profile once released, though its start was still reading the stored sign-in", async () => {
+    await signedIn();
+    backend.handler = routes({
+      "general-settings": answer(200, settingsAnswer({ name: "Tarvo Delivery" })),
+      "deliveryman/profile": answer(200, profileAnswer),
+    });
+    const asked = vi.spyOn(Server.prototype, "getRequest");
+    const global = startGlobal();
+    registry.reset();
+    await global.signInChecked;
+    expect(global.isClosed).toBe(true);
+    expect(asked.mock.calls.map(([url]) => url)).not.toContain(APIList.profile);
+    expect(await global.profileAnswer()).toMatchObject({ ok: false });
+    expect(asked.mock.calls.map(([url]) => url)).not.toContain(APIList.profile);
+    asked.mockRestore();
+  });
 });
 
 describe("signing out", () => {

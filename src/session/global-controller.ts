@@ -44,13 +44,21 @@ export class GlobalController extends Controller {
     void this.siteSettings();
   }
 
+  // Released, it sends nothing more: a start still reading the store would otherwise ask for the
+  // profile with whatever bearer the app holds by then.
+  override onClose(): void {
+    this.forgetProfile();
+  }
+
   async initController(): Promise<void> {
     try {
-      this.isLogin = await this.userService.loginCheck();
+      const isLogin = await this.userService.loginCheck();
+      if (this.isClosed) return;
+      this.isLogin = isLogin;
       this.updateLater();
       if (!this.isLogin) return;
       const token = await this.userService.restoreBearer();
-      if (!token) return;
+      if (!token || this.isClosed) return;
       this.token = token;
       this.updateLater();
       this.keepSettings();
@@ -82,6 +90,7 @@ export class GlobalController extends Controller {
    */
   profileAnswer(fresh = false): Promise<Answer<ProfileModel>> {
     if (this.profileRequest && !fresh) return this.profileRequest;
+    if (this.isClosed) return Promise.resolve(readAnswer(null, ProfileModel.fromJson));
     const request: Promise<Answer<ProfileModel>> = this.server
       .getRequest(APIList.profile, this.profileReads.signal)
       .then(
