@@ -68,7 +68,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
       </button>
       <div className="parcel-card__actions">
         {waiting ? (
-          <span className="parcel-card__waiting" style={{ flexGrow: 2 }}>
+          <span className="parcel-action parcel-card__waiting" style={{ flexGrow: 2 }}>
             <EditNoteIcon size={16} />
             <span className="parcel-action__label">{tr("waiting_to_send")}</span>
           </span>
