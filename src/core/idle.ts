@@ -27,25 +27,18 @@ export function afterPaint(work: () => void): () => void {
  */
 export function afterPaintWhenIdle(work: () => void): () => void {
   const view = window as IdleWindow;
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   let cancelled = false;
   const run = () => {
     if (!cancelled) work();
   };
-  // A task queued from a frame callback runs after that frame's paint.
-  frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (view.requestIdleCallback) idle = view.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-      else timer = setTimeout(run, 0);
-    }, 0);
+  const cancelPaint = afterPaint(() => {
+    if (view.requestIdleCallback) idle = view.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else run();
   });
   return () => {
     cancelled = true;
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelPaint();
     if (idle !== undefined) view.cancelIdleCallback?.(idle);
   };
 }

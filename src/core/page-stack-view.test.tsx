@@ -8,7 +8,7 @@ import { Controller } from "./controller";
 import { PageStack } from "./navigator";
 import { PageStackView } from "./page-stack-view";
 import { registry } from "./registry";
-import { lazyScreen } from "./screens";
+import { lazyScreen, overrideScreens, preloadScreen } from "./screens";
 import { setLocale, setTranslations, useTr } from "./translation";
 import { useController } from "./use-controller";
 
@@ -141,8 +141,23 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A lazy map screen whose first two loads the test settles, one deferred answer each. */
+function mapByAttempts() {
+  const attempts = [
+    deferred<ComponentType<{ place: string }>>(),
+    deferred<ComponentType<{ place: string }>>(),
+  ];
+  let calls = 0;
+  const Lazy = lazyScreen(() => (attempts[calls++] as (typeof attempts)[number]).promise);
+  return { Lazy, attempts, calls: () => calls };
+}
+
 function MapScreen({ place }: { place: string }) {
   return <h1>map of {place}</h1>;
+}
+
+function MapHome() {
+  return <MapScreen place="home" />;
 }
 
 describe("screens whose code loads on first use", () => {
@@ -161,12 +176,7 @@ describe("screens whose code loads on first use", () => {
   });
 
   it("shows the error page when the code fails to load, and its retry loads the screen", async () => {
-    const attempts = [
-      deferred<ComponentType<{ place: string }>>(),
-      deferred<ComponentType<{ place: string }>>(),
-    ];
-    let calls = 0;
-    const Lazy = lazyScreen(() => (attempts[calls++] as (typeof attempts)[number]).promise);
+    const { Lazy, attempts, calls } = mapByAttempts();
     const stack = new PageStack();
     render(<PageStackView stack={stack} />);
     act(() => {
@@ -187,7 +197,7 @@ describe("screens whose code loads on first use", () => {
 
     const user = userEvent.setup();
     await user.click(view.getByRole("button", { name: "Try again" }));
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
     await act(async () => attempts[1]?.resolve(MapScreen));
     expect((await view.findByRole("heading")).textContent).toBe("map of Piassa");
     expect(view.queryByRole("alert")).toBeNull();
@@ -220,13 +230,22 @@ describe("screens whose code loads on first use", () => {
     expect(calls).toBe(1);
   });
 
+  it("fetches a named screen's code by its name, and has nothing to fetch for one that came with the app", async () => {
+    const { Lazy, attempts, calls } = mapByAttempts();
+    overrideScreens({
+      changeLanguage: Lazy as unknown as ComponentType<Record<string, never>>,
+      home: MapHome,
+    });
+    const preloaded = preloadScreen("changeLanguage");
+    expect(calls()).toBe(1);
+    attempts[0]?.resolve(MapScreen);
+    await expect(preloaded).resolves.toBeUndefined();
+    await expect(preloadScreen("home")).resolves.toBeUndefined();
+    expect(calls()).toBe(1);
+  });
+
   it("loads again at the first drawing after a preload that failed, and the preload reports no failure", async () => {
-    const attempts = [
-      deferred<ComponentType<{ place: string }>>(),
-      deferred<ComponentType<{ place: string }>>(),
-    ];
-    let calls = 0;
-    const Lazy = lazyScreen(() => (attempts[calls++] as (typeof attempts)[number]).promise);
+    const { Lazy, attempts, calls } = mapByAttempts();
     const preloaded = Lazy.preload();
     attempts[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
     await expect(preloaded).resolves.toBeUndefined();
@@ -235,7 +254,7 @@ describe("screens whose code loads on first use", () => {
     act(() => {
       stack.push(<Lazy place="Piassa" />);
     });
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
     expect(view.queryByRole("alert")).toBeNull();
     await act(async () => attempts[1]?.resolve(MapScreen));
     expect((await view.findByRole("heading")).textContent).toBe("map of Piassa");

@@ -80,6 +80,15 @@ export function screen<N extends ScreenName>(name: N, ...inputs: InputsArg<N>): 
   return createElement(component, { ...props, key: name });
 }
 
+/**
+ * Fetches a named screen's code ahead of its opening, so that it then draws without its placeholder;
+ * a screen whose code came with the app's own has nothing to fetch.
+ */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  const component = table[name] as Partial<LazyScreen<object>> | undefined;
+  return component?.preload?.() ?? Promise.resolve();
+}
+
 /** A screen whose code comes in a chunk of its own; `preload` fetches that code ahead of the screen. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Loads the screen's code; completes when it is in, or when it failed (the screen then shows it). */

@@ -13,8 +13,8 @@ export type PushSubscriber = (email: string) => Promise<void>;
 /**
  * The work the dashboard starts once, when it is first shown: the position reporting, and after the
  * first paint, in idle time, the handling of push messages in the foreground and the push
- * subscription with the stored e-mail. The foreground handler outlives the screen; once the controller is released (sign-out)
- * it only shows the message.
+ * subscription with the stored e-mail. The foreground handler outlives the screen; once the
+ * controller is released (sign-out) it only shows the message.
  */
 export function useDashboardStart(
   controller: DashboardController,

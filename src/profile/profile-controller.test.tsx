@@ -132,19 +132,20 @@ describe("signing out", () => {
 });
 
 describe("the one profile request of a start", () => {
-  async function signedInGlobal() {
+  /** A signed-in start whose profile request has reached the backend and waits for its answer. */
+  async function startHoldingTheProfile() {
+    const held = heldAnswer();
+    serveApi(backend, { "deliveryman/profile": held.handler });
     await app.fakes.preferences.setBool("is-user", true);
     await app.fakes.secure.set("token", "tok");
     const global = findGlobalController();
     await global.signInChecked;
-    return global;
+    await held.arrived;
+    return { held, global };
   }
 
   it("serves the drawer, the check after the token refresh and the profile tab with one request", async () => {
-    const held = heldAnswer();
-    serveApi(backend, { "deliveryman/profile": held.handler });
-    const global = await signedInGlobal();
-    await held.arrived;
+    const { held, global } = await startHoldingTheProfile();
     await global.initController();
     const controller = registry.put(new ProfileController());
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -176,10 +177,7 @@ describe("the one profile request of a start", () => {
   });
 
   it("after a sign-out shows no late answer and asks anew for the next courier", async () => {
-    const held = heldAnswer();
-    serveApi(backend, { "deliveryman/profile": held.handler });
-    const global = await signedInGlobal();
-    await held.arrived;
+    const { held, global } = await startHoldingTheProfile();
     await global.userLogout();
     held.send(answer(200, profileAnswer(abebe)));
     await new Promise((resolve) => setTimeout(resolve, 30));

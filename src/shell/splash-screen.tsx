@@ -4,7 +4,7 @@ import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
-import { screen } from "../core/screens";
+import { preloadScreen, screen } from "../core/screens";
 import { useTr } from "../core/translation";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
@@ -28,7 +28,7 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
   const global = findGlobalController();
   // A start that goes to the sign-in screen fetches its code during the wait.
   void global.signInChecked.then(() => {
-    if (!global.isLogin) import("../account/sign-in").catch(() => {});
+    if (!global.isLogin) void preloadScreen("signIn");
   });
   await wait(SPLASH_WAIT_MS);
   if (closed?.aborted) return;

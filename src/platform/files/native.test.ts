@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { formOf, scriptedBackendForFile } from "../../../tests/support/scripted-backend";
 import { APIList } from "../../session/api-list";
 import { Server } from "../../session/server";
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import { photoPath } from "../camera/camera";
 import { pickedFilePath } from "../camera/picker";
 import { createFakePlatform } from "../fakes/fake-platform";
 import { MemoryFilesystemPlugin } from "../fakes/memory-filesystem-plugin";
 import { installPlatform } from "../services";
 import type { FileStore } from "./file-store";
-import { base64ToBytes, bytesToBase64, createNativeFileStore, nativeLocation } from "./native";
+import { createNativeFileStore, nativeLocation } from "./native";
 
 let plugin: MemoryFilesystemPlugin;
 let store: FileStore;

@@ -3,8 +3,6 @@ import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { FileStore } from "./file-store";
 import { toBlob } from "./memory";
 
-export { base64ToBytes, bytesToBase64 };
-
 /** The calls of the filesystem plugin the store makes (a test hands in a stand-in). */
 export type FilesystemCalls = Pick<FilesystemPlugin, "writeFile" | "readFile" | "stat">;
 
