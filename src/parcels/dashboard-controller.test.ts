@@ -425,9 +425,8 @@ describe("changeStatus", () => {
     ["a success flag as text", answer(200, { success: "true", message: "Done" }), "Done"],
     ["a null message", answer(200, { success: false, message: null }), "Please enter valid input"],
     ["a message as a number", answer(422, { success: false, message: 5 }), "5"],
-    ["a body that is not JSON", answer(200, "<html>ok</html>"), "Please enter valid input"],
-    ["a JSON array", answer(200, "[true]"), "Please enter valid input"],
-    ["a JSON text", answer(200, '"success"'), "Please enter valid input"],
+    ["a 403", answer(403, { success: false, message: "Not yours" }), "Not yours"],
+    ["a 404 page that is not JSON", answer(404, "<html>gone</html>"), "Please enter valid input"],
   ];
 
   it.each(refusals)("fails on %s with the red toast %j and fetches nothing", async (_case, handler, text) => {
@@ -484,10 +483,51 @@ describe("changeStatus", () => {
 
   /** The changes kept on the device, as the outbox reads them back. */
   async function kept() {
-    return (await app.fakes.outbox.list()).map((item) => JSON.parse(item.data) as { fields: object });
+    return (await app.fakes.outbox.list()).map(
+      (item) => JSON.parse(item.data) as { fields: object; key: string | null },
+    );
   }
 
   const keptFields = { parcel_id: "41", status_action: "9", cash_collection: "80", note: "" };
+
+  const keyOf = (request: { headers: [string, string][] } | undefined) =>
+    request?.headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1];
+
+  // Answers that say nothing of the change: it may have been recorded (a proxy's 504 after the
+  // backend saved it), so it is kept under the key it went with, never confirmed anew under another.
+  it.each([
+    ["a 500", answer(500, { success: false, message: "Server Error" })],
+    ["a proxy's 504", answer(504, "<html>Gateway Timeout</html>")],
+    ["a proxy's 408", answer(408, "")],
+    ["a proxy's 429", answer(429, { message: "Too Many Requests" })],
+    ["a captive portal's 200 page", answer(200, "<html>Sign in to the Wi-Fi</html>")],
+    ["a 200 with a JSON array", answer(200, "[true]")],
+    ["a 200 with a JSON text", answer(200, '"success"')],
+  ])("keeps the change under the key it went with after %s", async (_case, handler) => {
+    putProof();
+    const controller = await readyController(handler);
+    controller.cashController.text = "80";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO, "TRK-41")).toBe(true);
+    expect(currentToast()).toMatchObject({
+      message: "Saved on the phone. It will be sent when you are online.",
+      isError: false,
+    });
+    const sentKey = keyOf(backend.requestsTo(CHANGE)[0]);
+    expect(sentKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const [queued] = await kept();
+    expect(queued?.fields).toEqual(keptFields);
+    expect(queued?.key).toBe(sentKey);
+  });
+
+  it("names each change with a key of its own", async () => {
+    putProof();
+    const controller = await readyController(answer(200, { success: true }));
+    await controller.changeStatus("41", SIGNATURE, PHOTO);
+    await controller.changeStatus("42", SIGNATURE, PHOTO);
+    const keys = backend.requestsTo(CHANGE).map(keyOf);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+  });
 
   it("keeps the change on the device, not missing proof, when the connection drops with both files in place", async () => {
     putProof();

@@ -23,7 +23,8 @@ import { keepAnswer, savedAnswer, takePreloadedDashboard } from "../session/save
 import { Server } from "../session/server";
 import { announceStatusChanged } from "../session/status-changes";
 import { showAppToast } from "../ui/toast";
-import { outcomeOf } from "./status-answer";
+import { newChangeKey } from "./queued-change";
+import { verdictOf } from "./status-answer";
 import { StatusOutbox } from "./status-outbox";
 
 /**
@@ -201,37 +202,44 @@ export class DashboardController extends Controller {
         cash_collection: cash === "" ? "0" : cash,
         note: this.noteController.text.trim(),
       };
+      // Every send of this change goes under one key, also from the outbox: a backend that keeps
+      // keys records it once, however often it hears it.
+      const key = newChangeKey();
       const offline = !(await platform().network.isOnline());
       const response = offline
         ? null
-        : await this.server.multipartFileRequest(fields, APIList.changeStatus, photoPath, signaturePath);
-      if (!response) {
+        : await this.server.multipartFileRequest(
+            fields,
+            APIList.changeStatus,
+            photoPath,
+            signaturePath,
+            undefined,
+            key,
+          );
+      if (response) log(`changeStatus response [${response.statusCode}]: ${response.body}`);
+      const verdict = verdictOf(response);
+      if (verdict.kind === "no-answer" || verdict.kind === "token-refused") {
         if (!(await bothFilesPresent(signaturePath, photoPath))) {
           showAppToast(tr("signature_photo_required"), true);
           return false;
         }
-        // No answer (or no network): the change may or may not have reached the backend, so it is
-        // kept and sent again; the backend's answer to the repeat settles which.
-        if (await this.outbox.queue(fields, trackingId, photoPath, signaturePath)) {
+        // Nothing is known of the change (it may have been recorded, only the answer lost): it is
+        // kept and sent again under the same key; a refused token is renewed by the outbox's round.
+        if (await this.outbox.queue(fields, trackingId, photoPath, signaturePath, key)) {
           showAppToast(tr("queued_offline"));
+          if (verdict.kind === "token-refused") void this.outbox.sendWaiting();
           return true;
         }
         showAppToast(tr("upload_failed"), true);
         return false;
       }
-      log(`changeStatus response [${response.statusCode}]: ${response.body}`);
-      const outcome = outcomeOf(response);
-      if (!outcome) {
-        showAppToast(tr("please_enter_valid_input"), true);
-        return false;
-      }
-      if (!outcome.accepted) {
-        showAppToast(outcome.message || tr("please_enter_valid_input"), true);
+      if (verdict.kind === "refused") {
+        showAppToast(verdict.message || tr("please_enter_valid_input"), true);
         return false;
       }
       announceStatusChanged();
       if (!this.isClosed) await this.getDashboard();
-      showAppToast(outcome.message || tr("status_updated_successfully"));
+      showAppToast(verdict.message || tr("status_updated_successfully"));
       return true;
     } catch (error) {
       log(`changeStatus error: ${errorText(error)}`);

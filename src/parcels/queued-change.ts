@@ -18,6 +18,38 @@ export interface QueuedChange {
   readonly sequence: number;
   /** The backend's message for the last refusal that the dashboard did not explain; null until then. */
   readonly refusal: string | null;
+  /**
+   * The name every send of this change goes under (the "Idempotency-Key" header), so a backend that
+   * keeps keys records it once however often it is sent. Null for a change kept by an earlier version.
+   */
+  readonly key: string | null;
+  /** When the courier last asked for it to be sent again (ms since 1970); null until he does. */
+  readonly resentAt: number | null;
+}
+
+/**
+ * A backend keeps a change's key 30 days: a change older than that is no longer sent by itself, or
+ * its first send, recorded but unanswered, could be recorded again under a forgotten key.
+ */
+export const HOLD_AFTER_MS = 29 * 24 * 60 * 60 * 1000;
+
+/** Why a change is not sent by itself: the backend refused it, or it waited too long. */
+export type Hold = { readonly kind: "refused"; readonly message: string } | { readonly kind: "too-old" };
+
+export function holdOf(change: QueuedChange, now: number): Hold | null {
+  if (change.refusal !== null) return { kind: "refused", message: change.refusal };
+  if (now - (change.resentAt ?? change.createdAt) > HOLD_AFTER_MS) return { kind: "too-old" };
+  return null;
+}
+
+/** A random name for one change (`crypto.randomUUID` is missing in iOS web views before 15.4). */
+export function newChangeKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  // Version 4, variant 1: a UUID a backend's validator takes.
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export const PHOTO_PART = "photo";
@@ -66,6 +98,8 @@ export function decodeChange(id: string, text: string): QueuedChange | null {
     createdAt: v.createdAt,
     sequence: typeof v.sequence === "number" ? v.sequence : 0,
     refusal: typeof v.refusal === "string" ? v.refusal : null,
+    key: typeof v.key === "string" && v.key !== "" ? v.key : null,
+    resentAt: typeof v.resentAt === "number" ? v.resentAt : null,
   };
 }
 
@@ -73,21 +107,43 @@ export function decodeChange(id: string, text: string): QueuedChange | null {
 const LEAVING_THE_LISTS: readonly number[] = [ParcelStatus.pickedUp, ParcelStatus.returnReceivedByMerchant];
 
 /**
- * A refused replay read against a fresh dashboard: "done" when the parcel already shows the queued
- * status, or left the lists as a pickup or a finished return does (the first send reached the
- * backend, only its answer was lost); "kept" otherwise, for the courier to see and discard. A parcel
- * that is no longer his (403) is kept whatever the lists say: it left them for another courier.
+ * Statuses never offered to a parcel already at them: a pickup and a finished return take it out of
+ * the lists, a delivery puts it among the delivered (whose cards have no status button), and a
+ * parcel back with the courier gets the return choices. A parcel seen at one of these got there by
+ * an earlier send. A reschedule (3, 8) or a return assigned (26) is offered again to a parcel
+ * already at it, so seeing it there proves nothing.
+ */
+const ONLY_ONCE: readonly number[] = [
+  ParcelStatus.pickedUp,
+  ParcelStatus.delivered,
+  ParcelStatus.returnToCourier,
+  ParcelStatus.returnReceivedByMerchant,
+  ParcelStatus.partialDelivered,
+];
+
+/**
+ * A refused send read against a fresh dashboard, for backends that keep no keys: "done" when the
+ * change moves the parcel somewhere it cannot already be and the lists show it there (or it left
+ * them, as a pickup or a finished return does): an earlier send reached the backend, only its answer
+ * was lost. "kept" otherwise, for the courier to see. A parcel that is no longer his (403) or gone
+ * (404) is kept whatever the lists say.
  */
 export function replayVerdict(
   change: QueuedChange,
   statusCode: number,
   parcels: readonly ParcelRecord[],
 ): "done" | "kept" {
-  if (statusCode === 403) return "kept";
+  if (statusCode === 403 || statusCode === 404) return "kept";
   const status = Number(statusOf(change));
+  if (!ONLY_ONCE.includes(status)) return "kept";
   const parcel = parcels.find((candidate) => String(candidate.id ?? "") === parcelIdOf(change));
   if (parcel) return parcel.status === status ? "done" : "kept";
   return LEAVING_THE_LISTS.includes(status) ? "done" : "kept";
+}
+
+/** Whether a refusal could still be read as an earlier send's: only then is the dashboard fetched for it. */
+export function mayBeReplay(change: QueuedChange, statusCode: number): boolean {
+  return statusCode !== 403 && statusCode !== 404 && ONLY_ONCE.includes(Number(statusOf(change)));
 }
 
 /** What the outbox needs of the dashboard: a refetch that tells whether it got the lists. */

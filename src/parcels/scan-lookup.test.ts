@@ -121,7 +121,7 @@ describe("a scan's outcome", () => {
     app.fakes.files.files.set("/tmp/s.png", new Blob([new Uint8Array([2])]));
     const fields = { parcel_id: String(parcel?.id), status_action: "9", cash_collection: "0", note: "" };
     expect(
-      await controller.outbox.queue(fields, parcel?.trackingId ?? null, "/tmp/p.jpg", "/tmp/s.png"),
+      await controller.outbox.queue(fields, parcel?.trackingId ?? null, "/tmp/p.jpg", "/tmp/s.png", "k-1"),
     ).toBe(true);
     await scan(controller, parcel?.trackingId ?? "");
     expect(currentToast()?.message).toBe(`Waiting to send (#${parcel?.trackingId})`);

@@ -10,9 +10,32 @@ const statusVerdict: RecordReader<{ success: boolean; message: string }> = (json
   return { success: optAny(object, "success") === true, message: optTextForm(object, "message") ?? "" };
 };
 
-/** The backend's verdict: accepted only on 200 with "success" the JSON value true. Null when the body is not a JSON object. */
-export function outcomeOf(response: ServerResponse): { accepted: boolean; message: string } | null {
+/** What an answer to a status change says of the change. */
+export type StatusVerdict =
+  /** 200 with "success" the JSON value true: the backend has it. */
+  | { readonly kind: "accepted"; readonly message: string }
+  /** The backend looked at the change and refused it. */
+  | { readonly kind: "refused"; readonly statusCode: number; readonly message: string }
+  /** The token was refused: nothing is known of the change. */
+  | { readonly kind: "token-refused" }
+  /**
+   * Nothing is known of the change: no answer, a time-out or a passing refusal of a proxy (408,
+   * 429), a server error (5xx), or a 200 that is not the backend's JSON (a captive portal's page).
+   * It may still have been recorded, so it is sent again under the same key.
+   */
+  | { readonly kind: "no-answer" };
+
+export function verdictOf(response: ServerResponse | null): StatusVerdict {
+  if (response === null) return { kind: "no-answer" };
+  const code = response.statusCode;
+  if (code === 401) return { kind: "token-refused" };
+  if (code === 408 || code === 429 || code >= 500) return { kind: "no-answer" };
   const answer = readAnswer(response, statusVerdict);
-  if (answer.record === null) return null;
-  return { accepted: answer.ok && answer.record.success, message: answer.record.message };
+  if (answer.record === null) return code === 200 ? { kind: "no-answer" } : refused(code, "");
+  if (answer.ok && answer.record.success) return { kind: "accepted", message: answer.record.message };
+  return refused(code, answer.record.message);
+}
+
+function refused(statusCode: number, message: string): StatusVerdict {
+  return { kind: "refused", statusCode, message };
 }

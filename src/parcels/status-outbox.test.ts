@@ -5,6 +5,8 @@ import {
   answer,
   formOf,
   type Handler,
+  heldAnswer,
+  type Recorded,
   scriptedBackendForFile,
   serveApi,
 } from "../../tests/support/scripted-backend";
@@ -13,7 +15,7 @@ import { APIList } from "../session/api-list";
 import { onStatusChanged } from "../session/status-changes";
 import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
-import { encodeChange, type QueuedChange, replayVerdict } from "./queued-change";
+import { encodeChange, HOLD_AFTER_MS, type QueuedChange, replayVerdict } from "./queued-change";
 import { RESEND_EVERY_MS } from "./status-outbox";
 
 const { backend, baseUrl } = scriptedBackendForFile();
@@ -33,6 +35,8 @@ afterEach(() => {
 });
 
 let made = 0;
+// Changes made a minute ago, in the order of `made`; a fixed clock would soon make them too old to send.
+const START = Date.now() - 60_000;
 function change(overrides: Partial<QueuedChange> & { parcel?: string; status?: string } = {}): QueuedChange {
   made++;
   return {
@@ -47,9 +51,11 @@ function change(overrides: Partial<QueuedChange> & { parcel?: string; status?: s
     trackingId: `TD-${made}`,
     photoName: "photo.jpg",
     signatureName: "signature.png",
-    createdAt: 1_000 + made,
+    createdAt: START + made,
     sequence: 0,
     refusal: null,
+    key: `key-${made}`,
+    resentAt: null,
     ...overrides,
   };
 }
@@ -96,8 +102,11 @@ describe("sending the waiting changes", () => {
     };
     serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: slowOk });
     // Kept newest first: the order comes from when each was made, not from the store.
-    await stored(change({ parcel: "3", createdAt: 3_000 }), change({ parcel: "1", createdAt: 1_000 }));
-    await stored(change({ parcel: "2", createdAt: 2_000 }));
+    await stored(
+      change({ parcel: "3", createdAt: START + 3_000 }),
+      change({ parcel: "1", createdAt: START + 1_000 }),
+    );
+    await stored(change({ parcel: "2", createdAt: START + 2_000 }));
     const controller = await offlineController();
     expect(controller.outbox.waiting.map((c) => c.fields.parcel_id)).toEqual(["1", "2", "3"]);
     const heard = vi.fn();
@@ -306,13 +315,203 @@ describe("a refused replay", () => {
   });
 });
 
-describe("replayVerdict", () => {
-  const assigned = DeliverymanAssign.fromJson(assignedJson({ id: 41, status: 7 }));
+const keyOf = (request: Recorded | undefined) =>
+  request?.headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1] ?? null;
+
+const accepted = answer(200, { success: true, message: "Status updated successfully." });
+
+describe("the change's key", () => {
+  it("goes with every send of the change, the first resend and each after it", async () => {
+    let calls = 0;
+    const flaky: Handler = (request, response) =>
+      [answer(504, "<html>Gateway Timeout</html>"), answer(429, { message: "Slow down" }), accepted][
+        calls++
+      ]?.(request, response);
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: flaky });
+    await stored(change({ key: "3b1f0c52-7d0e-4b8e-9a41-2f6c1d9e8a70" }));
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    await controller.outbox.sendWaiting();
+    expect(controller.outbox.waiting.map((c) => c.refusal)).toEqual([null]);
+    await controller.outbox.sendWaiting();
+    expect(controller.outbox.waiting).toEqual([]);
+    expect(backend.requestsTo(CHANGE).map(keyOf)).toEqual([
+      "3b1f0c52-7d0e-4b8e-9a41-2f6c1d9e8a70",
+      "3b1f0c52-7d0e-4b8e-9a41-2f6c1d9e8a70",
+      "3b1f0c52-7d0e-4b8e-9a41-2f6c1d9e8a70",
+    ]);
+  });
+
+  it("is left out for a change kept by an earlier version, which had none", async () => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: accepted });
+    const { key: _key, resentAt: _resentAt, ...earlier } = change();
+    await app.fakes.outbox.add(earlier.id, JSON.stringify(earlier), {
+      photo: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
+      signature: new Blob([new Uint8Array([0x89, 0x50])]),
+    });
+    const controller = await offlineController();
+    app.fakes.network.goOnline();
+    await vi.waitFor(() => expect(controller.outbox.waiting).toEqual([]));
+    expect(backend.requestsTo(CHANGE).map(keyOf)).toEqual([null]);
+  });
+
+  it('goes with "Send again" too, and the refusal is forgotten', async () => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: accepted });
+    await stored(change({ key: "k-resent", refusal: "The hub was closed." }));
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(backend.requestsTo(CHANGE)).toHaveLength(0);
+    await controller.outbox.sendAgain(controller.outbox.waiting[0]?.id ?? "");
+    expect(controller.outbox.waiting).toEqual([]);
+    expect(backend.requestsTo(CHANGE).map(keyOf)).toEqual(["k-resent"]);
+    expect(await keptIds()).toEqual([]);
+  });
+});
+
+describe("answers that say nothing of the change", () => {
   it.each([
-    ["a parcel already at the status", 422, "7", "done"],
-    ["a parcel at another status", 422, "9", "kept"],
-    ["a parcel that is no longer his", 403, "7", "kept"],
-  ] as const)("%s: %s", (_name, code, status, verdict) => {
-    expect(replayVerdict(change({ parcel: "41", status }), code, [assigned])).toBe(verdict);
+    ["exactly 500", answer(500, { success: false, message: "Server Error" })],
+    ["a proxy's 408", answer(408, "")],
+    ["a proxy's 429", answer(429, { message: "Too Many Requests" })],
+    ["a captive portal's 200 page", answer(200, "<html><title>Wi-Fi sign-in</title></html>")],
+    ["a 200 that is a JSON array", answer(200, "[true]")],
+  ])("%s keeps the change waiting, never sent and never refused", async (_name, handler) => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: handler });
+    await stored(change());
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(controller.outbox.waiting.map((c) => c.refusal)).toEqual([null]);
+    expect(await keptIds()).toHaveLength(1);
+    expect(currentToast()?.message).not.toBe("Sent: the parcel's status is updated.");
+  });
+});
+
+describe("a refusal of a change the parcel may already show", () => {
+  // A parcel already rescheduled is offered the reschedule again: seeing it at 8 proves nothing.
+  it("keeps a refused reschedule with the backend's message, though the parcel is at its status", async () => {
+    const longNote = "n".repeat(1_080);
+    serveApi(backend, {
+      [DASHBOARD]: answer(
+        200,
+        dashboardBody({ deliveryman_re_schedule: [parcelJson({ id: 41, status: 8 })] }),
+      ),
+      [CHANGE]: answer(422, {
+        success: false,
+        message: "The note may hold up to 1000 characters of plain text.",
+      }),
+    });
+    await stored(
+      change({
+        fields: { parcel_id: "41", status_action: "8", cash_collection: "0", note: longNote },
+      }),
+    );
+    const controller = await offlineController();
+    app.fakes.network.goOnline();
+    await vi.waitFor(() =>
+      expect(controller.outbox.waiting[0]?.refusal).toBe(
+        "The note may hold up to 1000 characters of plain text.",
+      ),
+    );
+    expect(currentToast()?.message).toBe("A waiting status change was refused. See the waiting changes.");
+    const [keptChange] = await app.fakes.outbox.list();
+    expect(JSON.parse(keptChange?.data ?? "{}").fields.note).toBe(longNote);
+    expect(await app.fakes.outbox.file(keptChange?.id ?? "", "photo")).not.toBeNull();
+    expect(controller.outbox.notSentParcelIds.has("41")).toBe(true);
+  });
+});
+
+describe("a change that waited too long", () => {
+  it("is held, not sent by itself, and goes at its courier's word", async () => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: accepted });
+    await stored(change({ createdAt: Date.now() - HOLD_AFTER_MS - 60_000 }));
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(backend.requestsTo(CHANGE)).toHaveLength(0);
+    expect(controller.outbox.notSentParcelIds.has("41")).toBe(true);
+    await controller.outbox.sendAgain(controller.outbox.waiting[0]?.id ?? "");
+    expect(backend.requestsTo(CHANGE)).toHaveLength(1);
+    expect(controller.outbox.waiting).toEqual([]);
+  });
+});
+
+describe("a discard while the change is being sent", () => {
+  it.each([
+    ["refused", answer(422, { success: false, message: "Not allowed." })],
+    ["accepted", accepted],
+  ])("waits for the send to end (%s), and nothing is written back", async (_name, outcome) => {
+    const held = heldAnswer();
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: held.handler });
+    await stored(change({ status: "8" }));
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    const round = controller.outbox.sendWaiting();
+    await held.arrived;
+    let discarded = false;
+    const discarding = controller.outbox.discard(controller.outbox.waiting[0]?.id ?? "").then(() => {
+      discarded = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(discarded).toBe(false);
+    held.send(outcome);
+    await round;
+    await discarding;
+    expect(await keptIds()).toEqual([]);
+    expect(controller.outbox.waiting).toEqual([]);
+    expect(controller.outbox.isWaiting(41)).toBe(false);
+  });
+
+  it("is not sent by a round that listed it before the discard", async () => {
+    const held = heldAnswer();
+    let calls = 0;
+    const first: Handler = (request, response) =>
+      calls++ === 0 ? held.handler(request, response) : accepted(request, response);
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: first });
+    await stored(change({ parcel: "1" }), change({ parcel: "2" }));
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    const round = controller.outbox.sendWaiting();
+    await held.arrived;
+    const second = controller.outbox.waiting.find((c) => c.fields.parcel_id === "2");
+    await controller.outbox.discard(second?.id ?? "");
+    held.send(accepted);
+    await round;
+    expect(await sentParcels()).toEqual(["1:9"]);
+    expect(await keptIds()).toEqual([]);
+    expect(controller.outbox.waiting).toEqual([]);
+  });
+});
+
+describe("replayVerdict", () => {
+  const at = (status: number) => DeliverymanAssign.fromJson(assignedJson({ id: 41, status }));
+  const [assigned, delivered, partial, rescheduled, pickupRescheduled, returnAssigned] = [
+    7, 9, 32, 8, 3, 26,
+  ].map(at) as [
+    DeliverymanAssign,
+    DeliverymanAssign,
+    DeliverymanAssign,
+    DeliverymanAssign,
+    DeliverymanAssign,
+    DeliverymanAssign,
+  ];
+  it.each([
+    ["a delivery the lists show delivered", 422, "9", [delivered], "done"],
+    ["a partial delivery the lists show partly delivered", 422, "32", [partial], "done"],
+    ["a delivery the lists show out for delivery", 422, "9", [assigned], "kept"],
+    ["a pickup gone from the lists", 422, "4", [], "done"],
+    ["a finished return gone from the lists", 422, "30", [], "done"],
+    ["a delivery gone from the lists", 422, "9", [], "kept"],
+    // A reschedule or a return assigned is offered again to a parcel already at it: seeing the
+    // parcel there proves nothing of this change.
+    ["a delivery reschedule of a parcel already rescheduled", 422, "8", [rescheduled], "kept"],
+    ["a pickup reschedule of a parcel already at it", 422, "3", [pickupRescheduled], "kept"],
+    ["a return assigned of a parcel already at it", 422, "26", [returnAssigned], "kept"],
+    ["a parcel that is no longer his", 403, "9", [delivered], "kept"],
+    ["a parcel that is gone", 404, "4", [], "kept"],
+  ] as const)("%s: %s", (_name, code, status, parcels, verdict) => {
+    expect(replayVerdict(change({ parcel: "41", status }), code, parcels)).toBe(verdict);
   });
 });

@@ -2,11 +2,12 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
+import { tabChannel } from "../platform/tabs/tab-channel";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
-import type { OutboxHost, QueuedChange } from "./queued-change";
+import { holdOf, type OutboxHost, type QueuedChange } from "./queued-change";
 
 /** How often a waiting change is tried again while nothing else (the network, the app's return) starts a try. */
 export const RESEND_EVERY_MS = 60_000;
@@ -14,6 +15,9 @@ export const RESEND_EVERY_MS = 60_000;
 // The reading, keeping and sending load with the first change kept, or at a start with changes
 // waiting: a start with none waiting stays as small as it was.
 const loadEngine = () => import("./outbox-engine");
+
+/** Every page of the app hears here that the outbox on the device changed, and reads it again. */
+const outboxNews = tabChannel<"changed">("outbox");
 
 /**
  * The status changes of the signed-in courier that wait on the device for the backend: kept when a
@@ -26,6 +30,8 @@ export class StatusOutbox extends Controller {
   waiting: readonly QueuedChange[] = [];
   /** The parcels that have a change waiting: their cards offer no status change. */
   waitingParcelIds: ReadonlySet<string> = new Set();
+  /** Of those, the parcels whose change is not sent by itself (refused, or waited too long). */
+  notSentParcelIds: ReadonlySet<string> = new Set();
   private courierId: string | null = null;
   private sending: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -46,6 +52,7 @@ export class StatusOutbox extends Controller {
     // The network's return and the app's return to the foreground, after the token refresh a start
     // without signal left pending: a change goes with the renewed token.
     this.stops.push(onReconnected(() => void this.sendWaiting()));
+    this.stops.push(outboxNews.listen(() => void this.load().catch(() => {})));
     void platform()
       .outbox.hasItems()
       .then(async (has) => {
@@ -69,19 +76,25 @@ export class StatusOutbox extends Controller {
     if (!this.isClosed) this.install(changes);
   }
 
+  /** Tells the app's other pages that the outbox changed: they read it again. */
+  announce(): void {
+    outboxNews.post("changed");
+  }
+
   isWaiting(parcelId: string | number | null | undefined): boolean {
     return parcelId != null && this.waitingParcelIds.has(String(parcelId));
   }
 
   /**
-   * Keeps a status change on the device with copies of its photo and signature; false when they
-   * cannot be read or the device refuses to keep them.
+   * Keeps a status change on the device with copies of its photo and signature, under the key its
+   * first send went with; false when they cannot be read or the device refuses to keep them.
    */
   async queue(
     fields: Readonly<Record<string, string>>,
     trackingId: string | null,
     photoPath: string,
     signaturePath: string,
+    key: string,
   ): Promise<boolean> {
     try {
       const engine = await loadEngine();
@@ -92,6 +105,7 @@ export class StatusOutbox extends Controller {
         trackingId,
         photoPath,
         signaturePath,
+        key,
       );
     } catch (error) {
       log(`outbox queue error: ${errorText(error)}`);
@@ -99,16 +113,21 @@ export class StatusOutbox extends Controller {
     }
   }
 
-  /** Drops a waiting change at its courier's word. */
+  /** Drops a waiting change at its courier's word, once a send of it that runs (in any page) has ended. */
   async discard(id: string): Promise<void> {
-    try {
-      await platform().outbox.remove(id);
-    } catch (error) {
-      log(`outbox discard error: ${errorText(error)}`);
+    const engine = await loadEngine();
+    if (!(await engine.discardChange(id))) {
       showAppToast(tr("please_enter_valid_input"), true);
       return;
     }
-    this.install(this.waiting.filter((change) => change.id !== id));
+    if (!this.isClosed) this.install(this.waiting.filter((change) => change.id !== id));
+    this.announce();
+  }
+
+  /** Sends a refused or held change again at its courier's word, under its own key. */
+  async sendAgain(id: string): Promise<void> {
+    const engine = await loadEngine();
+    if (await engine.releaseChange(this, id, await this.courier())) await this.sendWaiting();
   }
 
   /** Sends the waiting changes, oldest first, one at a time; a round stops at the first without an answer. */
@@ -125,7 +144,7 @@ export class StatusOutbox extends Controller {
   private async sendRound(): Promise<void> {
     if (this.isClosed || !this.hasSendable()) return;
     if (!(await platform().network.isOnline())) return;
-    await (await loadEngine()).sendRound(this);
+    await (await loadEngine()).sendRound(this, await this.courier());
   }
 
   private async courier(): Promise<string> {
@@ -134,12 +153,17 @@ export class StatusOutbox extends Controller {
   }
 
   private hasSendable(): boolean {
-    return this.waiting.some((change) => change.refusal === null);
+    const now = Date.now();
+    return this.waiting.some((change) => holdOf(change, now) === null);
   }
 
   install(changes: readonly QueuedChange[]): void {
+    const now = Date.now();
     this.waiting = changes;
     this.waitingParcelIds = new Set(changes.map((change) => change.fields.parcel_id ?? ""));
+    this.notSentParcelIds = new Set(
+      changes.filter((change) => holdOf(change, now) !== null).map((change) => change.fields.parcel_id ?? ""),
+    );
     this.schedule();
     this.update();
   }

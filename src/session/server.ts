@@ -92,8 +92,10 @@ async function fileExists(path: string): Promise<boolean> {
   return path !== "" && (await platform().files.exists(path));
 }
 
-function multipartHeaders(bearer: string): Record<string, string> {
-  return { Authorization: bearer, apiKey: APIList.apiKey };
+function multipartHeaders(bearer: string, key: string | null = null): Record<string, string> {
+  const headers: Record<string, string> = { Authorization: bearer, apiKey: APIList.apiKey };
+  if (key !== null) headers["Idempotency-Key"] = key;
+  return headers;
 }
 
 /**
@@ -159,13 +161,17 @@ export class Server {
     });
   }
 
-  /** The status change: it always carries the photo ("image") and the signature ("signatureImage"). */
+  /**
+   * The status change: it always carries the photo ("image") and the signature ("signatureImage"),
+   * and the change's key as "Idempotency-Key" when it has one.
+   */
   async multipartFileRequest(
     fields: FormFields,
     url: string,
     photoPath: string,
     signaturePath: string,
     signal?: AbortSignal,
+    key: string | null = null,
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
@@ -180,7 +186,7 @@ export class Server {
       }
       const photo = { blob: await readFile(photoPath), name: fileNameOf(photoPath) };
       const signature = { blob: await readFile(signaturePath), name: fileNameOf(signaturePath) };
-      return this.sendStatusForm(fields, url, photo, signature, bearer, signal);
+      return this.sendStatusForm(fields, url, photo, signature, bearer, signal, key);
     });
   }
 
@@ -208,10 +214,11 @@ export class Server {
     form: FormData,
     bearer: string,
     signal: AbortSignal | undefined,
+    key: string | null = null,
   ): Promise<ServerResponse> {
     return exchange(
       this.http(),
-      { method: "POST", url, headers: multipartHeaders(bearer), body: form },
+      { method: "POST", url, headers: multipartHeaders(bearer, key), body: form },
       UPLOAD_TIMEOUT_MS,
       signal,
     );
@@ -245,11 +252,12 @@ export class Server {
     photo: NamedFile,
     signature: NamedFile,
     signal?: AbortSignal,
+    key: string | null = null,
   ): Promise<ServerResponse | null> {
     const bearer = APIList.bearerToken;
     if (!bearer) return null;
     return this.send("multipartBlobRequest error", bearer, () =>
-      this.sendStatusForm(fields, url, photo, signature, bearer, signal),
+      this.sendStatusForm(fields, url, photo, signature, bearer, signal, key),
     );
   }
 
@@ -261,11 +269,12 @@ export class Server {
     signature: NamedFile,
     bearer: string,
     signal: AbortSignal | undefined,
+    key: string | null,
   ): Promise<ServerResponse> {
     const form = formOf(fields);
     form.append("image", new Blob([photo.blob]), photo.name);
     form.append("signatureImage", new Blob([signature.blob]), signature.name);
-    const response = await this.sendForm(url, form, bearer, signal);
+    const response = await this.sendForm(url, form, bearer, signal, key);
     log(`${url} ${response.statusCode} ${response.body}`);
     return response;
   }
