@@ -189,6 +189,10 @@ const ENGLISH_ORDER = [
   "discard",
   "confirm_discard",
   "last_refusal",
+  "queued_refused_label",
+  "send_again",
+  "queued_too_old",
+  "unreadable_changes",
   "minutes_short",
   "hours_short",
   "back",
@@ -289,6 +293,10 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["no_waiting_changes", "Nothing is waiting to be sent."],
   ["confirm_discard", "Discard this status change? It will not be sent."],
   ["last_refusal", "Refused"],
+  ["queued_refused_label", "Not sent"],
+  ["send_again", "Send again"],
+  ["queued_too_old", "It waited more than 29 days and is no longer sent by itself."],
+  ["unreadable_changes", "N changes on this phone can no longer be read"],
   ["minutes_short", "min"],
   ["hours_short", "h"],
   ["open_navigation_menu", "Open navigation menu"],
@@ -336,6 +344,8 @@ const LATIN_AS_ENGLISH = [
 const ACRONYM_ROWS: ReadonlyArray<readonly [string, string]> = [
   // Not an acronym: the stand-in for the time, which the app replaces with digits.
   ["offline_showing_saved", "HH MM"],
+  // The stand-in for the count, which the app replaces with digits.
+  ["unreadable_changes", "N"],
   ["cod_charges", "COD"],
   ["cod_charge", "COD"],
   ["tracking_id", "ID"],

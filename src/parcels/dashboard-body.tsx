@@ -86,6 +86,7 @@ function DashboardTabs({
   const tr = useTr();
   const track = useRef<HTMLDivElement>(null);
   const waitingIds = useController(controller.outbox, (outbox) => outbox.waitingParcelIds);
+  const notSentIds = useController(controller.outbox, (outbox) => outbox.notSentParcelIds);
   const drag = useSwipeTabs(track, tab, TABS.length, onTab);
   const actions = useMemo<ParcelActions>(
     () => ({
@@ -134,6 +135,7 @@ function DashboardTabs({
                   onRefresh={onRefresh}
                   label={labels[index] ?? ""}
                   waitingIds={waitingIds}
+                  notSentIds={notSentIds}
                 />
               ) : (
                 <section className="parcel-list parcel-list--undrawn" aria-label={labels[index] ?? ""} />

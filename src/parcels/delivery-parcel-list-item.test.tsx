@@ -37,7 +37,7 @@ function card(
   overrides: ParcelJson = {},
   withStatus = true,
   currency = "ETB",
-  waiting = false,
+  waiting: "waiting" | "not-sent" | null = null,
 ) {
   const actions = { onTap: vi.fn(), onCall: vi.fn(), onMap: vi.fn(), onStatus: vi.fn() };
   render(
@@ -112,12 +112,20 @@ describe("the parcel card", () => {
     ]);
   });
 
-  it("while its change waits on the phone says so in place of the status button", () => {
-    const { article } = card("assign", {}, true, "ETB", true);
-    const buttons = within(article).getAllByRole("button").slice(1);
-    expect(buttons.map((button) => button.textContent)).toEqual(["Call", "Map"]);
-    expect(article.querySelector(".parcel-card__waiting")?.textContent).toBe("Waiting to send");
-  });
+  it.each([
+    ["waiting", "Waiting to send", false],
+    ["not-sent", "Not sent", true],
+  ] as const)(
+    "while its change is %s on the phone says so in place of the status button",
+    (state, text, red) => {
+      const { article } = card("assign", {}, true, "ETB", state);
+      const buttons = within(article).getAllByRole("button").slice(1);
+      expect(buttons.map((button) => button.textContent)).toEqual(["Call", "Map"]);
+      const label = article.querySelector(".parcel-card__waiting");
+      expect(label?.textContent).toBe(text);
+      expect(label?.classList.contains("parcel-card__waiting--not-sent")).toBe(red);
+    },
+  );
 
   it("with a status action shares the row 2:1:1 and runs each action", async () => {
     const user = userEvent.setup();

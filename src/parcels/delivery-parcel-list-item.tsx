@@ -13,8 +13,11 @@ export interface DeliveryParcelListItemProps {
   onMap: () => void;
   /** Without it the card has no status button. */
   onStatus?: (() => void) | undefined;
-  /** A status change of this parcel waits on the device: the card says so and offers no other. */
-  waiting?: boolean;
+  /**
+   * A status change of this parcel waits on the device: the card says so and offers no other.
+   * "not-sent" when it is not sent by itself (refused, or it waited too long).
+   */
+  waiting?: "waiting" | "not-sent" | null;
 }
 
 // The leading underscore is the app's own naming for a screen's private steps.
@@ -35,7 +38,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   onCall,
   onMap,
   onStatus,
-  waiting = false,
+  waiting = null,
 }: DeliveryParcelListItemProps) {
   const tr = useTr();
   const high = _isHighPriority(parcel);
@@ -68,9 +71,14 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
       </button>
       <div className="parcel-card__actions">
         {waiting ? (
-          <span className="parcel-action parcel-card__waiting" style={{ flexGrow: 2 }}>
+          <span
+            className={`parcel-action parcel-card__waiting${waiting === "not-sent" ? " parcel-card__waiting--not-sent" : ""}`}
+            style={{ flexGrow: 2 }}
+          >
             <EditNoteIcon size={16} />
-            <span className="parcel-action__label">{tr("waiting_to_send")}</span>
+            <span className="parcel-action__label">
+              {tr(waiting === "not-sent" ? "queued_refused_label" : "waiting_to_send")}
+            </span>
           </span>
         ) : onStatus ? (
           <_ActionButton

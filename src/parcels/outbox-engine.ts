@@ -249,11 +249,12 @@ async function rewrite(
 /**
  * Drops a change at its courier's word, once any send of it has ended (in any page): what was sent
  * meanwhile is gone already, and nothing else is dropped. False when the device refused to drop it.
+ * An item that no longer opens (`unreadable`) is dropped as it lies.
  */
-export function discardChange(id: string): Promise<boolean> {
+export function discardChange(id: string, unreadable = false): Promise<boolean> {
   return withTabLock(changeLock(id), async () => {
     const { outbox } = platform();
-    const kept = (await outbox.list()).some((item) => item.id === id);
+    const kept = unreadable || (await outbox.list()).some((item) => item.id === id);
     if (!kept) return true;
     try {
       await outbox.remove(id);

@@ -116,11 +116,14 @@ export function ParcelList({
   onRefresh,
   label,
   waitingIds = NONE_WAITING,
+  notSentIds = NONE_WAITING,
 }: {
   parcels: readonly ParcelRecord[];
   withStatusChange: boolean;
   /** The parcels whose status change waits on the device. */
   waitingIds?: ReadonlySet<string>;
+  /** Of those, the parcels whose change is not sent by itself. */
+  notSentIds?: ReadonlySet<string>;
   currency: string;
   actions: ParcelActions;
   memory: TabMemory;
@@ -254,7 +257,9 @@ export function ParcelList({
                   onCall={() => actions.call(parcel)}
                   onMap={() => actions.map(parcel)}
                   onStatus={withStatusChange ? () => actions.changeStatus(parcel) : undefined}
-                  waiting={withStatusChange && waitingIds.has(String(parcel.id ?? ""))}
+                  waiting={
+                    withStatusChange ? waitState(String(parcel.id ?? ""), waitingIds, notSentIds) : null
+                  }
                 />
               </div>
             );
@@ -263,4 +268,13 @@ export function ParcelList({
       )}
     </section>
   );
+}
+
+function waitState(
+  id: string,
+  waitingIds: ReadonlySet<string>,
+  notSentIds: ReadonlySet<string>,
+): "waiting" | "not-sent" | null {
+  if (!waitingIds.has(id)) return null;
+  return notSentIds.has(id) ? "not-sent" : "waiting";
 }

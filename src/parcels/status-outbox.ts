@@ -32,6 +32,10 @@ export class StatusOutbox extends Controller {
   waitingParcelIds: ReadonlySet<string> = new Set();
   /** Of those, the parcels whose change is not sent by itself (refused, or waited too long). */
   notSentParcelIds: ReadonlySet<string> = new Set();
+  /** How many of the waiting changes are not sent by themselves. */
+  notSentCount = 0;
+  /** Changes kept on the device that no longer open (its key is gone): shown, never counted as waiting. */
+  unreadableIds: readonly string[] = [];
   private courierId: string | null = null;
   private sending: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -124,6 +128,14 @@ export class StatusOutbox extends Controller {
     this.announce();
   }
 
+  /** Drops every change that no longer opens, at the courier's word. */
+  async discardUnreadable(): Promise<void> {
+    const engine = await loadEngine();
+    for (const id of this.unreadableIds) await engine.discardChange(id, true);
+    await this.load();
+    this.announce();
+  }
+
   /** Sends a refused or held change again at its courier's word, under its own key. */
   async sendAgain(id: string): Promise<void> {
     const engine = await loadEngine();
@@ -161,9 +173,9 @@ export class StatusOutbox extends Controller {
     const now = Date.now();
     this.waiting = changes;
     this.waitingParcelIds = new Set(changes.map((change) => change.fields.parcel_id ?? ""));
-    this.notSentParcelIds = new Set(
-      changes.filter((change) => holdOf(change, now) !== null).map((change) => change.fields.parcel_id ?? ""),
-    );
+    const notSent = changes.filter((change) => holdOf(change, now) !== null);
+    this.notSentParcelIds = new Set(notSent.map((change) => change.fields.parcel_id ?? ""));
+    this.notSentCount = notSent.length;
     this.schedule();
     this.update();
   }
