@@ -9,26 +9,18 @@ import { createNativeHttp } from "./http/native";
 import { createNativeLinks } from "./links/native";
 import { createMapEngine } from "./map/map-engine";
 import { createNativeNetwork } from "./network/native";
-import { nativeOutbox } from "./outbox/native";
-import { createSealedOutbox } from "./outbox/outbox-store";
+import { createNativeOutboxStore } from "./outbox/native-store";
 import { NativePushAdapter } from "./push/native";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature/lazy-pads";
 import { createNativeBox, createNativePreferences } from "./storage/native-preferences";
 import { createNativeSecureStorage } from "./storage/native-secure-storage";
-import { createSealer, keystoreKeys } from "./storage/sealer";
-import { StoredKeys } from "./storage/stored-keys";
 import { createNativeSystemChrome } from "./system-chrome/native";
 
 /** The phone's services. */
 export async function createNativePlatform(): Promise<PlatformServices> {
   const files = createNativeFileStore();
   const secureStorage = createNativeSecureStorage();
-  const outboxKey = StoredKeys.outboxKey.key;
-  const keys = keystoreKeys({
-    get: () => secureStorage.get(outboxKey),
-    set: (text) => secureStorage.set(outboxKey, text),
-  });
   return {
     preferences: createNativePreferences(),
     box: createNativeBox(),
@@ -47,6 +39,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     maps: createMapEngine(),
     http: createNativeHttp(),
     network: createNativeNetwork(),
-    outbox: createSealedOutbox(nativeOutbox(), createSealer(keys)),
+    outbox: createNativeOutboxStore(secureStorage),
   };
 }

@@ -23,6 +23,9 @@ export class FakeOutbox implements OutboxStore {
   hasItems() {
     return this.sealed.hasItems();
   }
+  sweep() {
+    return this.sealed.sweep();
+  }
   add(id: string, data: string, files: Readonly<Record<string, Blob>>) {
     return this.sealed.add(id, data, files);
   }
@@ -31,6 +34,9 @@ export class FakeOutbox implements OutboxStore {
   }
   list() {
     return this.sealed.list();
+  }
+  unreadable() {
+    return this.sealed.unreadable();
   }
   file(id: string, name: string) {
     return this.sealed.file(id, name);

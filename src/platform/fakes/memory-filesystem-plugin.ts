@@ -1,4 +1,5 @@
 import type {
+  DeleteFileOptions,
   ReaddirOptions,
   ReadFileOptions,
   RmdirOptions,
@@ -11,18 +12,41 @@ import type { FilesystemCalls } from "../files/native";
  * The filesystem plugin as the phone runs it, in memory: bytes arrive and leave as base64 text
  * (decoded and encoded by Node's own Buffer, so the store's encoding is checked against another
  * one), parent folders exist only when written with `recursive`, and a missing file is an error.
+ * A test can make it a bad device: a small disk, or calls it refuses or holds.
  */
 export class MemoryFilesystemPlugin implements FilesystemCalls {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
   readonly calls: { call: string; directory?: string; path: string }[] = [];
+  /**
+   * The bytes of file content the disk holds: a write that does not fit keeps what fits and
+   * fails, as a full disk does.
+   */
+  capacity = Number.POSITIVE_INFINITY;
+  /**
+   * Runs before every call with its name and path (as given to the plugin): throwing here makes
+   * the device refuse the call, returning a promise holds the call until it settles.
+   */
+  beforeCall: ((call: string, path: string) => void | Promise<void>) | null = null;
+
+  /** The bytes of file content held now. */
+  get usedBytes(): number {
+    let used = 0;
+    for (const bytes of this.files.values()) used += bytes.length;
+    return used;
+  }
+
+  private async enter(call: string, options: { directory?: string; path: string }): Promise<void> {
+    this.calls.push({ call, directory: options.directory, path: options.path });
+    await this.beforeCall?.(call, options.path);
+  }
 
   private key(options: { directory?: string; path: string }): string {
     return `${options.directory ?? "(none)"}:${options.path}`;
   }
 
   async writeFile(options: WriteFileOptions) {
-    this.calls.push({ call: "writeFile", directory: options.directory, path: options.path });
+    await this.enter("writeFile", options);
     if (typeof options.data !== "string" || options.encoding !== undefined) {
       throw new Error("the phone takes binary data as base64 text without an encoding");
     }
@@ -37,19 +61,26 @@ export class MemoryFilesystemPlugin implements FilesystemCalls {
         this.folders.add(folder);
       }
     }
-    this.files.set(this.key(options), new Uint8Array(Buffer.from(options.data, "base64")));
+    const key = this.key(options);
+    const bytes = new Uint8Array(Buffer.from(options.data, "base64"));
+    const room = this.capacity - this.usedBytes + (this.files.get(key)?.length ?? 0);
+    if (bytes.length > room) {
+      this.files.set(key, bytes.slice(0, Math.max(0, room)));
+      throw new Error("No space left on device");
+    }
+    this.files.set(key, bytes);
     return { uri: `file:///cache/${options.path}` };
   }
 
   async readFile(options: ReadFileOptions) {
-    this.calls.push({ call: "readFile", directory: options.directory, path: options.path });
+    await this.enter("readFile", options);
     const bytes = this.files.get(this.key(options));
     if (!bytes) throw new Error("File does not exist");
     return { data: Buffer.from(bytes).toString("base64") };
   }
 
   async stat(options: StatOptions) {
-    this.calls.push({ call: "stat", directory: options.directory, path: options.path });
+    await this.enter("stat", options);
     const key = this.key(options);
     const bytes = this.files.get(key);
     const info = { name: options.path.split("/").pop() ?? "", mtime: 0, uri: `file:///${options.path}` };
@@ -58,9 +89,14 @@ export class MemoryFilesystemPlugin implements FilesystemCalls {
     throw new Error("File does not exist");
   }
 
+  async deleteFile(options: DeleteFileOptions) {
+    await this.enter("deleteFile", options);
+    if (!this.files.delete(this.key(options))) throw new Error("File does not exist");
+  }
+
   /** The entries right inside a folder; a missing folder is an error, as on the phone. */
   async readdir(options: ReaddirOptions) {
-    this.calls.push({ call: "readdir", directory: options.directory, path: options.path });
+    await this.enter("readdir", options);
     const folder = this.key(options);
     if (!this.folders.has(folder)) throw new Error("Folder does not exist");
     const names = new Set<string>();
@@ -79,7 +115,7 @@ export class MemoryFilesystemPlugin implements FilesystemCalls {
   }
 
   async rmdir(options: RmdirOptions) {
-    this.calls.push({ call: "rmdir", directory: options.directory, path: options.path });
+    await this.enter("rmdir", options);
     const folder = this.key(options);
     if (!this.folders.has(folder)) throw new Error("Folder does not exist");
     const inside = (key: string) => key.startsWith(`${folder}/`);

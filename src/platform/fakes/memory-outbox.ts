@@ -1,4 +1,4 @@
-import type { RawOutbox } from "../outbox/outbox-store";
+import { DATA_PART, type RawOutbox } from "../outbox/outbox-store";
 
 /** Sealed parts in memory, as a test inspects them: `parts` holds every byte that was kept. */
 export class MemoryRawOutbox implements RawOutbox {
@@ -13,15 +13,23 @@ export class MemoryRawOutbox implements RawOutbox {
     this.parts.set(id, item);
   }
 
+  async replaceData(id: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.put(id, new Map([[DATA_PART, data]]));
+  }
+
   async get(id: string, part: string): Promise<Uint8Array | null> {
     return this.parts.get(id)?.get(part) ?? null;
   }
 
   async ids(): Promise<string[]> {
-    return [...this.parts].filter(([, item]) => item.has("data")).map(([id]) => id);
+    return [...this.parts].filter(([, item]) => item.has(DATA_PART)).map(([id]) => id);
   }
 
   async remove(id: string): Promise<void> {
     this.parts.delete(id);
+  }
+
+  async sweep(): Promise<void> {
+    for (const [id, item] of this.parts) if (!item.has(DATA_PART)) this.parts.delete(id);
   }
 }

@@ -78,14 +78,27 @@ describe("the sealed outbox", () => {
     expect(outbox.raw.parts.size).toBe(0);
   });
 
-  it("leaves out an item whose bytes no longer open (damaged), without dropping the others", async () => {
+  it("tells apart an item whose bytes no longer open (damaged), lists the others, and discards it", async () => {
     const outbox = new FakeOutbox();
     await outbox.add("a1", change, {});
     await outbox.add("a2", change, {});
     const damaged = outbox.raw.parts.get("a1")?.get("data") as Uint8Array;
     damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 0xff;
     expect((await outbox.list()).map((item) => item.id)).toEqual(["a2"]);
-    expect(outbox.raw.parts.has("a1")).toBe(true);
+    expect(await outbox.unreadable()).toEqual(["a1"]);
+    expect(await outbox.hasItems()).toBe(true);
+
+    await outbox.remove("a1");
+    expect(await outbox.unreadable()).toEqual([]);
+    expect(outbox.raw.parts.has("a1")).toBe(false);
+  });
+
+  it("takes a read that fails for no sign of a lost key", async () => {
+    const outbox = new FakeOutbox();
+    await outbox.add("a1", change, {});
+    outbox.raw.get = () => Promise.reject(new Error("the storage did not answer"));
+    expect(await outbox.list()).toEqual([]);
+    expect(await outbox.unreadable()).toEqual([]);
   });
 
   it.each([["../x"], ["a/b"], [""], ["data"]])("refuses %j as an id or a file name", async (name) => {
