@@ -485,6 +485,27 @@ describe("a discard while the change is being sent", () => {
   });
 });
 
+describe("changes that no longer open", () => {
+  it("are named apart from the waiting ones, never sent, and go at the courier's discard", async () => {
+    serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: accepted });
+    await stored(change({ parcel: "1" }), change({ parcel: "2" }));
+    // The sealing key of the first is gone: its bytes no longer open.
+    const [lost] = await keptIds();
+    const data = app.fakes.outbox.raw.parts.get(lost ?? "")?.get("data") as Uint8Array;
+    data[data.length - 1] = (data[data.length - 1] ?? 0) ^ 0xff;
+    const controller = await offlineController();
+    expect(controller.outbox.unreadableIds).toEqual([lost]);
+    expect(controller.outbox.waiting).toHaveLength(1);
+    app.fakes.network.goOnline();
+    await vi.waitFor(() => expect(controller.outbox.waiting).toEqual([]));
+    expect(backend.requestsTo(CHANGE)).toHaveLength(1);
+    expect(controller.outbox.unreadableIds).toEqual([lost]);
+    await controller.outbox.discardUnreadable();
+    expect(controller.outbox.unreadableIds).toEqual([]);
+    expect(await app.fakes.outbox.hasItems()).toBe(false);
+  });
+});
+
 describe("replayVerdict", () => {
   const at = (status: number) => DeliverymanAssign.fromJson(assignedJson({ id: 41, status }));
   const [assigned, delivered, partial, rescheduled, pickupRescheduled, returnAssigned] = [

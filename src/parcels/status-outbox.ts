@@ -57,14 +57,16 @@ export class StatusOutbox extends Controller {
     // without signal left pending: a change goes with the renewed token.
     this.stops.push(onReconnected(() => void this.sendWaiting()));
     this.stops.push(outboxNews.listen(() => void this.load().catch(() => {})));
-    void platform()
-      .outbox.hasItems()
-      .then(async (has) => {
-        if (!has) return;
-        await this.load();
-        await this.sendWaiting();
-      })
-      .catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
+    void this.startReading().catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
+  }
+
+  private async startReading(): Promise<void> {
+    const { outbox } = platform();
+    // What an app that ended mid-keep, or a removal that got halfway, left behind.
+    await outbox.sweep().catch((error: unknown) => log(`outbox sweep error: ${errorText(error)}`));
+    if (!(await outbox.hasItems())) return;
+    await this.load();
+    await this.sendWaiting();
   }
 
   override onClose(): void {
@@ -77,7 +79,12 @@ export class StatusOutbox extends Controller {
   async load(): Promise<void> {
     const engine = await loadEngine();
     const changes = await engine.loadChanges(await this.courier());
-    if (!this.isClosed) this.install(changes);
+    const unreadable = await platform()
+      .outbox.unreadable()
+      .catch(() => this.unreadableIds);
+    if (this.isClosed) return;
+    this.unreadableIds = unreadable;
+    this.install(changes);
   }
 
   /** Tells the app's other pages that the outbox changed: they read it again. */

@@ -14,6 +14,7 @@ export class MemoryRawOutbox implements RawOutbox {
   }
 
   async replaceData(id: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (!this.parts.get(id)?.has(DATA_PART)) return;
     await this.put(id, new Map([[DATA_PART, data]]));
   }
 

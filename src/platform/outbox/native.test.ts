@@ -93,6 +93,16 @@ describe("the phone's outbox folder", () => {
     expect(await raw.get("a1", "data")).toEqual(bytes(5, 5));
     expect(partsOnDisk(plugin, "a1").sort()).toEqual(["data", "photo", "signature"]);
   });
+
+  it("writes nothing for an item removed before its data is replaced", async () => {
+    const plugin = new MemoryFilesystemPlugin();
+    const raw = nativeOutbox(plugin);
+    await raw.put("a1", item());
+    await raw.remove("a1");
+    await raw.replaceData("a1", bytes(5, 5));
+    expect(await raw.ids()).toEqual([]);
+    expect(partsOnDisk(plugin, "a1")).toEqual([]);
+  });
 });
 
 describe("a keep the phone refuses halfway", () => {

@@ -75,6 +75,8 @@ export function nativeOutbox(plugin: OutboxFilesystemCalls = Filesystem): RawOut
       });
     },
     async replaceData(id, data) {
+      // The phone runs one page, and its writers of one item take that item's lock in turn.
+      if (await knownUnlisted(id)) return;
       await plugin.writeFile({ ...partFile(id, DATA_PART), data: bytesToBase64(data), recursive: true });
     },
     async get(id, part) {

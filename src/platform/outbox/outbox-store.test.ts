@@ -76,6 +76,10 @@ describe("the sealed outbox", () => {
     await outbox.remove("a1");
     expect(await outbox.list()).toEqual([]);
     expect(outbox.raw.parts.size).toBe(0);
+    // A refusal written for a change sent or discarded meanwhile does not bring it back.
+    await outbox.update("a1", '{"refusal":"late"}');
+    expect(await outbox.hasItems()).toBe(false);
+    expect(outbox.raw.parts.size).toBe(0);
   });
 
   it("tells apart an item whose bytes no longer open (damaged), lists the others, and discards it", async () => {

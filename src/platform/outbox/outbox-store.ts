@@ -60,7 +60,10 @@ export interface RawOutbox {
    * When a part is refused it removes what it wrote (as far as the device lets it) and rejects.
    */
   put(id: string, parts: ReadonlyMap<string, Uint8Array<ArrayBuffer>>): Promise<void>;
-  /** Replaces the data part of a kept item; its other parts stay. */
+  /**
+   * Replaces the data part of a kept item; its other parts stay. An item no longer kept (sent or
+   * discarded meanwhile) stays gone: nothing is written for it.
+   */
   replaceData(id: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
   get(id: string, part: string): Promise<Uint8Array | null>;
   /** The ids of items that have a data part. */

@@ -69,7 +69,12 @@ export function indexedDbOutbox(factory: IDBFactory = globalThis.indexedDB): Raw
     },
     async replaceData(id, data) {
       const transaction = (await db()).transaction(STORE, "readwrite");
-      transaction.objectStore(STORE).put(new Blob([data]), [id, DATA_PART]);
+      const store = transaction.objectStore(STORE);
+      // Read and written in one transaction: a removal in another tab comes wholly before or after.
+      const kept = store.count([id, DATA_PART]);
+      kept.onsuccess = () => {
+        if (kept.result > 0) store.put(new Blob([data]), [id, DATA_PART]);
+      };
       await finished(transaction);
     },
     async ids() {
