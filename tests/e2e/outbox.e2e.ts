@@ -300,3 +300,94 @@ describe("a waiting change the backend refuses", () => {
     expect(recorded(tracking).status).toBe(8);
   });
 });
+
+describe("a waiting change the lists cannot explain", () => {
+  // A parcel already rescheduled is offered the reschedule again: seeing it at its status proves
+  // nothing of this change, so a refusal is kept for the courier, never taken as sent.
+  it("a refused reschedule reads Not sent on its card, the line and the list, and is never toasted Sent", async () => {
+    const card = cardWithStatus("Delivery Re-Schedule");
+    const tracking = await trackingOf(card);
+    const before = recorded(tracking);
+    const toasts: string[] = [];
+    await page.exposeFunction("__toastSeen", (text: string) => toasts.push(text));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const text = document.querySelector(".toast")?.textContent;
+        if (text) (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    let sends = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/deliveryman/parcel-status-update")) sends++;
+    });
+    await context.setOffline(true);
+    await changeStatus(card, "Reschedule", "The gate was locked. ".repeat(54));
+    await expectToast("Saved on the phone. It will be sent when you are online.");
+    await context.setOffline(false);
+    await expectToast("A waiting status change was refused. See the waiting changes.");
+    await cardTracked(tracking).locator(".parcel-card__waiting--not-sent", { hasText: "Not sent" }).waitFor();
+    expect(await waitingLine().textContent()).toBe("Not sent: 1");
+    await waitingLine().tap();
+    const row = page.locator(".waiting-change", { hasText: tracking });
+    await row.locator(".waiting-change__not-sent", { hasText: "Not sent" }).waitFor();
+    expect(await row.locator(".waiting-change__refusal").textContent()).toBe(
+      "Refused: The note may hold up to 1000 characters of plain text.",
+    );
+    await screenshot(page, "outbox-not-sent");
+    await expectAccessible(page, "a change not sent");
+    // Sent again as it is, it is refused again under its own key: still kept, still not recorded.
+    await row.getByRole("button", { name: "Send again" }).tap();
+    await expect.poll(() => sends).toBe(2);
+    await row.locator(".waiting-change__not-sent").waitFor();
+    await expectToast("A waiting status change was refused. See the waiting changes.");
+    expect(toasts).not.toContain("Sent: the parcel's status is updated.");
+    expect(recorded(tracking)).toEqual(before);
+    await row.getByRole("button", { name: "Discard" }).tap();
+    await dialog().getByRole("button", { name: "Discard" }).tap();
+    await page.locator(".waiting-changes__empty").waitFor();
+    await page.locator(".waiting-changes").getByRole("button", { name: "Back" }).tap();
+  });
+
+  it("discarded while it is being sent waits for the send, and is neither sent after nor written back", async () => {
+    const first = cardWithStatus("Pickup Re-Schedule");
+    const firstTracking = await trackingOf(first);
+    const second = cardWithStatus("Delivery Re-Schedule");
+    const secondTracking = await trackingOf(second);
+    const before = [recorded(firstTracking), recorded(secondTracking)];
+    await context.setOffline(true);
+    await changeStatus(first, "Pickup Reschedule", "Shop still closed");
+    await expectToast("Saved on the phone. It will be sent when you are online.");
+    await changeStatus(second, "Reschedule", "Nobody home");
+    await expectToast("Saved on the phone. It will be sent when you are online.");
+    await waitingLine().tap();
+    await page.locator(".waiting-change").nth(1).waitFor();
+    // The first change's send is held on the way; the round sends nothing else meanwhile.
+    const held: Route[] = [];
+    await context.route(CHANGE, (route) => {
+      held.push(route);
+    });
+    await context.setOffline(false);
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+    const secondRow = page.locator(".waiting-change", { hasText: secondTracking });
+    await secondRow.getByRole("button", { name: "Discard" }).tap();
+    await dialog().getByRole("button", { name: "Discard" }).tap();
+    await secondRow.waitFor({ state: "detached" });
+    const firstRow = page.locator(".waiting-change", { hasText: firstTracking });
+    await firstRow.getByRole("button", { name: "Discard" }).tap();
+    await dialog().getByRole("button", { name: "Discard" }).tap();
+    await firstRow.getByRole("progressbar").waitFor();
+    await held[0]?.fulfill({
+      status: 422,
+      contentType: "application/json",
+      body: JSON.stringify({ success: false, message: "Not allowed." }),
+    });
+    await page.locator(".waiting-changes__empty").waitFor();
+    await page.reload();
+    await page.getByRole("tablist").waitFor();
+    expect(await waitingLine().count()).toBe(0);
+    expect(await outboxBytes()).toEqual([]);
+    expect(held).toHaveLength(1);
+    expect([recorded(firstTracking), recorded(secondTracking)]).toEqual(before);
+    await context.unroute(CHANGE);
+  });
+});
