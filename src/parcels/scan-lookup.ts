@@ -58,7 +58,8 @@ async function lookUpScan(controller: DashboardController): Promise<void> {
   const trackingId = parcel.trackingId?.trim() ? parcel.trackingId : "-";
   if (controller.outbox.isWaiting(parcel.id)) {
     // Its change waits on the device: no second change before the backend has the first.
-    showAppToast(`${tr("waiting_to_send")} (#${trackingId})`);
+    const notSent = controller.outbox.notSentParcelIds.has(String(parcel.id));
+    showAppToast(`${tr(notSent ? "queued_refused_label" : "waiting_to_send")} (#${trackingId})`);
     showPopUp(parcel, findGlobalController().currency);
   } else if ((controller.deliveredList as readonly unknown[]).includes(parcel)) {
     showAppToast(`Parcel #${trackingId} is already delivered.`);
