@@ -3,7 +3,6 @@ import { EditableText } from "../core/editable-text";
 import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
 import { tr } from "../core/translation";
-import { platform } from "../platform/services";
 import { StoredKeys } from "../platform/storage/stored-keys";
 import {
   DashboardModel,
@@ -21,10 +20,7 @@ import { APIList } from "../session/api-list";
 import { onReconnected } from "../session/reconnection";
 import { keepAnswer, savedAnswer, takePreloadedDashboard } from "../session/saved-answers";
 import { Server } from "../session/server";
-import { announceStatusChanged } from "../session/status-changes";
 import { showAppToast } from "../ui/toast";
-import { newChangeKey } from "./queued-change";
-import { verdictOf } from "./status-answer";
 import { StatusOutbox } from "./status-outbox";
 
 /**
@@ -184,8 +180,8 @@ export class DashboardController extends Controller {
 
   /**
    * Sends the status change with its proof; true once the backend accepted it and the dashboard has
-   * been fetched again, or once it is kept on the device to be sent later (no answer, or no network).
-   * Every outcome is shown as a toast.
+   * been fetched again, or once it is kept on the device to be sent later (nothing known of it, or
+   * no network). Every outcome is shown as a toast.
    */
   async changeStatus(
     parcelId: string,
@@ -195,52 +191,9 @@ export class DashboardController extends Controller {
   ): Promise<boolean> {
     this.update();
     try {
-      const cash = this.cashController.text.trim();
-      const fields = {
-        parcel_id: parcelId,
-        status_action: this.selectedStatus,
-        cash_collection: cash === "" ? "0" : cash,
-        note: this.noteController.text.trim(),
-      };
-      // Every send of this change goes under one key, also from the outbox: a backend that keeps
-      // keys records it once, however often it hears it.
-      const key = newChangeKey();
-      const offline = !(await platform().network.isOnline());
-      const response = offline
-        ? null
-        : await this.server.multipartFileRequest(
-            fields,
-            APIList.changeStatus,
-            photoPath,
-            signaturePath,
-            undefined,
-            key,
-          );
-      if (response) log(`changeStatus response [${response.statusCode}]: ${response.body}`);
-      const verdict = verdictOf(response);
-      if (verdict.kind === "no-answer" || verdict.kind === "token-refused") {
-        if (!(await bothFilesPresent(signaturePath, photoPath))) {
-          showAppToast(tr("signature_photo_required"), true);
-          return false;
-        }
-        // Nothing is known of the change (it may have been recorded, only the answer lost): it is
-        // kept and sent again under the same key; a refused token is renewed by the outbox's round.
-        if (await this.outbox.queue(fields, trackingId, photoPath, signaturePath, key)) {
-          showAppToast(tr("queued_offline"));
-          if (verdict.kind === "token-refused") void this.outbox.sendWaiting();
-          return true;
-        }
-        showAppToast(tr("upload_failed"), true);
-        return false;
-      }
-      if (verdict.kind === "refused") {
-        showAppToast(verdict.message || tr("please_enter_valid_input"), true);
-        return false;
-      }
-      announceStatusChanged();
-      if (!this.isClosed) await this.getDashboard();
-      showAppToast(verdict.message || tr("status_updated_successfully"));
-      return true;
+      // Loaded with the dialog's code, out of the app's first load.
+      const { sendStatusChange } = await import("./status-change-send");
+      return await sendStatusChange(this, parcelId, signaturePath, photoPath, trackingId);
     } catch (error) {
       log(`changeStatus error: ${errorText(error)}`);
       showAppToast(tr("please_enter_valid_input"), true);
@@ -254,12 +207,4 @@ export class DashboardController extends Controller {
 /** The payload of a saved dashboard answer; null when it no longer reads. */
 function savedDataDashboard(body: string): DataDashboard | null {
   return tryRead(() => DashboardModel.fromJson(decodeJson(body)).data) ?? null;
-}
-
-// The request layer answers nothing both when a file is missing and when the upload failed. With
-// both files in place the proof is not at fault: the change is kept to be sent again.
-async function bothFilesPresent(signaturePath: string, photoPath: string): Promise<boolean> {
-  const files = platform().files;
-  const present = async (path: string) => path !== "" && (await files.exists(path).catch(() => false));
-  return (await present(signaturePath)) && (await present(photoPath));
 }

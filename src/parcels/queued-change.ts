@@ -1,6 +1,8 @@
 import type { ParcelRecord } from "../records/dashboard-model";
 import { ParcelStatus } from "../records/parcel-status";
 
+export { HOLD_AFTER_MS, type Hold, holdOf } from "./change-hold";
+
 /** A status change kept on the device until the backend has it; sealed at rest by the platform. */
 export interface QueuedChange {
   readonly id: string;
@@ -25,21 +27,6 @@ export interface QueuedChange {
   readonly key: string | null;
   /** When the courier last asked for it to be sent again (ms since 1970); null until he does. */
   readonly resentAt: number | null;
-}
-
-/**
- * A backend keeps a change's key 30 days: a change older than that is no longer sent by itself, or
- * its first send, recorded but unanswered, could be recorded again under a forgotten key.
- */
-export const HOLD_AFTER_MS = 29 * 24 * 60 * 60 * 1000;
-
-/** Why a change is not sent by itself: the backend refused it, or it waited too long. */
-export type Hold = { readonly kind: "refused"; readonly message: string } | { readonly kind: "too-old" };
-
-export function holdOf(change: QueuedChange, now: number): Hold | null {
-  if (change.refusal !== null) return { kind: "refused", message: change.refusal };
-  if (now - (change.resentAt ?? change.createdAt) > HOLD_AFTER_MS) return { kind: "too-old" };
-  return null;
 }
 
 /** A random name for one change (`crypto.randomUUID` is missing in iOS web views before 15.4). */

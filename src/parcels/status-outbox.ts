@@ -2,12 +2,12 @@ import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { tr } from "../core/translation";
 import { platform } from "../platform/services";
-import { tabChannel } from "../platform/tabs/tab-channel";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
-import { holdOf, type OutboxHost, type QueuedChange } from "./queued-change";
+import { holdOf } from "./change-hold";
+import type { OutboxHost, QueuedChange } from "./queued-change";
 
 /** How often a waiting change is tried again while nothing else (the network, the app's return) starts a try. */
 export const RESEND_EVERY_MS = 60_000;
@@ -17,7 +17,8 @@ export const RESEND_EVERY_MS = 60_000;
 const loadEngine = () => import("./outbox-engine");
 
 /** Every page of the app hears here that the outbox on the device changed, and reads it again. */
-const outboxNews = tabChannel<"changed">("outbox");
+const outboxNews = () =>
+  import("../platform/tabs/tab-channel").then(({ tabChannel }) => tabChannel<"changed">("outbox"));
 
 /**
  * The status changes of the signed-in courier that wait on the device for the backend: kept when a
@@ -56,7 +57,10 @@ export class StatusOutbox extends Controller {
     // The network's return and the app's return to the foreground, after the token refresh a start
     // without signal left pending: a change goes with the renewed token.
     this.stops.push(onReconnected(() => void this.sendWaiting()));
-    this.stops.push(outboxNews.listen(() => void this.load().catch(() => {})));
+    void outboxNews().then((news) => {
+      if (this.isClosed) return;
+      this.stops.push(news.listen(() => void this.load().catch(() => {})));
+    });
     void this.startReading().catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
   }
 
@@ -89,7 +93,7 @@ export class StatusOutbox extends Controller {
 
   /** Tells the app's other pages that the outbox changed: they read it again. */
   announce(): void {
-    outboxNews.post("changed");
+    void outboxNews().then((news) => news.post("changed"));
   }
 
   isWaiting(parcelId: string | number | null | undefined): boolean {

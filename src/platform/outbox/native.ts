@@ -2,7 +2,7 @@ import { Filesystem, type FilesystemPlugin, type ReaddirOptions } from "@capacit
 import { base64ToBytes, bytesToBase64 } from "../base64";
 import { nativeLocation } from "../files/native";
 import { StoredPlaces } from "../storage/stored-keys";
-import { DATA_PART, isOutboxId, type RawOutbox } from "./outbox-store";
+import { DATA_PART, isOutboxId, type RawOutbox } from "./raw-outbox";
 
 export type OutboxFilesystemCalls = Pick<
   FilesystemPlugin,

@@ -1,5 +1,5 @@
 import { StoredPlaces } from "../storage/stored-keys";
-import { DATA_PART, type RawOutbox } from "./outbox-store";
+import { DATA_PART, type RawOutbox } from "./raw-outbox";
 
 const STORE = "parts";
 
