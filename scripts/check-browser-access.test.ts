@@ -10,6 +10,7 @@ import {
   checkBrowserAccess,
   formatAccess,
   judgePreflight,
+  NO_STATUS_CHANGE_WITHOUT_KEY,
   preflightHeaderNames,
 } from "./check-browser-access";
 
@@ -119,7 +120,7 @@ describe("a backend that allows the origin but not all of the app's headers", ()
       "GET deliveryman/dashboard": "Access-Control-Allow-Headers lacks apikey",
       "POST fcm-subscribe": "Access-Control-Allow-Headers lacks apikey",
       "PUT update-password": "Access-Control-Allow-Methods lacks PUT",
-      "POST deliveryman/parcel-status-update": "Access-Control-Allow-Headers lacks apikey",
+      "POST deliveryman/parcel-status-update": "Access-Control-Allow-Headers lacks apikey, idempotency-key",
     });
     const preflights = backend.requests.filter((request) => request.method === "OPTIONS");
     const asked = preflights.map(
@@ -132,8 +133,32 @@ describe("a backend that allows the origin but not all of the app's headers", ()
       "apikey,authorization,content-type",
       "apikey,authorization,content-type",
       "apikey,authorization,content-type",
-      "apikey,authorization",
+      "apikey,authorization,idempotency-key",
     ]);
+  });
+
+  it("names the Idempotency-Key when only the status change's preflight lacks it", async () => {
+    // The reference backend's CORS before it allowed the key: every other request still goes through.
+    backend.handler = (request, response) => {
+      response.writeHead(request.method === "OPTIONS" ? 204 : 200, {
+        "Access-Control-Allow-Origin": WEB,
+        "Access-Control-Allow-Methods": "GET, POST, PUT, OPTIONS",
+        "Access-Control-Allow-Headers": "apiKey, Authorization, content-type",
+      });
+      response.end();
+    };
+    const rows = await checkBrowserAccess(baseUrl(), KEY, WEB);
+    expect(rows.filter((row) => !row.allowed).map((row) => [row.what, row.endpoint, row.problem])).toEqual([
+      [
+        "status changes and other uploads",
+        "deliveryman/parcel-status-update",
+        "Access-Control-Allow-Headers lacks idempotency-key",
+      ],
+    ]);
+    const report = formatAccess(WEB, rows);
+    expect(report).toContain(NO_STATUS_CHANGE_WITHOUT_KEY);
+    expect(report).toContain(`A browser at ${WEB} is refused 1 of 7`);
+    expect(formatAccess(WEB, rows.slice(0, 5))).not.toContain(NO_STATUS_CHANGE_WITHOUT_KEY);
   });
 });
 

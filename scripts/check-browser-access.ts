@@ -18,6 +18,11 @@ export const PHONE_NEEDS_NO_CORS =
   "Browser access (CORS): not checked. Phone builds send through the native HTTP layer and need no CORS; " +
   "give --origin https://where.the.web.build.is to check a browser at that origin.";
 
+const IDEMPOTENCY_KEY = "Idempotency-Key";
+
+export const NO_STATUS_CHANGE_WITHOUT_KEY =
+  "Without Idempotency-Key in Access-Control-Allow-Headers no status change of the web build gets through.";
+
 // Headers a browser sends without asking (content-type only with these three types).
 const SAFELISTED_TYPES = ["application/x-www-form-urlencoded", "multipart/form-data", "text/plain"];
 const SAFELISTED_METHODS = new Set(["GET", "HEAD", "POST"]);
@@ -48,7 +53,8 @@ interface Probe {
 }
 
 // One of each kind of request the app makes. An upload carries the signed-in headers without the
-// JSON content type: the browser sets multipart/form-data, which needs no asking.
+// JSON content type: the browser sets multipart/form-data, which needs no asking. The status change
+// carries an Idempotency-Key too (a preflight names headers only, so the value here does not matter).
 const PROBES: Probe[] = [
   {
     what: "sign-in and other anonymous posts",
@@ -66,12 +72,12 @@ const PROBES: Probe[] = [
   { what: "signed-in posts", method: "POST", url: () => APIList.fcmSubscribe, headers: signedInHeaders },
   { what: "password change", method: "PUT", url: () => APIList.passwordUpdate, headers: signedInHeaders },
   {
-    what: "uploads",
+    what: "status changes and other uploads",
     method: "POST",
     url: () => APIList.changeStatus,
     headers: () => {
       const { "content-type": _json, ...rest } = signedInHeaders();
-      return { ...rest, "content-type": "multipart/form-data" };
+      return { ...rest, "content-type": "multipart/form-data", [IDEMPOTENCY_KEY]: "probe" };
     },
   },
 ];
@@ -197,6 +203,9 @@ export function formatAccess(origin: string, rows: readonly AccessRow[]): string
       (row) =>
         `  ${row.what.padEnd(width)}  ${`${row.method} ${row.endpoint}`.padEnd(requestWidth)}  ${row.allowed ? "allowed" : `refused: ${row.problem}`}`,
     ),
+    ...(rows.some((row) => row.problem.includes(IDEMPOTENCY_KEY.toLowerCase()))
+      ? [NO_STATUS_CHANGE_WITHOUT_KEY]
+      : []),
     refused === 0
       ? `A browser at ${origin} may call this backend.`
       : `A browser at ${origin} is refused ${refused} of ${rows.length}; the phone builds are not affected.`,

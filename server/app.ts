@@ -31,7 +31,7 @@ function cors(context: CourierContext) {
       return reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
-        .header("Access-Control-Allow-Headers", "apiKey, Authorization, content-type")
+        .header("Access-Control-Allow-Headers", "apiKey, Authorization, content-type, Idempotency-Key")
         .header("Access-Control-Max-Age", "600")
         .send();
     }

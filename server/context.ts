@@ -9,6 +9,7 @@ import { CredentialRepository } from "./repositories/credentials.js";
 import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
 import { SiteRepository } from "./repositories/site.js";
+import { StatusChangeKeyRepository } from "./repositories/status-change-keys.js";
 import { DashboardAnswers } from "./services/dashboard.js";
 import { ProfileUpdateService } from "./services/profile-update.js";
 import { StatusChangeService } from "./services/status-change.js";
@@ -42,6 +43,7 @@ export class CourierContext {
   readonly parcels: ParcelRepository;
   readonly earnings: EarningsRepository;
   readonly site: SiteRepository;
+  readonly statusChangeKeys: StatusChangeKeyRepository;
   readonly uploads: UploadStore;
   readonly statusChanges: StatusChangeService;
   readonly profileUpdates: ProfileUpdateService;
@@ -70,6 +72,7 @@ export class CourierContext {
     this.parcels = new ParcelRepository(this.db);
     this.earnings = new EarningsRepository(this.db);
     this.site = new SiteRepository(this.db);
+    this.statusChangeKeys = new StatusChangeKeyRepository(this.db);
     this.uploads = new UploadStore(join(options.dataDir, "uploads"));
     this.dashboards = new DashboardAnswers(this.db, this.parcels, options.dashboardsKept ?? 10_000);
     this.statusChanges = new StatusChangeService({
@@ -78,6 +81,7 @@ export class CourierContext {
       accounts: this.accounts,
       earnings: this.earnings,
       uploads: this.uploads,
+      keys: this.statusChangeKeys,
       timestamp: () => this.timestamp(),
     });
     this.profileUpdates = new ProfileUpdateService({

@@ -83,9 +83,26 @@ describe("a started server", () => {
     if (allowed) {
       expect(response.status).toBe(204);
       expect(response.headers.get("access-control-allow-headers")).toBe(
-        "apiKey, Authorization, content-type",
+        "apiKey, Authorization, content-type, Idempotency-Key",
       );
     }
+  });
+
+  it("allows the status change's Idempotency-Key in a browser's preflight", async () => {
+    const response = await fetch(`${server.url}api/v10/deliveryman/parcel-status-update`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://localhost",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "apikey,authorization,idempotency-key",
+      },
+    });
+    expect(response.status).toBe(204);
+    const allowed = (response.headers.get("access-control-allow-headers") ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase());
+    expect(allowed).toEqual(expect.arrayContaining(["apikey", "authorization", "idempotency-key"]));
+    expect(response.headers.get("access-control-allow-methods")).toContain("POST");
   });
 });
 

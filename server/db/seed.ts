@@ -8,6 +8,7 @@ import * as demo from "./demo-data.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TABLES = [
+  "status_change_keys",
   "location_reports",
   "parcel_payment_logs",
   "account_entries",

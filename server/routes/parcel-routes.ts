@@ -1,11 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { callerOf, type SignedIn } from "../auth/authenticate.js";
 import type { CourierContext } from "../context.js";
 import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from "../form-check.js";
 import { HttpError, unprocessable } from "../http-error.js";
-import { readForm } from "../multipart-form.js";
+import { formFingerprint, idempotencyKeyOf } from "../idempotency-key.js";
+import { type Form, readForm } from "../multipart-form.js";
 import { ParcelStatus, statusNames } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
+import type { ParcelRow } from "../repositories/parcels.js";
+import type { IdempotencyKey, StatusChangeRequest } from "../services/status-change.js";
 import { type ImageType, sniffImage } from "../uploads.js";
 import { ok } from "./schemas.js";
 
@@ -31,6 +34,10 @@ const partialCashField = formSchema(
   ["cash_collection"],
 );
 
+/** What a status change's fingerprint covers: every field it reads and both proof files. */
+const FINGERPRINT_FIELDS = ["parcel_id", "status_action", "note", "cash_collection"] as const;
+const FINGERPRINT_FILES = ["image", "signatureImage"] as const;
+
 const statusChangeMessages: FieldMessages = {
   parcel_id: "The parcel_id field must be a parcel id.",
   status_action: "The status_action field must be a parcel status.",
@@ -45,6 +52,31 @@ function image(bytes: Buffer | undefined, field: string, what: string): { bytes:
   return { bytes, type };
 }
 
+/** The status change the form asks for, once its fields and files pass their checks. */
+function checkedChange(
+  request: FastifyRequest,
+  form: Form,
+  userId: number,
+  idempotency: IdempotencyKey | undefined,
+): StatusChangeRequest {
+  const fields = checkFields(request, statusChangeFields, form.fields);
+  const partial = Number(fields.status_action) === ParcelStatus.partlyDelivered;
+  const cash = partial ? checkFields(request, partialCashField, form.fields).cash_collection : null;
+  return {
+    userId,
+    parcelId: Number(fields.parcel_id),
+    to: Number(fields.status_action),
+    cashCents: cash === null || cash === undefined ? 0 : cents(cash),
+    note: fields.note ?? "",
+    photo: image(form.files.image, "image", "a photo of the parcel"),
+    signature: image(form.files.signatureImage, "signatureImage", "the receiver's signature"),
+    idempotency,
+  };
+}
+
+const answerBody = (parcel: ParcelRow | undefined) =>
+  JSON.stringify(ok("Status updated successfully.", parcel ? presentParcel(parcel) : null));
+
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
   // A plain handler: the answer is ready at once, so no promise is made for it.
@@ -57,29 +89,25 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
   app.post(
     "/deliveryman/parcel-status-update",
     { ...signedIn, config: { fieldMessages: statusChangeMessages }, schema: {} },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = callerOf(request);
-      const { limits } = context;
+      const key = idempotencyKeyOf(request);
+      const { limits, statusChanges } = context;
       const form = await readForm(request, {
         image: { limit: limits.photoLimitBytes, label: "photo" },
         signatureImage: { limit: limits.signatureLimitBytes, label: "signature" },
       });
-      const fields = checkFields(request, statusChangeFields, form.fields);
-      const partial = Number(fields.status_action) === ParcelStatus.partlyDelivered;
-      const cash = partial ? checkFields(request, partialCashField, form.fields).cash_collection : null;
-      const photo = image(form.files.image, "image", "a photo of the parcel");
-      const signature = image(form.files.signatureImage, "signatureImage", "the receiver's signature");
-
-      const updated = await context.statusChanges.change({
-        userId,
-        parcelId: Number(fields.parcel_id),
-        to: Number(fields.status_action),
-        cashCents: cash === null || cash === undefined ? 0 : cents(cash),
-        note: fields.note ?? "",
-        photo,
-        signature,
-      });
-      return ok("Status updated successfully.", updated ? presentParcel(updated) : null);
+      const idempotency =
+        key === undefined
+          ? undefined
+          : { key, fingerprint: formFingerprint(form, FINGERPRINT_FIELDS, FINGERPRINT_FILES) };
+      // A send again of a recorded change gets its answer whatever the checks would say now.
+      const answer =
+        statusChanges.kept(userId, idempotency) ??
+        (await statusChanges.change(checkedChange(request, form, userId, idempotency), answerBody));
+      if (answer.replayed) reply.header("Idempotent-Replayed", "true");
+      // The same bytes and type as a returned object would get from the default serializer.
+      return reply.code(answer.statusCode).type("application/json; charset=utf-8").send(answer.body);
     },
   );
 

@@ -4,6 +4,7 @@ import { canChange, deliveredStatuses, ParcelStatus, statusNames } from "../parc
 import type { AccountRepository } from "../repositories/accounts.js";
 import { CASH_COLLECTED, type EarningsRepository } from "../repositories/earnings.js";
 import type { ParcelRepository, ParcelRow } from "../repositories/parcels.js";
+import type { StatusChangeKeyRepository } from "../repositories/status-change-keys.js";
 import type { ImageType, UploadStore } from "../uploads.js";
 
 export interface ProofImage {
@@ -21,7 +22,26 @@ export interface StatusChangeRequest {
   note: string;
   photo: ProofImage;
   signature: ProofImage;
+  /** The Idempotency-Key the app sent the change with; without one, `isRepeat` stands in. */
+  idempotency?: IdempotencyKey | undefined;
 }
+
+/** A change's Idempotency-Key and the fingerprint of what its form asked for. */
+export interface IdempotencyKey {
+  key: string;
+  fingerprint: string;
+}
+
+/** A status change's answer, as the bytes to send. */
+export interface StatusChangeAnswer {
+  statusCode: number;
+  body: string;
+  /** The answer kept for an earlier send under the same key: nothing was written this time. */
+  replayed: boolean;
+}
+
+/** The answer's body for the parcel as the change left it (or as it stands, for a repeat). */
+export type AnswerWriter = (parcel: ParcelRow | undefined) => string;
 
 export interface StatusChangeParts {
   db: Db;
@@ -29,6 +49,7 @@ export interface StatusChangeParts {
   accounts: AccountRepository;
   earnings: EarningsRepository;
   uploads: UploadStore;
+  keys: StatusChangeKeyRepository;
   timestamp: () => string;
 }
 
@@ -41,6 +62,18 @@ const stayingStatuses: readonly number[] = [
 
 /** How long an identical change counts as a repeat of the one recorded (a phone resending a lost answer). */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+
+/** How long the key of a recorded change is kept with its answer; an older key counts as new. */
+export const KEY_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+export const KEY_REUSED_MESSAGE = "This Idempotency-Key was already used for a different status change.";
+
+/** The oldest time a key kept at `at` still counts from. */
+function keptSince(at: string): string {
+  return new Date(Date.parse(at) - KEY_KEPT_MS).toISOString();
+}
+
+const answered = (body: string): StatusChangeAnswer => ({ statusCode: 200, body, replayed: false });
 
 /** The day and minute of a change, as the parcel dates show it. */
 function dayAndTime(iso: string): string {
@@ -77,6 +110,8 @@ export class StatusChangeService {
    * the answer. It is taken as done, and not recorded a second time.
    */
   private isRepeat(parcel: ParcelRow | undefined, request: StatusChangeRequest): boolean {
+    // A keyed send again is known by its key; a new key is a new change, even with the same status and note.
+    if (request.idempotency) return false;
     if (!parcel || parcel.courier_user_id !== request.userId) return false;
     if (parcel.status !== request.to || !stayingStatuses.includes(request.to)) return false;
     const last = this.parts.parcels.lastEventOf(parcel.id);
@@ -86,43 +121,69 @@ export class StatusChangeService {
     return age >= 0 && age <= REPEAT_WINDOW_MS;
   }
 
-  /** Checks, stores the proof and writes the change; gives the parcel as it is afterwards. */
-  async change(request: StatusChangeRequest): Promise<ParcelRow | undefined> {
+  /**
+   * The answer kept for an earlier send under the same key, whose change was recorded; a key kept for another
+   * change is refused. Answering from it before the form is checked and the files are written spares both;
+   * `change` asks again inside its transaction.
+   */
+  kept(
+    userId: number,
+    idempotency: IdempotencyKey | undefined,
+    at = this.parts.timestamp(),
+  ): StatusChangeAnswer | undefined {
+    if (!idempotency) return undefined;
+    const kept = this.parts.keys.find(userId, idempotency.key, keptSince(at));
+    if (!kept) return undefined;
+    if (kept.fingerprint !== idempotency.fingerprint) throw unprocessable(KEY_REUSED_MESSAGE);
+    return { statusCode: kept.status_code, body: kept.body, replayed: true };
+  }
+
+  /** Checks, stores the proof and writes the change; gives the answer, written by `answer`. */
+  async change(request: StatusChangeRequest, answer: AnswerWriter): Promise<StatusChangeAnswer> {
     const { parcels, uploads } = this.parts;
     const found = parcels.find(request.parcelId);
-    if (this.isRepeat(found, request)) return found;
+    if (this.isRepeat(found, request)) return answered(answer(found));
     // A refusal known before the files are written costs no disk.
     this.allowed(found, request);
     const pending: string[] = [];
-    let written = false;
+    let outcome: { recorded: boolean; answer: StatusChangeAnswer };
     try {
       pending.push(await uploads.savePending(request.photo.bytes, request.photo.type));
       pending.push(await uploads.savePending(request.signature.bytes, request.signature.type));
       const [photoFile = "", signatureFile = ""] = pending;
-      written = this.write(request, photoFile, signatureFile);
+      outcome = this.write(request, photoFile, signatureFile, answer);
     } catch (error) {
       await Promise.all(pending.map((name) => uploads.discard(name)));
       throw error;
     }
     // An identical change that got in first while these files were written: its proof stands.
-    if (written) await uploads.commitAll(pending);
+    if (outcome.recorded) await uploads.commitAll(pending);
     else await Promise.all(pending.map((name) => uploads.discard(name)));
-    return parcels.find(request.parcelId);
+    return outcome.answer;
   }
 
   /**
-   * One write transaction that checks again against the parcel as it is now: of identical changes sent at once,
-   * only the first to get here finishes a parcel, and no change is written over a status the parcel has left.
-   * False when it found the change recorded already (a repeat), and wrote nothing.
+   * One write transaction that checks again against the parcel and the keys as they are now: of identical changes
+   * sent at once, only the first to get here finishes a parcel or keeps a key, and no change is written over a
+   * status the parcel has left. The key is kept with the answer in the same transaction, so it has a row exactly
+   * when its change was recorded. Not recorded when it found the change recorded already (a repeat).
    */
-  private write(request: StatusChangeRequest, photoFile: string, signatureFile: string): boolean {
-    const { db, parcels } = this.parts;
+  private write(
+    request: StatusChangeRequest,
+    photoFile: string,
+    signatureFile: string,
+    answer: AnswerWriter,
+  ): { recorded: boolean; answer: StatusChangeAnswer } {
+    const { db, parcels, keys } = this.parts;
     return db
       .transaction(() => {
-        const found = parcels.find(request.parcelId);
-        if (this.isRepeat(found, request)) return false;
-        const parcel = this.allowed(found, request);
         const at = this.parts.timestamp();
+        keys.pruneBefore(keptSince(at));
+        const kept = this.kept(request.userId, request.idempotency, at);
+        if (kept) return { recorded: false, answer: kept };
+        const found = parcels.find(request.parcelId);
+        if (this.isRepeat(found, request)) return { recorded: false, answer: answered(answer(found)) };
+        const parcel = this.allowed(found, request);
         const { to } = request;
         const delivered = deliveredStatuses.includes(to);
         const collected =
@@ -147,7 +208,18 @@ export class StatusChangeService {
         });
         if (!written) throw new Error("the parcel changed inside its own write transaction");
         this.book(parcel, request.userId, to, collected, at);
-        return true;
+        const result = answered(answer(parcels.find(parcel.id)));
+        if (request.idempotency) {
+          keys.keep({
+            user_id: request.userId,
+            idempotency_key: request.idempotency.key,
+            fingerprint: request.idempotency.fingerprint,
+            status_code: result.statusCode,
+            body: result.body,
+            created_at: at,
+          });
+        }
+        return { recorded: true, answer: result };
       })
       .immediate();
   }
