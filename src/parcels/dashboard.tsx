@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { usePage } from "../core/page-context";
-import { currentLocale, useTr } from "../core/translation";
+import { currentLocale, tr, useTr } from "../core/translation";
 import { useController, useOwnedInstance } from "../core/use-controller";
 import { LanguageController } from "../locale/language-controller";
 import type { Language } from "../locale/language-model";
@@ -8,6 +8,7 @@ import { findGlobalController } from "../session/global-access";
 import { AppBar } from "../ui/app-bar";
 import { MenuIcon } from "../ui/icons";
 import { QrScannerIcon } from "../ui/parcel-icons";
+import { showAppToast } from "../ui/toast";
 import { DashboardBody } from "./dashboard-body";
 import { DashboardController } from "./dashboard-controller";
 import { openDashboardDrawer } from "./dashboard-drawer-opener";
@@ -15,13 +16,20 @@ import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
 import { LanguageSelector } from "./language-selector";
 import { useLocationReporter } from "./location-reporting";
 import { newTabMemory, type TabMemory } from "./parcel-list";
-import { _openBarcodeScanner } from "./scan-lookup";
 import "./dashboard.css";
 
 /** The language of the app's locale in the list, else the list's first. */
 export function selectedLanguageOf(languages: readonly Language[]): Language | undefined {
   const code = currentLocale()?.languageCode;
   return languages.find((language) => language.locale.languageCode === code) ?? languages[0];
+}
+
+/** The scan button's lookup loads on its first tap, out of the app's first load. */
+function openScanner(controller: DashboardController): void {
+  import("./scan-lookup").then(
+    ({ _openBarcodeScanner }) => _openBarcodeScanner(controller),
+    () => showAppToast(tr("check_connection_try_again"), true),
+  );
 }
 
 /** Waits 800 ms after a pull started a refetch, whatever the fetch does. */
@@ -95,7 +103,7 @@ export function DashBoard({
               className="app-bar__leading dashboard__scan"
               aria-label={tr("scan_barcode")}
               title={tr("scan_barcode")}
-              onClick={() => _openBarcodeScanner(controller)}
+              onClick={() => openScanner(controller)}
             >
               <QrScannerIcon size={24} />
             </button>

@@ -26,12 +26,15 @@ import { type StatusVerdict, verdictOf } from "./status-answer";
 /** What the engine reads and replaces of the outbox it works for. */
 export interface OutboxState {
   readonly waiting: readonly QueuedChange[];
+  readonly unreadableIds: readonly string[];
   readonly isClosed: boolean;
   readonly host: OutboxHost;
   readonly server: Server;
   install(changes: readonly QueuedChange[]): void;
   /** Tells the app's other pages that the outbox on the device changed. */
   announce(): void;
+  /** Reads the device's outbox again. */
+  load(): Promise<void>;
 }
 
 // One round at a time across the app's pages, and each change held by whoever sends or drops it.
@@ -62,6 +65,17 @@ export async function loadChanges(courierId: string): Promise<QueuedChange[]> {
     if (change && change.courierId === courierId) mine.push(change);
   }
   return oldestFirst(mine);
+}
+
+/** The courier's changes, and the ids of the items that no longer open (null when that could not be asked). */
+export async function loadAll(
+  courierId: string,
+): Promise<{ changes: QueuedChange[]; unreadable: string[] | null }> {
+  const changes = await loadChanges(courierId);
+  const unreadable = await platform()
+    .outbox.unreadable()
+    .catch(() => null);
+  return { changes, unreadable };
 }
 
 /** The change as the device holds it now (another page may have sent, refused or dropped it). */
@@ -264,6 +278,23 @@ export function discardChange(id: string, unreadable = false): Promise<boolean> 
       return false;
     }
   });
+}
+
+/** A discard at the courier's word: the change leaves every page's view, or he is told it could not be dropped. */
+export async function discard(state: OutboxState, id: string): Promise<void> {
+  if (!(await discardChange(id))) {
+    showAppToast(tr("please_enter_valid_input"), true);
+    return;
+  }
+  if (!state.isClosed) dropFromView(state, id);
+  state.announce();
+}
+
+/** Drops every change that no longer opens, at the courier's word. */
+export async function discardUnreadable(state: OutboxState): Promise<void> {
+  for (const id of state.unreadableIds) await discardChange(id, true);
+  await state.load();
+  state.announce();
 }
 
 /** Clears a change's refusal and age hold at its courier's word, so the next round sends it; false when it is gone. */

@@ -1,11 +1,9 @@
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
-import { tr } from "../core/translation";
 import { platform } from "../platform/services";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
-import { showAppToast } from "../ui/toast";
 import { holdOf } from "./change-hold";
 import type { OutboxHost, QueuedChange } from "./queued-change";
 
@@ -81,13 +79,9 @@ export class StatusOutbox extends Controller {
 
   /** Reads the device's outbox again: only the signed-in courier's changes are his to see or send. */
   async load(): Promise<void> {
-    const engine = await loadEngine();
-    const changes = await engine.loadChanges(await this.courier());
-    const unreadable = await platform()
-      .outbox.unreadable()
-      .catch(() => this.unreadableIds);
+    const { changes, unreadable } = await (await loadEngine()).loadAll(await this.courier());
     if (this.isClosed) return;
-    this.unreadableIds = unreadable;
+    this.unreadableIds = unreadable ?? this.unreadableIds;
     this.install(changes);
   }
 
@@ -130,21 +124,12 @@ export class StatusOutbox extends Controller {
 
   /** Drops a waiting change at its courier's word, once a send of it that runs (in any page) has ended. */
   async discard(id: string): Promise<void> {
-    const engine = await loadEngine();
-    if (!(await engine.discardChange(id))) {
-      showAppToast(tr("please_enter_valid_input"), true);
-      return;
-    }
-    if (!this.isClosed) this.install(this.waiting.filter((change) => change.id !== id));
-    this.announce();
+    await (await loadEngine()).discard(this, id);
   }
 
   /** Drops every change that no longer opens, at the courier's word. */
   async discardUnreadable(): Promise<void> {
-    const engine = await loadEngine();
-    for (const id of this.unreadableIds) await engine.discardChange(id, true);
-    await this.load();
-    this.announce();
+    await (await loadEngine()).discardUnreadable(this);
   }
 
   /** Sends a refused or held change again at its courier's word, under its own key. */

@@ -23,16 +23,13 @@ function partsOf(id: string): IDBKeyRange {
   return IDBKeyRange.bound([id, ""], [id, "\uffff"]);
 }
 
-/** The ids that have a part among the keys, and those of them that have a data part. */
-function idsOf(keys: readonly IDBValidKey[]): { all: Set<string>; listed: string[] } {
-  const all = new Set<string>();
+/** The ids that have a data part among the keys. */
+function idsOf(keys: readonly IDBValidKey[]): string[] {
   const listed: string[] = [];
   for (const key of keys) {
-    if (!Array.isArray(key) || typeof key[0] !== "string") continue;
-    all.add(key[0]);
-    if (key[1] === DATA_PART) listed.push(key[0]);
+    if (Array.isArray(key) && typeof key[0] === "string" && key[1] === DATA_PART) listed.push(key[0]);
   }
-  return { all, listed };
+  return listed;
 }
 
 /**
@@ -79,26 +76,14 @@ export function indexedDbOutbox(factory: IDBFactory = globalThis.indexedDB): Raw
     },
     async ids() {
       const store = (await db()).transaction(STORE, "readonly").objectStore(STORE);
-      return idsOf(await done(store.getAllKeys())).listed;
+      return idsOf(await done(store.getAllKeys()));
     },
     async remove(id) {
       const transaction = (await db()).transaction(STORE, "readwrite");
       transaction.objectStore(STORE).delete(partsOf(id));
       await finished(transaction);
     },
-    async sweep() {
-      // Each keep and each removal is one transaction, so parts without a data part are not left
-      // here; any found are removed in the transaction that finds them, so a keep in another tab
-      // is never taken for them.
-      const transaction = (await db()).transaction(STORE, "readwrite");
-      const store = transaction.objectStore(STORE);
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => {
-        const { all, listed } = idsOf(keys.result);
-        for (const id of listed) all.delete(id);
-        for (const id of all) store.delete(partsOf(id));
-      };
-      await finished(transaction);
-    },
+    // Each keep and each removal is one transaction: no item is ever left without its data part here.
+    async sweep() {},
   };
 }
