@@ -222,6 +222,32 @@ describe("the app's requests against the reference backend", () => {
     expect(json(changed).success).toBe(true);
   });
 
+  it("answers a repeat of a keyed status change from its first answer, recording it once", async () => {
+    await signIn(backend.demo.email);
+    const dashboard = json(await server.getRequest(APIList.dashboard)).data as Record<string, unknown[]>;
+    const parcel = dashboard.deliveryman_re_schedule![0] as { id: number };
+    await fakes.files.write("/tmp/photo.png", new Uint8Array(badgePng(64, [45, 212, 191])));
+    await fakes.files.write("/tmp/signature.png", new Uint8Array(badgePng(64, [30, 41, 59])));
+    const send = (key: string) =>
+      server.multipartFileRequest(
+        { parcel_id: String(parcel.id), status_action: "8", cash_collection: "0", note: "" },
+        APIList.changeStatus,
+        "/tmp/photo.png",
+        "/tmp/signature.png",
+        undefined,
+        key,
+      );
+    const first = await send("7c9e6679-7425-40de-944b-e07fc1f90ae7");
+    const repeat = await send("7c9e6679-7425-40de-944b-e07fc1f90ae7");
+    const another = await send("16fd2706-8baf-433b-82eb-8c7fada847da");
+    expect([first?.statusCode, repeat?.statusCode, another?.statusCode]).toEqual([200, 200, 200]);
+    expect(first?.headers["idempotent-replayed"]).toBeUndefined();
+    expect(repeat?.headers["idempotent-replayed"]).toBe("true");
+    expect(repeat?.body).toBe(first?.body);
+    // A second reschedule under a key of its own is a change of its own, though its note is the same.
+    expect(another?.headers["idempotent-replayed"]).toBeUndefined();
+  });
+
   it("reports the position with the signed-in headers", async () => {
     await signIn(backend.demo.email);
     const body = JSON.stringify({ deliveryID: null, lat: "9.0", long: "38.7578" });
