@@ -276,10 +276,45 @@ describe("one-time code", () => {
   });
 });
 
+const dropped: Handler = (_request, response) => {
+  response.socket?.destroy();
+};
+
+async function signedInBefore(): Promise<void> {
+  APIList.bearerToken = "Bearer old";
+  await app.fakes.preferences.setBool("is-user", true);
+  await app.fakes.preferences.setString("user-id", "7");
+  await app.fakes.preferences.setString("email", "abebe@example.com");
+  await app.fakes.secure.set("token", "old");
+}
+
+const refreshes = () => backend.requestsTo("refresh");
+
+// Answers that say nothing about the token (a proxy's as much as the backend's).
+const NO_ANSWERS: [string, Handler][] = [
+  ["a 500", answer(500, { success: false, message: "down" })],
+  ["a proxy's 502 page", answer(502, "<h1>Bad Gateway</h1>")],
+  ["a 503", answer(503, { success: false, message: "maintenance" })],
+  ["a 504 without a body", answer(504, "")],
+  ["a 408", answer(408, { message: "Request Timeout" })],
+  ["a 429", answer(429, { message: "Too Many Requests" })],
+  [
+    "a 200 that is not JSON (a captive portal's page)",
+    answer(200, "<html><body>Wi-Fi sign-in</body></html>"),
+  ],
+];
+
+// Answers in which the backend refuses the token.
+const REFUSALS: [string, Handler][] = [
+  ["a 401", answer(401, { success: false, message: "Unauthenticated." })],
+  ["a 403", answer(403, { success: false, message: "Your account is inactive" })],
+  ["a 200 without a token", answer(200, { success: true, data: {} })],
+  ["a 200 whose token is not text", answer(200, { success: true, data: { token: 42 } })],
+];
+
 describe("token refresh at start", () => {
   it("stores the new token and opens the home shell", async () => {
-    APIList.bearerToken = "Bearer old";
-    await app.fakes.preferences.setString("email", "abebe@example.com");
+    await signedInBefore();
     serveApi(backend, {
       refresh: answer(200, { success: true, data: { token: "tok-2" } }),
       "fcm-subscribe": answer(200, {}),
@@ -288,6 +323,9 @@ describe("token refresh at start", () => {
     expect(await app.fakes.secure.get("token")).toBe("tok-2");
     expect(APIList.bearerToken).toBe("Bearer tok-2");
     expect(app.stackNames()).toEqual(["home"]);
+    expect(refreshes().map((request) => request.headers)).toEqual([
+      expect.arrayContaining([["Authorization", "Bearer old"]]),
+    ]);
     await vi.waitFor(() => expect(sentBodies(backend, "fcm-subscribe")).toHaveLength(1));
   });
 
@@ -295,7 +333,7 @@ describe("token refresh at start", () => {
     const global = findGlobalController();
     await global.signInChecked;
     expect(global.isLogin).toBe(false);
-    APIList.bearerToken = "Bearer old";
+    await signedInBefore();
     const profile = profileRead("Abebe after the refresh");
     serveApi(backend, {
       refresh: answer(200, { success: true, data: { token: "tok-2" } }),
@@ -308,16 +346,43 @@ describe("token refresh at start", () => {
     await vi.waitFor(() => expect(global.userName).toBe("Abebe after the refresh"), { timeout: 20_000 });
   });
 
-  it.each([
-    ["a refused token", answer(401, { success: false, message: "expired" })],
-    ["an answer without a token", answer(200, { success: true, data: {} })],
-  ])("signs out after %s", async (_case, handler) => {
-    APIList.bearerToken = "Bearer old";
-    await app.fakes.preferences.setBool("is-user", true);
-    await app.fakes.secure.set("token", "old");
+  it("takes the token another page stored meanwhile and asks nothing", async () => {
+    await signedInBefore();
+    await app.fakes.secure.set("token", "tok-of-the-other-page");
+    await auth.refreshToken();
+    expect(refreshes()).toEqual([]);
+    expect(APIList.bearerToken).toBe("Bearer tok-of-the-other-page");
+    expect(app.stackNames()).toEqual(["home"]);
+    expect(renewalPending()).toBe(false);
+  });
+
+  it.each(NO_ANSWERS)(
+    "goes on as a start without signal after %s, and keeps waiting when the network returns to the same",
+    async (_case, handler) => {
+      await signedInBefore();
+      serveApi(backend, { refresh: handler });
+      await auth.refreshToken();
+      expect(app.stackNames()).toEqual(["home"]);
+      expect(renewalPending()).toBe(true);
+      navigator.push(screen("waitingChanges"));
+      await reconnected();
+      expect(refreshes()).toHaveLength(2);
+      expect(app.stackNames()).toEqual(["home", "waitingChanges"]);
+      expect(renewalPending()).toBe(true);
+      expect(await app.fakes.preferences.getBool("is-user")).toBe(true);
+      expect(await app.fakes.secure.get("token")).toBe("old");
+      expect(APIList.bearerToken).toBe("Bearer old");
+      expect(currentToast()).toBeNull();
+    },
+  );
+
+  it.each(REFUSALS)("signs out after %s", async (_case, handler) => {
+    await signedInBefore();
     serveApi(backend, { refresh: handler });
     await auth.refreshToken();
     expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
+    expect(await app.fakes.secure.get("token")).toBeNull();
+    expect(APIList.bearerToken).toBeNull();
     expect(app.stackNames()).toEqual(["signIn"]);
     await vi.waitFor(() =>
       expect(backend.requests.some((r) => r.path.endsWith("fcm-unsubscribe"))).toBe(true),
@@ -326,18 +391,6 @@ describe("token refresh at start", () => {
 });
 
 describe("token refresh at a start without signal", () => {
-  const dropped: Handler = (_request, response) => {
-    response.socket?.destroy();
-  };
-
-  async function signedInBefore(): Promise<void> {
-    APIList.bearerToken = "Bearer old";
-    await app.fakes.preferences.setBool("is-user", true);
-    await app.fakes.preferences.setString("user-id", "7");
-    await app.fakes.preferences.setString("email", "abebe@example.com");
-    await app.fakes.secure.set("token", "old");
-  }
-
   async function startedWithoutAnswer(): Promise<void> {
     await signedInBefore();
     serveApi(backend, { refresh: dropped });
@@ -393,35 +446,43 @@ describe("token refresh at a start without signal", () => {
     expect(APIList.bearerToken).toBe("Bearer tok-2");
     // The screens the courier opened meanwhile stay as they are.
     expect(app.stackNames()).toEqual(["home", "parcelMap"]);
-    const refreshes = backend.requests.filter((request) => request.path.endsWith("/refresh"));
-    expect(refreshes.at(-1)?.headers).toContainEqual(["Authorization", "Bearer old"]);
+    expect(refreshes().at(-1)?.headers).toContainEqual(["Authorization", "Bearer old"]);
+  });
+
+  it("takes the token another page stored meanwhile when the network returns, and asks nothing", async () => {
+    await startedWithoutAnswer();
+    await app.fakes.secure.set("token", "tok-of-the-other-page");
+    await reconnected();
+    expect(refreshes()).toHaveLength(1);
+    expect(APIList.bearerToken).toBe("Bearer tok-of-the-other-page");
+    expect(renewalPending()).toBe(false);
   });
 
   it("still without an answer when the app comes back, keeps waiting", async () => {
     await startedWithoutAnswer();
     app.fakes.appState.goTo("foreground");
-    await vi.waitFor(() =>
-      expect(backend.requests.filter((request) => request.path.endsWith("/refresh"))).toHaveLength(2),
-    );
+    await vi.waitFor(() => expect(refreshes()).toHaveLength(2));
     await reconnected();
     expect(renewalPending()).toBe(true);
     expect(app.stackNames()).toEqual(["home"]);
     expect(await app.fakes.secure.get("token")).toBe("old");
   });
 
-  it.each([
-    ["a refused token", answer(401, { success: false, message: "expired" })],
-    ["a server error", answer(500, { success: false, message: "down" })],
-    ["an answer without a token", answer(200, { success: true, data: {} })],
-  ])("signs out when the network returns with %s", async (_case, handler) => {
-    await startedWithoutAnswer();
-    serveApi(backend, { refresh: handler });
-    await reconnected();
-    expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
-    expect(await app.fakes.secure.get("token")).toBeNull();
-    expect(app.stackNames()).toEqual(["signIn"]);
-    expect(renewalPending()).toBe(false);
-  });
+  it.each(REFUSALS)(
+    "signs out when the network returns with %s, leaving nothing but the sign-in screen",
+    async (_case, handler) => {
+      await startedWithoutAnswer();
+      // The courier has pages open over the home shell; back must not lead to them.
+      navigator.push(screen("waitingChanges"));
+      navigator.push(screen("parcelMap", { lat: "", lng: "", routeType: "delivery" }));
+      serveApi(backend, { refresh: handler });
+      await reconnected();
+      expect(await app.fakes.preferences.getBool("is-user")).toBeNull();
+      expect(await app.fakes.secure.get("token")).toBeNull();
+      expect(app.stackNames()).toEqual(["signIn"]);
+      expect(renewalPending()).toBe(false);
+    },
+  );
 
   it("drops the waiting refresh at sign-out", async () => {
     await startedWithoutAnswer();

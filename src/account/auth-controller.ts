@@ -7,7 +7,6 @@ import { platform } from "../platform/services";
 import { StoredKeys } from "../platform/storage/stored-keys";
 import { readStored } from "../platform/storage/stored-values";
 import { LoginModel, type User } from "../records/login-model";
-import { RefreshTokenModel } from "../records/refresh-token-model";
 import { type Answer, anyJson, readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { FirebaseService, topicFor } from "../session/firebase-service";
@@ -16,6 +15,7 @@ import type { GlobalController } from "../session/global-controller";
 import { renewWhenOnline } from "../session/reconnection";
 import { preloadSavedDashboard } from "../session/saved-answers";
 import { Server, type ServerResponse } from "../session/server";
+import { renewSignIn } from "../session/token-renewal";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import { Validators } from "./validators";
@@ -159,20 +159,20 @@ export class AuthController extends Controller {
 
   /**
    * Not cut off by a closing splash either: the new token is stored, only the way on is skipped.
-   * Without an answer (no network, time-out) the stored sign-in stays: the home shell opens on the
-   * saved dashboard and the refresh is tried again when the network returns. Any answer that does
-   * not give a new token signs the courier out.
+   * Without an answer (no network, time-out, a 408, 429 or 5xx, a page that is not JSON) the stored
+   * sign-in stays: the home shell opens on the saved dashboard and the refresh is tried again when
+   * the network returns. A refusal signs the courier out.
    */
   async refreshToken(screenSignal?: AbortSignal): Promise<void> {
     const global = findGlobalController();
     try {
-      const response = await this.server.getRequest(APIList.refreshToken);
-      if (response === null) {
+      const renewal = await renewSignIn(APIList.bearerToken);
+      if (renewal === "signed-out") return;
+      if (renewal === "no-answer") {
         await this.startWithoutSignal(screenSignal);
         return;
       }
-      const email = await this.renewFrom(response, global);
-      if (email === null) return;
+      const email = await this.renewed(global);
       // The subscription goes when the device token arrives; the start does not wait for it.
       if (email !== "") this.subscribeWhenTokenArrives(email);
       if (screenSignal?.aborted) return;
@@ -193,25 +193,14 @@ export class AuthController extends Controller {
 
   /** The refresh a start without signal left pending: a new token is only stored, nothing navigates. */
   private async renewAfterReconnection(): Promise<void> {
-    const response = await this.server.getRequest(APIList.refreshToken);
-    if (response === null) return;
-    const email = await this.renewFrom(response, findGlobalController());
+    const renewal = await renewSignIn(APIList.bearerToken);
+    if (renewal !== "renewed") return;
+    const email = await this.renewed(findGlobalController());
     if (email) await this.updateFcmSubscribe(email);
   }
 
-  /**
-   * A refresh answer: its new token stored and the global controller restarted, then the stored
-   * e-mail given ("" when none); an answer without a new token signs the courier out (null).
-   */
-  private async renewFrom(response: ServerResponse, global: GlobalController): Promise<string | null> {
-    const answer = readAnswer(response, RefreshTokenModel.fromJson);
-    if (answer.status === 200 && !answer.ok) log(`refreshToken error: ${answer.problem}`);
-    const token = answer.ok ? answer.record.data?.token : null;
-    if (!token) {
-      await global.userLogout();
-      return null;
-    }
-    await this.userService.renewToken(token);
+  /** After a renewal: the global controller restarted with the new token; gives the stored e-mail ("" when none). */
+  private async renewed(global: GlobalController): Promise<string> {
     void global.initController();
     return (await readStored(StoredKeys.email)) ?? "";
   }

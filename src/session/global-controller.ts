@@ -12,8 +12,9 @@ import { SettingsModel } from "../records/settings-model";
 import { type Answer, readAnswer } from "./answer";
 import { APIList } from "./api-list";
 import { topicFor } from "./firebase-service";
-import { keepAnswer, savedAnswer } from "./saved-answers";
+import { keepAnswer, savedAnswer, takePreloadedDashboard } from "./saved-answers";
 import { Server } from "./server";
+import { announceSession, followSession, type SessionNews } from "./session-channel";
 import { UserService } from "./user-service";
 
 /**
@@ -39,15 +40,49 @@ export class GlobalController extends Controller {
     this.markSignInChecked = resolve;
   });
 
+  private stopFollowingSession: () => void = () => {};
+
   override onInit(): void {
     void this.initController().finally(this.markSignInChecked);
     void this.siteSettings();
+    this.stopFollowingSession = followSession((news) => void this.otherPageSaid(news));
   }
 
   // Released, it sends nothing more: a start still reading the store would otherwise ask for the
   // profile with whatever bearer the app holds by then.
   override onClose(): void {
+    this.stopFollowingSession();
     this.forgetProfile();
+  }
+
+  /** Another page of the app stored a refreshed token or signed out: this one follows. */
+  private async otherPageSaid(news: SessionNews): Promise<void> {
+    if (this.isClosed) return;
+    if (news.kind === "signed-out") {
+      this.followSignOut();
+      return;
+    }
+    const bearer = await this.userService.takeStoredToken().catch(() => null);
+    if (bearer === null || this.isClosed) return;
+    log("another page renewed the token; taken from the store");
+    this.token = bearer;
+    this.updateLater();
+  }
+
+  /**
+   * Signs this page out after the sign-in ended elsewhere on the device (another page's sign-out,
+   * or no stored token left): no backend call and no store write, since the stored sign-in is gone
+   * already or belongs to whoever signed in since; only the whole page stack is replaced.
+   */
+  followSignOut(): void {
+    if (!this.isLogin && !APIList.bearerToken) return;
+    this.forgetProfile();
+    this.userService.forgetBearer();
+    takePreloadedDashboard();
+    this.isLogin = false;
+    this.token = "";
+    this.updateLater();
+    navigator.replaceAll(screen("signIn"));
   }
 
   async initController(): Promise<void> {
@@ -151,6 +186,11 @@ export class GlobalController extends Controller {
     return name !== "" ? name : tr("tarvo_delivery");
   }
 
+  /**
+   * Signs the courier out, from every path: the drawer, the profile, a refused refresh. The other
+   * pages of the app follow; the whole page stack is replaced, so the back action shows nothing of
+   * the courier who left.
+   */
   async userLogout(): Promise<void> {
     this.forgetProfile();
     try {
@@ -158,10 +198,12 @@ export class GlobalController extends Controller {
     } catch (error) {
       log(`userLogout: removing the stored sign-in failed: ${errorText(error)}`);
     }
+    announceSession({ kind: "signed-out" });
     await this.updateFcmUnSubscribe();
     this.isLogin = false;
+    this.token = "";
     this.updateLater();
-    navigator.replace(screen("signIn"));
+    navigator.replaceAll(screen("signIn"));
   }
 
   async updateFcmUnSubscribe(): Promise<void> {

@@ -88,13 +88,31 @@ export class UserService {
   }
 
   /**
+   * Takes the stored token into the bearer value, for a page still signed in whose token another
+   * page (or an earlier step) renewed; ends a pending renewal. A page that has dropped its bearer
+   * value meanwhile (it signed out) takes nothing. Gives the bearer value taken, or null.
+   */
+  async takeStoredToken(): Promise<string | null> {
+    const bearer = await this.getToken();
+    if (bearer === null || !APIList.bearerToken) return null;
+    APIList.bearerToken = bearer;
+    renewalDone();
+    return bearer;
+  }
+
+  /** Forgets the sign-in in this page only: another page has ended it on the device already. */
+  forgetBearer(): void {
+    APIList.bearerToken = null;
+    renewalDone();
+  }
+
+  /**
    * Ends the sign-in on the device. The bearer value goes first, so that no request made from now on
    * carries the old courier's token, even when removing the stored keys fails; the answers saved for
    * a start without signal go whatever happens to the keys.
    */
   async signOut(): Promise<void> {
-    APIList.bearerToken = null;
-    renewalDone();
+    this.forgetBearer();
     try {
       await this.removeSharedPreferenceData();
     } finally {

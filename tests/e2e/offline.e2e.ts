@@ -186,6 +186,41 @@ describe("a start without signal", () => {
     await expect.poll(trackingIds, CARDS_DRAWN).toEqual(tracking);
   });
 
+  it("signs out to the sign-in screen alone when the network returns with a refusal, a page open over home", async () => {
+    const { tracking } = await signedInWithSavedLists();
+    const names = await cards().locator(".parcel-card__name").allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await cards().first().waitFor();
+    await page.getByRole("button", { name: "Open navigation menu" }).tap();
+    await page.getByRole("button", { name: "Waiting changes" }).tap();
+    await page.locator(".waiting-changes").waitFor();
+
+    // The token was ended meanwhile (a password change on another device, say).
+    await context.route(REFRESH, (route) =>
+      route.fulfill({ status: 401, contentType: "application/json", body: '{"message":"Unauthenticated."}' }),
+    );
+    const refused = page.waitForResponse((response) => response.url().endsWith("/api/v10/refresh"));
+    await context.setOffline(false);
+    expect((await refused).status()).toBe(401);
+    await page.locator(".sign-in").waitFor();
+    // Nothing of the courier who was signed in is left under the sign-in screen, nor behind back.
+    const nothingOfHim = async () => {
+      expect(await page.locator(".home, .waiting-changes, .parcel-card").count()).toBe(0);
+      const text = (await page.locator("body").textContent()) ?? "";
+      for (const shown of [...names, ...tracking]) expect(text).not.toContain(shown);
+    };
+    await nothingOfHim();
+    await page.goBack();
+    // The app handles the back action in the page's popstate handler, before the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    expect(await page.locator(".sign-in").isVisible()).toBe(true);
+    await nothingOfHim();
+    expect(await page.evaluate(() => localStorage.getItem("tarvo.prefs.is-user"))).toBeNull();
+  });
+
   it("keeps him signed in when the start's refresh reached the backend and its answer was lost", async () => {
     const { tracking } = await signedInWithSavedLists();
     const tokenBefore = await page.evaluate((key) => localStorage.getItem(key), TOKEN);
