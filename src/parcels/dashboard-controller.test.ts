@@ -519,6 +519,27 @@ describe("changeStatus", () => {
     expect(queued?.key).toBe(sentKey);
   });
 
+  it("keeps a change whose token was refused, and the outbox sends it with the token another page stored", async () => {
+    putProof();
+    await app.fakes.preferences.setBool("is-user", true);
+    await app.fakes.preferences.setString("user-id", "7");
+    await app.fakes.secure.set("token", "tok-2");
+    const byBearer: Handler = (request, response) => {
+      const bearer = request.headers.find(([name]) => name.toLowerCase() === "authorization")?.[1];
+      const refused = answer(401, { success: false, message: "Unauthenticated." });
+      (bearer === "Bearer tok-1" ? refused : answer(200, { success: true }))(request, response);
+    };
+    const controller = await readyController(byBearer);
+    controller.cashController.text = "80";
+    expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
+    expect(currentToast()?.message).toBe("Saved on the phone. It will be sent when you are online.");
+    await vi.waitFor(() => expect(controller.outbox.waiting).toEqual([]));
+    // The dialog's send, the round's first try with the same token, and its try with the stored one.
+    const keys = backend.requestsTo(CHANGE).map(keyOf);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   it("names each change with a key of its own", async () => {
     putProof();
     const controller = await readyController(answer(200, { success: true }));

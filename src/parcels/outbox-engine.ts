@@ -4,9 +4,9 @@ import { fileNameOf } from "../platform/files/file-store";
 import { platform } from "../platform/services";
 import { withTabLock } from "../platform/tabs/tab-lock";
 import { APIList } from "../session/api-list";
-import { renewRefusedBearer } from "../session/refused-bearer";
 import type { Server } from "../session/server";
 import { announceStatusChanged } from "../session/status-changes";
+import { renewRefusedBearer } from "../session/token-renewal";
 import { UserService } from "../session/user-service";
 import { showAppToast } from "../ui/toast";
 import {

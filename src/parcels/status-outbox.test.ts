@@ -158,7 +158,6 @@ describe("sending the waiting changes", () => {
 
   it.each([
     ["no answer", ((_request, response) => response.socket?.destroy()) as Handler],
-    ["a refused token", answer(401, { success: false, message: "Unauthenticated." })],
     ["a server error", answer(503, { success: false, message: "Down for maintenance" })],
   ])(
     "keeps everything after %s, stops the round there, and tries again a minute later",
@@ -482,6 +481,100 @@ describe("a discard while the change is being sent", () => {
     expect(await sentParcels()).toEqual(["1:9"]);
     expect(await keptIds()).toEqual([]);
     expect(controller.outbox.waiting).toEqual([]);
+  });
+});
+
+describe("a refused token", () => {
+  const unauthenticated = answer(401, { success: false, message: "Unauthenticated." });
+  const bearerOf = (request: Recorded | undefined) =>
+    request?.headers.find(([name]) => name.toLowerCase() === "authorization")?.[1];
+
+  /** Answers the change 401 while it carries `dead`, and takes it with any other bearer. */
+  const refusing =
+    (dead: string): Handler =>
+    (request, response) =>
+      (bearerOf(request) === dead ? unauthenticated : accepted)(request, response);
+
+  async function signedInAs(token: string, courier = COURIER) {
+    await app.fakes.preferences.setBool("is-user", true);
+    await app.fakes.preferences.setString("user-id", courier);
+    await app.fakes.secure.set("token", token);
+    APIList.bearerToken = `Bearer ${token}`;
+  }
+
+  it("takes the token another page stored, and sends once more with it without a refresh", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(200, dashboardBody({})),
+      [CHANGE]: refusing("Bearer dead"),
+      refresh: answer(200, { success: true, data: { token: "unused" } }),
+    });
+    await signedInAs("dead");
+    await stored(change({ key: "k-401" }));
+    const controller = await offlineController();
+    // Another page refreshed: the device holds its token, this page still the old one.
+    await app.fakes.secure.set("token", "tok-of-the-other-page");
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(controller.outbox.waiting).toEqual([]);
+    expect(backend.requestsTo(CHANGE).map(bearerOf)).toEqual(["Bearer dead", "Bearer tok-of-the-other-page"]);
+    expect(backend.requestsTo(CHANGE).map(keyOf)).toEqual(["k-401", "k-401"]);
+    expect(backend.requestsTo("refresh")).toEqual([]);
+  });
+
+  it("refreshes once when the device holds the same dead token, and sends with the new one", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(200, dashboardBody({})),
+      [CHANGE]: refusing("Bearer dead"),
+      refresh: answer(200, { success: true, data: { token: "tok-new" } }),
+    });
+    await signedInAs("dead");
+    await stored(change());
+    const controller = await offlineController();
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(controller.outbox.waiting).toEqual([]);
+    expect(backend.requestsTo(CHANGE).map(bearerOf)).toEqual(["Bearer dead", "Bearer tok-new"]);
+    expect(backend.requestsTo("refresh")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the refresh is refused", answer(401, { success: false, message: "Unauthenticated." }), 1],
+    ["the new token is refused too", answer(200, { success: true, data: { token: "tok-new" } }), 2],
+    ["the refresh gets a 503", answer(503, { message: "Down" }), 1],
+  ])(
+    "stops the round when %s, never trying again with a dead token, and keeps the change",
+    async (_name, refresh, sends) => {
+      serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: unauthenticated, refresh });
+      await signedInAs("dead");
+      await stored(change({ parcel: "1" }), change({ parcel: "2" }));
+      const controller = await offlineController();
+      app.fakes.network.online = true;
+      await controller.outbox.sendWaiting();
+      expect(backend.requestsTo(CHANGE)).toHaveLength(sends);
+      expect(backend.requestsTo("refresh")).toHaveLength(1);
+      expect(await keptIds()).toHaveLength(2);
+      expect((await app.fakes.outbox.list()).map((item) => JSON.parse(item.data).refusal)).toEqual([
+        null,
+        null,
+      ]);
+    },
+  );
+
+  it("stops the round without a refresh when the device is signed in as another courier", async () => {
+    serveApi(backend, {
+      [DASHBOARD]: answer(200, dashboardBody({})),
+      [CHANGE]: unauthenticated,
+      refresh: answer(200, { success: true, data: { token: "tok-new" } }),
+    });
+    await signedInAs("dead");
+    await stored(change());
+    const controller = await offlineController();
+    await app.fakes.preferences.setString("user-id", "8");
+    app.fakes.network.online = true;
+    await controller.outbox.sendWaiting();
+    expect(backend.requestsTo(CHANGE)).toHaveLength(1);
+    expect(backend.requestsTo("refresh")).toEqual([]);
+    expect(await keptIds()).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,4 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { AuthController } from "../account/auth-controller";
 import { useDrawnInTurn } from "../core/drawn-in-turn";
 import { EntryBoundary } from "../core/entry-boundary";
 import { afterPaint } from "../core/idle";
@@ -13,6 +12,7 @@ import { DashBoard } from "../parcels/dashboard";
 import { ProfileShimmer } from "../profile/profile-shimmer";
 import { HistoryIcon, HomeIcon, PaymentsIcon, PersonIcon } from "../ui/icons";
 import { AppBottomNavBar, type AppBottomNavItem } from "./app-bottom-nav-bar";
+import { loadAuth } from "./load-auth";
 import "./home.css";
 
 // The other tabs are drawn hidden beside the dashboard from the start, but their code comes in
@@ -68,6 +68,7 @@ export function Home() {
   // The dashboard joins the push topic through the registered authentication controller, or one
   // registered for it here and released with the shell.
   const [subscribeToPush] = useState(() => async (email: string) => {
+    const { AuthController } = await loadAuth();
     let auth = registry.find(AuthController);
     if (!auth) {
       const made = registry.put(new AuthController());

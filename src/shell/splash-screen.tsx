@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import { AuthController } from "../account/auth-controller";
 import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { usePage } from "../core/page-context";
@@ -9,6 +8,7 @@ import { useTr } from "../core/translation";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
+import { loadAuth } from "./load-auth";
 import { removeInlineSplash, takeOverInlineSplash } from "./splash-screen-inline";
 import "./splash-screen.css";
 
@@ -26,6 +26,9 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
   }
   const closed = page?.signal;
   const global = findGlobalController();
+  // Fetched during the wait: a signed-in start refreshes its token with it.
+  const auth = loadAuth();
+  auth.catch(() => {});
   // A start that goes to the sign-in screen fetches its code during the wait.
   void global.signInChecked.then(() => {
     if (!global.isLogin) void preloadScreen("signIn");
@@ -36,9 +39,11 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
   await global.signInChecked;
   if (closed?.aborted) return;
   if (global.isLogin) {
-    const auth = registry.ensure(AuthController, () => new AuthController());
-    page?.onClose(() => registry.delete(AuthController, { instance: auth }));
-    await auth.refreshToken(closed);
+    const { AuthController } = await auth;
+    if (closed?.aborted) return;
+    const controller = registry.ensure(AuthController, () => new AuthController());
+    page?.onClose(() => registry.delete(AuthController, { instance: controller }));
+    await controller.refreshToken(closed);
     return;
   }
   navigator.replace(screen("signIn"));
