@@ -534,10 +534,13 @@ describe("changeStatus", () => {
     expect(await controller.changeStatus("41", SIGNATURE, PHOTO)).toBe(true);
     expect(currentToast()?.message).toBe("Saved on the phone. It will be sent when you are online.");
     await vi.waitFor(() => expect(controller.outbox.waiting).toEqual([]));
-    // The dialog's send, the round's first try with the same token, and its try with the stored one.
-    const keys = backend.requestsTo(CHANGE).map(keyOf);
-    expect(keys).toHaveLength(3);
-    expect(new Set(keys).size).toBe(1);
+    // The dialog's send, then the outbox's with the stored token: none again with the refused one.
+    const sent = backend.requestsTo(CHANGE);
+    expect(sent.map((request) => request.headers.find(([name]) => name === "Authorization")?.[1])).toEqual([
+      "Bearer tok-1",
+      "Bearer tok-2",
+    ]);
+    expect(new Set(sent.map(keyOf)).size).toBe(1);
   });
 
   it("names each change with a key of its own", async () => {

@@ -4,6 +4,7 @@ import { platform } from "../platform/services";
 import { APIList } from "../session/api-list";
 import type { Server } from "../session/server";
 import { announceStatusChanged } from "../session/status-changes";
+import { renewRefusedBearer } from "../session/token-renewal";
 import { showAppToast } from "../ui/toast";
 import { newChangeKey } from "./queued-change";
 import { verdictOf } from "./status-answer";
@@ -43,6 +44,7 @@ export async function sendStatusChange(
   // keys records it once, however often it hears it.
   const key = newChangeKey();
   const offline = !(await platform().network.isOnline());
+  const bearer = APIList.bearerToken;
   const response = offline
     ? null
     : await controller.server.multipartFileRequest(
@@ -64,7 +66,7 @@ export async function sendStatusChange(
     // kept and sent again under the same key; a refused token is renewed by the outbox's round.
     if (await controller.outbox.queue(fields, trackingId, photoPath, signaturePath, key)) {
       showAppToast(tr("queued_offline"));
-      if (verdict.kind === "token-refused") void controller.outbox.sendWaiting();
+      if (verdict.kind === "token-refused" && bearer) void sendWhenRenewed(controller.outbox, bearer);
       return true;
     }
     showAppToast(tr("upload_failed"), true);
@@ -78,6 +80,11 @@ export async function sendStatusChange(
   if (!controller.isClosed) await controller.getDashboard();
   showAppToast(verdict.message || tr("status_updated_successfully"));
   return true;
+}
+
+/** Sends the kept change once the refused token is renewed (another page's, or one refresh). */
+async function sendWhenRenewed(outbox: StatusOutbox, dead: string): Promise<void> {
+  if ((await renewRefusedBearer(dead)) === "renewed") await outbox.sendWaiting();
 }
 
 // The request layer answers nothing both when a file is missing and when the upload failed. With
