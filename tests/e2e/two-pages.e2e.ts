@@ -1,6 +1,15 @@
-import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { BrowserContext, CDPSession, Locator, Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { dashboardPage, finiteAnimationsDone, shownList, touchDrag } from "./courier-journey";
+import {
+  dashboardPage,
+  finiteAnimationsDone,
+  shownList,
+  signPad,
+  takePhotoIn,
+  touchDrag,
+} from "./courier-journey";
 import { phoneJourney } from "./harness";
 
 // The installed web app and a browser tab side by side: two pages of one browser context share the
@@ -41,6 +50,42 @@ async function backLeavesNothing(page: Page): Promise<void> {
   expect(await page.locator(".home, .parcel-card").count()).toBe(0);
 }
 
+const waitingLine = (page: Page) => dashboardPage(page).locator(".waiting-line");
+
+function cardWithStatus(page: Page, statusName: string): Locator {
+  return cards(page)
+    .filter({ has: page.locator(".parcel-card__status", { hasText: statusName }) })
+    .first();
+}
+
+/** Changes the card's status with a signature and a photo, and waits for the dialog's toast. */
+async function changeStatusIn(page: Page, card: Locator, status: string, toast: string): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await card.getByRole("button", { name: "Change Status" }).tap();
+  await dialog.locator('[aria-haspopup="listbox"]').tap();
+  await dialog.getByRole("option", { name: status, exact: true }).tap();
+  await signPad(page, dialog);
+  await takePhotoIn(page, dialog, "Take photo", "Photo");
+  await dialog.getByRole("button", { name: "Yes, Sure" }).tap();
+  await expect.poll(() => page.locator(".toast").textContent(), { timeout: 20_000 }).toBe(toast);
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** How many status records the backend holds for the parcel. */
+function recordsOf(tracking: string): number {
+  const db = new Database(join(setup.backend().dataDir, "courier.db"), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM parcel_events WHERE parcel_id = (SELECT id FROM parcels WHERE tracking_id = ?)",
+      )
+      .get(tracking) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
 describe("two pages of the app on one device", () => {
   it("the first page goes on with the token the second page's start refreshed", async () => {
     await cards(first).first().waitFor();
@@ -69,6 +114,45 @@ describe("two pages of the app on one device", () => {
     expect(await dashboardPage(first).getByText("No items found").count()).toBe(0);
     expect(oldBearer).not.toBe(renewed);
     expect(await first.locator(".sign-in").count()).toBe(0);
+  });
+
+  it("sends each waiting change once between them, and the lines of both follow", async () => {
+    const second = await secondPage();
+    const answered: { key: string; status: number }[] = [];
+    context.on("response", (response) => {
+      if (!response.url().endsWith("/deliveryman/parcel-status-update")) return;
+      answered.push({
+        key: response.request().headers()["idempotency-key"] ?? "",
+        status: response.status(),
+      });
+    });
+    await first.bringToFront();
+    const delivery = cardWithStatus(first, "Delivery Man Assigned");
+    await delivery.waitFor();
+    const trackings = [
+      ((await delivery.locator(".parcel-card__tracking").textContent()) ?? "").replace("#", ""),
+    ];
+    await context.setOffline(true);
+    const saved = "Saved on the phone. It will be sent when you are online.";
+    await changeStatusIn(first, delivery, "Delivered", saved);
+    const pickup = cardWithStatus(first, "Pickup Assigned");
+    trackings.push(((await pickup.locator(".parcel-card__tracking").textContent()) ?? "").replace("#", ""));
+    await changeStatusIn(first, pickup, "Pickup Reschedule", saved);
+    // The second page hears of both from the first.
+    await expect
+      .poll(() => waitingLine(second.page).textContent(), { timeout: 15_000 })
+      .toBe("Waiting to send: 2");
+
+    await context.setOffline(false);
+    for (const page of [first, second.page]) {
+      await expect.poll(() => waitingLine(page).count(), { timeout: 30_000 }).toBe(0);
+    }
+    const accepted = answered.filter((answer) => answer.status === 200);
+    expect(accepted).toHaveLength(2);
+    expect(new Set(accepted.map((answer) => answer.key)).size).toBe(2);
+    expect(answered.filter((answer) => answer.status === 401).length).toBeLessThanOrEqual(1);
+    expect(trackings.map(recordsOf)).toEqual([1, 1]);
+    await second.page.close();
   });
 
   it("a sign-out in one page signs the other out too, without a request of its own", async () => {
