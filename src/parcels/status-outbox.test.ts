@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody, parcelJson } from "../../tests/support/dashboard-bodies";
+import { keepChanges, queuedChange } from "../../tests/support/queued-changes";
 import {
   answer,
   formOf,
@@ -15,7 +16,7 @@ import { APIList } from "../session/api-list";
 import { onStatusChanged } from "../session/status-changes";
 import { currentToast } from "../ui/toast";
 import { DashboardController } from "./dashboard-controller";
-import { encodeChange, HOLD_AFTER_MS, type QueuedChange, replayVerdict } from "./queued-change";
+import { HOLD_AFTER_MS, type QueuedChange, replayVerdict } from "./queued-change";
 import { RESEND_EVERY_MS } from "./status-outbox";
 
 const { backend, baseUrl } = scriptedBackendForFile();
@@ -34,41 +35,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let made = 0;
-// Changes made a minute ago, in the order of `made`; a fixed clock would soon make them too old to send.
-const START = Date.now() - 60_000;
-function change(overrides: Partial<QueuedChange> & { parcel?: string; status?: string } = {}): QueuedChange {
-  made++;
-  return {
-    id: `c${made}`,
-    courierId: COURIER,
-    fields: {
-      parcel_id: overrides.parcel ?? "41",
-      status_action: overrides.status ?? "9",
-      cash_collection: "0",
-      note: "",
-    },
-    trackingId: `TD-${made}`,
-    photoName: "photo.jpg",
-    signatureName: "signature.png",
-    createdAt: START + made,
-    sequence: 0,
-    refusal: null,
-    key: `key-${made}`,
-    resentAt: null,
-    ...overrides,
-  };
-}
+const change = queuedChange;
 
 /** Puts changes on the device as an earlier run of the app left them. */
-async function stored(...changes: QueuedChange[]) {
-  for (const queued of changes) {
-    await app.fakes.outbox.add(queued.id, encodeChange(queued), {
-      photo: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
-      signature: new Blob([new Uint8Array([0x89, 0x50])]),
-    });
-  }
-}
+const stored = (...changes: QueuedChange[]) => keepChanges(app.fakes.outbox, ...changes);
 
 async function keptIds() {
   return (await app.fakes.outbox.list()).map((item) => item.id).sort();
@@ -102,6 +72,7 @@ describe("sending the waiting changes", () => {
     };
     serveApi(backend, { [DASHBOARD]: answer(200, dashboardBody({})), [CHANGE]: slowOk });
     // Kept newest first: the order comes from when each was made, not from the store.
+    const START = Date.now() - 10_000;
     await stored(
       change({ parcel: "3", createdAt: START + 3_000 }),
       change({ parcel: "1", createdAt: START + 1_000 }),

@@ -5,6 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { assignedJson } from "../../tests/support/dashboard-bodies";
 import { dashboardScreensForFile } from "../../tests/support/dashboard-screen";
+import { keepChanges, queuedChange } from "../../tests/support/queued-changes";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { screen } from "../core/screens";
@@ -20,34 +21,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function change(id: string, parcel: string, overrides: Partial<QueuedChange> = {}): QueuedChange {
-  return {
-    id,
-    courierId: "7",
-    fields: { parcel_id: parcel, status_action: "9", cash_collection: "0", note: "" },
-    trackingId: `TD-${parcel}`,
-    photoName: "photo.jpg",
-    signatureName: "signature.png",
-    createdAt: Date.now(),
-    sequence: 0,
-    refusal: null,
-    key: `key-${id}`,
-    resentAt: null,
-    ...overrides,
-  };
-}
+const change = (id: string, parcel: string, overrides: Partial<QueuedChange> = {}) =>
+  queuedChange({ id, parcel, createdAt: Date.now(), ...overrides });
 
 /** The dashboard with these changes kept on the phone, the network off so that nothing is sent. */
 async function withKept(...changes: QueuedChange[]) {
   const shown = await mount(LISTS);
   shown.app.fakes.network.online = false;
   await shown.app.fakes.preferences.setString("user-id", "7");
-  for (const kept of changes) {
-    await shown.app.fakes.outbox.add(kept.id, encodeChange(kept), {
-      photo: new Blob([new Uint8Array([0xff, 0xd8])]),
-      signature: new Blob([new Uint8Array([0x89, 0x50])]),
-    });
-  }
+  await keepChanges(shown.app.fakes.outbox, ...changes);
   const outbox = registry.find(DashboardController)?.outbox;
   await act(() => outbox?.load());
   return shown;

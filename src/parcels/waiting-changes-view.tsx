@@ -69,6 +69,15 @@ function WaitingList({ outbox }: { outbox: StatusOutbox }) {
   );
 }
 
+function DiscardButton({ discard }: { discard: { busy: boolean; ask: () => void } }) {
+  const tr = useTr();
+  return (
+    <button type="button" className="waiting-change__discard" onClick={discard.ask} disabled={discard.busy}>
+      {tr("discard")}
+    </button>
+  );
+}
+
 /** Asks before a discard, then veils the row until it is done (it waits for a send of the change to end). */
 function useDiscard(run: () => Promise<void>): { busy: boolean; ask: () => void } {
   const tr = useTr();
@@ -129,14 +138,7 @@ function WaitingRow({ change, now, outbox }: { change: QueuedChange; now: number
             {tr("send_again")}
           </button>
         ) : null}
-        <button
-          type="button"
-          className="waiting-change__discard"
-          onClick={discard.ask}
-          disabled={discard.busy}
-        >
-          {tr("discard")}
-        </button>
+        <DiscardButton discard={discard} />
       </div>
       {discard.busy || resending ? <LoadingVeil color={withOpacity("white", 60)} /> : null}
     </li>
@@ -155,14 +157,7 @@ function UnreadableRow({ count, outbox }: { count: number; outbox: StatusOutbox 
         </span>
       </div>
       <div className="waiting-change__actions">
-        <button
-          type="button"
-          className="waiting-change__discard"
-          onClick={discard.ask}
-          disabled={discard.busy}
-        >
-          {tr("discard")}
-        </button>
+        <DiscardButton discard={discard} />
       </div>
       {discard.busy ? <LoadingVeil color={withOpacity("white", 60)} /> : null}
     </li>
