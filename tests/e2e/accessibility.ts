@@ -1,6 +1,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { finiteAnimationsDone } from "./animations";
 
 // One audit for every journey: `await expectAccessible(page, "sign-in")` checks the page as it is
 // shown now and fails with every problem found. It runs axe (serious and critical findings fail,
@@ -266,13 +267,12 @@ async function focusStops(page: Page): Promise<FocusStop[]> {
   const seen = new Set<string>();
   for (let step = 0; step < 60; step += 1) {
     await page.keyboard.press("Tab");
-    const stop = await page.evaluate(async () => {
+    // A focus style that fades in is judged once it has arrived.
+    await finiteAnimationsDone(page);
+    const stop = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
       const look = (window as unknown as { __auditLook: (element: Element) => string }).__auditLook;
-      // A focus style that fades in is judged once it has arrived.
-      const settled = Promise.all(document.getAnimations().map((animation) => animation.finished));
-      await Promise.race([settled, new Promise((done) => setTimeout(done, 500))]);
       const box = element.getBoundingClientRect();
       // A focus inside a scrolling list scrolls it, which moves what is on screen but not the
       // order of the list: two stops in the same list are compared where they lie in its content.
@@ -354,6 +354,8 @@ async function focusProblems(page: Page, screen: string): Promise<string[]> {
 
 /** The problems expectAccessible fails on, one sentence each, each starting with `screen`. */
 export async function auditProblems(page: Page, screen: string): Promise<string[]> {
+  // A colour read halfway through a fade (a tab's tint going) is neither the old nor the new one.
+  await finiteAnimationsDone(page);
   return [
     ...(await axeProblems(page, screen)),
     ...(await targetProblems(page, screen)),

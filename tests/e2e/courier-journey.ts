@@ -74,30 +74,6 @@ export const dashboardPage = (page: Page) => page.locator(".home__page").nth(0);
 export const shownList = (page: Page) =>
   dashboardPage(page).locator(".dashboard__page:not([aria-hidden]) .parcel-list");
 
-/** Waits for every finite animation and transition (the drawer, the tab slide) to end; endless ones are left. */
-export async function finiteAnimationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Waits until the running CSS transitions (a toggle's fill, say) have ended, for a steady screenshot. */
-export async function transitionsEnded(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation instanceof CSSTransition)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** A small JPEG drawn by the browser itself, for the camera's file chooser. */
 export async function testPicture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {

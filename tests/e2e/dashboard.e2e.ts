@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { dashboardPage, finiteAnimationsDone, shownList, touchDrag } from "./courier-journey";
+import { finiteAnimationsDone } from "./animations";
+import { dashboardPage, shownList, touchDrag } from "./courier-journey";
 import { DEMO_EMAIL, phoneJourney, screenshot, submitSignIn } from "./harness";
 
 const SECOND_EMAIL = "dawit.tesfaye@example.com";

@@ -10,7 +10,6 @@ import {
   signPad,
   takePhotoIn,
   touchDrag,
-  transitionsEnded,
 } from "./courier-journey";
 import { DEMO_PASSWORD, journeyForFile, phoneContext, screenshot } from "./harness";
 
@@ -80,7 +79,6 @@ describe("the earnings tabs", () => {
     await expect
       .poll(() => rowsOf(page, ".payment-page"))
       .toEqual(log.expense.map((e) => kindRow(e, "expense")));
-    await transitionsEnded(page);
     await screenshot(page, "payment-log-expense");
     await expectAccessible(page, "payment log, expense half");
 

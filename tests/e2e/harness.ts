@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { startCourierServer } from "../../server/start";
+import { finiteAnimationsDone } from "./animations";
 
 export const DEMO_PASSWORD = "demo-pass-123";
 /** The demo courier's e-mail in the backend's demo data. */
@@ -91,7 +92,9 @@ export function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/** Keeps a picture of the screen once its transitions have ended, in tests/screenshots. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await finiteAnimationsDone(page);
   await page.screenshot({ path: resolve("tests/screenshots", `${name}.png`) });
 }
 

@@ -144,9 +144,6 @@ async function layoutProblems(page: Page): Promise<string[]> {
 
 /** Checks the screen shown now, after its transitions, and keeps a picture of it. */
 async function expectFitting(page: Page, screen: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  );
   await screenshot(page, `long-texts-${screen}`);
   expect(await layoutProblems(page), screen).toEqual([]);
 }

@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { dashboardPage, finiteAnimationsDone, shownList, touchDrag } from "./courier-journey";
+import { finiteAnimationsDone } from "./animations";
+import { dashboardPage, shownList, touchDrag } from "./courier-journey";
 import { phoneJourney, screenshot, submitSignIn } from "./harness";
 
 // The dashboard without signal: a pull that gets no answer keeps the lists and says from when they

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { finiteAnimationsDone } from "./animations";
 import { fakeCameraArgs, writeLabelPicture } from "./fake-camera";
 import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, startBackend } from "./harness";
 import { E2E_TILE_PATH, keepToLoopback } from "./loopback";
@@ -65,12 +66,9 @@ async function settled(page: Page): Promise<void> {
     await document.fonts.ready;
     const shown = [...document.images].filter((image) => image.checkVisibility());
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)));
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
+  });
+  await finiteAnimationsDone(page);
+  await page.evaluate(async () => {
     // An endless one (the scanner's sweeping line) is held at the same point of its cycle, so the
     // same screen gives the same picture every run.
     for (const animation of document.getAnimations()) {
