@@ -2,14 +2,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { BrowserContext, CDPSession, Locator, Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  dashboardPage,
-  finiteAnimationsDone,
-  shownList,
-  signPad,
-  takePhotoIn,
-  touchDrag,
-} from "./courier-journey";
+import { finiteAnimationsDone } from "./animations";
+import { dashboardPage, shownList, signPad, takePhotoIn, touchDrag } from "./courier-journey";
 import { phoneJourney } from "./harness";
 
 // The installed web app and a browser tab side by side: two pages of one browser context share the
