@@ -10,6 +10,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "tests/contract/**/*.test.ts",
+      "tests/e2e/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: ["tests/support/unit-setup.ts"],
