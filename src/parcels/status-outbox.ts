@@ -1,6 +1,7 @@
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { platform } from "../platform/services";
+import { tabChannel } from "../platform/tabs/tab-channel";
 import { onReconnected } from "../session/reconnection";
 import { Server } from "../session/server";
 import { UserService } from "../session/user-service";
@@ -15,8 +16,7 @@ export const RESEND_EVERY_MS = 60_000;
 const loadEngine = () => import("./outbox-engine");
 
 /** Every page of the app hears here that the outbox on the device changed, and reads it again. */
-const outboxNews = () =>
-  import("../platform/tabs/tab-channel").then(({ tabChannel }) => tabChannel<"changed">("outbox"));
+const outboxNews = tabChannel<"changed">("outbox");
 
 /**
  * The status changes of the signed-in courier that wait on the device for the backend: kept when a
@@ -55,10 +55,7 @@ export class StatusOutbox extends Controller {
     // The network's return and the app's return to the foreground, after the token refresh a start
     // without signal left pending: a change goes with the renewed token.
     this.stops.push(onReconnected(() => void this.sendWaiting()));
-    void outboxNews().then((news) => {
-      if (this.isClosed) return;
-      this.stops.push(news.listen(() => void this.load().catch(() => {})));
-    });
+    this.stops.push(outboxNews.listen(() => void this.load().catch(() => {})));
     void this.startReading().catch((error: unknown) => log(`outbox start error: ${errorText(error)}`));
   }
 
@@ -87,7 +84,7 @@ export class StatusOutbox extends Controller {
 
   /** Tells the app's other pages that the outbox changed: they read it again. */
   announce(): void {
-    void outboxNews().then((news) => news.post("changed"));
+    outboxNews.post("changed");
   }
 
   isWaiting(parcelId: string | number | null | undefined): boolean {
