@@ -6,7 +6,7 @@ import { dashboardPage, shownList, signPad } from "./courier-journey";
 // The courier's side of the chaos journey: one status change through a card and its dialog, kept
 // lean so that a run of hundreds of changes takes minutes, and what the phone still holds back.
 
-export const STATUS_CHANGE = "**/api/v10/deliveryman/parcel-status-update";
+const STATUS_CHANGE = "**/api/v10/deliveryman/parcel-status-update";
 
 /** The first entry of each list the dialog offers: what its menu shows chosen when it opens. */
 const FIRST_OF_LIST: Record<string, string> = {
@@ -41,7 +41,7 @@ export interface ChangeInput {
 export type ChangeResult =
   { kind: "sent" | "kept" } | { kind: "refused"; message: string } | { kind: "not offered"; why: string };
 
-/** The dashboard stands on its lists: the tabs are there and nothing is drawn over them. */
+/** The home shell shows the dashboard's tabs (a start may open the sign-in screen instead). */
 export async function dashboardShown(page: Page): Promise<void> {
   await page.getByRole("tablist").waitFor();
   await page.locator(".sign-in").waitFor({ state: "detached" });
