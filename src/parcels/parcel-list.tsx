@@ -232,13 +232,15 @@ export function ParcelList({
     <section className="parcel-list" ref={scroller} aria-label={label}>
       <PullIndicator pull={pull} />
       {parcels.length === 0 ? (
-        <div className="parcel-list__empty">
+        // Keyed apart: the virtualizer writes the canvas's height on its element, which an empty
+        // list must not take over.
+        <div key="empty" className="parcel-list__empty">
           <div className="parcel-list__empty-box">
             <p className="parcel-list__empty-text">{tr("no_item_found")}</p>
           </div>
         </div>
       ) : (
-        <div className="parcel-list__canvas" ref={virtualizer.containerRef}>
+        <div key="canvas" className="parcel-list__canvas" ref={virtualizer.containerRef}>
           {items.map((item) => {
             const parcel = parcels[item.index];
             if (!parcel) return null;
