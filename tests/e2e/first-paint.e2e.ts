@@ -21,10 +21,10 @@ describe("first paint", () => {
     await page.route("**/*.js", () => {});
     await page.goto(setup.backend().url);
     await page.locator("#inline-splash").waitFor();
-    const painted = await page.evaluate(() =>
-      performance.getEntriesByType("paint").map((entry) => entry.name),
-    );
-    expect(painted).toContain("first-contentful-paint");
+    // The paint entry is recorded once the frame is on screen, which a busy machine may draw after the wait.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType("paint").map((entry) => entry.name)))
+      .toContain("first-contentful-paint");
     expect(await page.locator("#inline-splash").textContent()).toContain("Tarvo Delivery");
     await context.close();
   });
