@@ -23,7 +23,9 @@ describe("first paint", () => {
     await page.locator("#inline-splash").waitFor();
     // The paint entry is recorded once the frame is on screen, which a busy machine may draw after the wait.
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType("paint").map((entry) => entry.name)))
+      .poll(() => page.evaluate(() => performance.getEntriesByType("paint").map((entry) => entry.name)), {
+        timeout: 15_000,
+      })
       .toContain("first-contentful-paint");
     expect(await page.locator("#inline-splash").textContent()).toContain("Tarvo Delivery");
     await context.close();
