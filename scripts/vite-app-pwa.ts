@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { APP_WORKER_FILE } from "../src/platform/app-worker.ts";
 import { TILE_KEEPING } from "../src/platform/map/tile-rules.ts";
+import { StoredPlaces } from "../src/platform/storage/stored-keys.ts";
 import { SERVICE_WORKER_FILE as MESSAGING_WORKER } from "./vite-firebase-sw.ts";
 import { loadSplashNames } from "./vite-inline-splash.ts";
 import { DEFAULT_TILES, type PageSources } from "./vite-security-headers.ts";
@@ -48,7 +49,7 @@ export function tileRoute(sources: Pick<PageSources, "tileUrl" | "googleMaps">) 
       urlPattern: tileRoutePattern(sources.tileUrl || DEFAULT_TILES),
       handler: "CacheFirst" as const,
       options: {
-        cacheName: TILE_KEEPING.cacheName,
+        cacheName: StoredPlaces.tileCache,
         expiration: {
           maxEntries: TILE_KEEPING.maxEntries,
           maxAgeSeconds: TILE_KEEPING.maxAgeSeconds,

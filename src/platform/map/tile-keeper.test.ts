@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FakeCacheStorage } from "../fakes/fake-caches";
+import { StoredPlaces } from "../storage/stored-keys";
 import { tileKeeper } from "./tile-keeper";
 import { TILE_KEEPING } from "./tile-rules";
 
 const DAY = 24 * 60 * 60 * 1000;
-const RULES = { ...TILE_KEEPING, maxEntries: 3 };
+const RULES = { cacheName: StoredPlaces.tileCache, ...TILE_KEEPING, maxEntries: 3 };
 const tile = (n: number) => `https://tiles.example/15/${n}/7.png`;
 
 /**

@@ -1,4 +1,5 @@
 import { isQuotaError } from "../storage/quota-error";
+import { StoredPlaces } from "../storage/stored-keys";
 import { TILE_KEEPING } from "./tile-rules";
 
 /** When the copy of a tile was kept (the keeper's clock, in ms), written on the copy itself. */
@@ -36,7 +37,7 @@ export function tileKeeper({
   caches,
   fetch: fetchTile = (url, init) => globalThis.fetch(url, init),
   now = Date.now,
-  rules = TILE_KEEPING,
+  rules = { cacheName: StoredPlaces.tileCache, ...TILE_KEEPING },
 }: TileKeeperParts): TileKeeper {
   const maxAge = rules.maxAgeSeconds * 1000;
   const isFresh = (copy: Response) => {

@@ -1,12 +1,11 @@
-import { StoredPlaces } from "../storage/stored-keys";
+// Read by the build's worker config as well as by the app, so it imports nothing.
 
 /**
  * How the map tiles already seen are kept, the same in the browser's service worker and in the
- * phone's map: in one named cache, at most `maxEntries` tiles (the oldest go first), none used
- * once it is `maxAgeSeconds` old, and only complete answers (status 200).
+ * phone's map (both in the cache `StoredPlaces.tileCache`): at most `maxEntries` tiles (the oldest
+ * go first), none used once it is `maxAgeSeconds` old, and only complete answers (status 200).
  */
 export const TILE_KEEPING = {
-  cacheName: StoredPlaces.tileCache,
   maxEntries: 3000,
   maxAgeSeconds: 30 * 24 * 60 * 60,
 } as const;
