@@ -4,7 +4,7 @@ import { appPwa } from "./scripts/vite-app-pwa.ts";
 import { firebaseMessagingSw } from "./scripts/vite-firebase-sw.ts";
 import { inlineSplash } from "./scripts/vite-inline-splash.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
-import { securityHeadersFile } from "./scripts/vite-security-headers.ts";
+import { pageSourcesFromSettings, securityHeadersFile } from "./scripts/vite-security-headers.ts";
 
 // The app is a static single-page site: `npm run build` writes it to dist/, any static server can
 // serve it. Deployment settings arrive as VITE_* environment variables at build time.
@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
       react(),
       firebaseMessagingSw(settings),
       inlineSplash({ startupModules }),
-      appPwa(settings.VITE_API_BASE_URL ?? "/"),
+      appPwa(pageSourcesFromSettings(settings)),
       securityHeadersFile(settings),
       precompress(),
     ],

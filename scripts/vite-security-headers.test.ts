@@ -32,14 +32,14 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe("the app pages' policy", () => {
-  it("allows the own origin, the scanner's WebAssembly, the inline blocks by hash and OpenStreetMap's tiles", () => {
+  it("allows the own origin, the scanner's WebAssembly, the inline blocks by hash and OpenStreetMap's tiles (to the worker too)", () => {
     expect(directives(contentSecurityPolicy(sameOrigin, hashes))).toEqual({
       "default-src": ["'self'"],
       "script-src": ["'self'", "'wasm-unsafe-eval'", "'sha256-script'"],
       "style-src": ["'self'", "'sha256-style'"],
       "img-src": ["'self'", "data:", "blob:", "https://tile.openstreetmap.org"],
       "font-src": ["'self'"],
-      "connect-src": ["'self'"],
+      "connect-src": ["'self'", "https://tile.openstreetmap.org"],
       "worker-src": ["'self'"],
       "frame-src": ["'none'"],
       "manifest-src": ["'self'"],
@@ -66,7 +66,11 @@ describe("the app pages' policy", () => {
         hashes,
       ),
     );
-    expect(policy["connect-src"]).toEqual(["'self'", "https://api.courier.example"]);
+    expect(policy["connect-src"]).toEqual([
+      "'self'",
+      "https://api.courier.example",
+      "https://*.tiles.example",
+    ]);
     expect(policy["img-src"]).toEqual([
       "'self'",
       "data:",
@@ -81,6 +85,7 @@ describe("the app pages' policy", () => {
     const policy = directives(contentSecurityPolicy({ ...sameOrigin, firebase: true }, hashes));
     expect(policy["connect-src"]).toEqual([
       "'self'",
+      "https://tile.openstreetmap.org",
       "https://firebaseinstallations.googleapis.com",
       "https://fcmregistrations.googleapis.com",
     ]);
@@ -92,6 +97,7 @@ describe("the app pages' policy", () => {
       expect.arrayContaining(["'sha256-script'", "https://*.googleapis.com"]),
     );
     expect(policy["img-src"]).not.toContain("https://tile.openstreetmap.org");
+    expect(policy["connect-src"]).not.toContain("https://tile.openstreetmap.org");
     expect(policy["img-src"]).toContain("https://*.gstatic.com");
     expect(policy["connect-src"]).toContain("https://*.googleapis.com");
     expect(policy["frame-src"]).toEqual(["*.google.com"]);

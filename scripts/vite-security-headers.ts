@@ -104,7 +104,11 @@ export function contentSecurityPolicy(
       list("'self'", "data:", "blob:", api, tiles, sources.imageOrigins, google && GOOGLE_MAPS.img),
     ],
     ["font-src", list("'self'", google && GOOGLE_MAPS.font)],
-    ["connect-src", list("'self'", api, sources.firebase && FIREBASE_CONNECT, google && GOOGLE_MAPS.connect)],
+    // The service worker fetches the tiles it keeps: a connect, under the policy the worker is served with.
+    [
+      "connect-src",
+      list("'self'", api, tiles, sources.firebase && FIREBASE_CONNECT, google && GOOGLE_MAPS.connect),
+    ],
     ["worker-src", list("'self'", google && GOOGLE_MAPS.worker)],
     ["frame-src", google ? GOOGLE_MAPS.frame : ["'none'"]],
     ["manifest-src", ["'self'"]],

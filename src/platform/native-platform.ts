@@ -7,7 +7,7 @@ import { createNativeGeolocation } from "./geolocation/native";
 import { createNativeHaptics } from "./haptics/native";
 import { createNativeHttp } from "./http/native";
 import { createNativeLinks } from "./links/native";
-import { createMapEngine } from "./map/map-engine";
+import { createMapEngine, mapSettingsFromEnv } from "./map/map-engine";
 import { createNativeNetwork } from "./network/native";
 import { createNativeOutboxStore } from "./outbox/native-store";
 import { NativePushAdapter } from "./push/native";
@@ -36,7 +36,8 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     haptics: createNativeHaptics(),
     appState: createNativeAppState(),
     barcodeCamera: createNativeBarcodeCamera(),
-    maps: createMapEngine(),
+    // The shell starts no service worker, so the map keeps the tiles it has seen itself.
+    maps: createMapEngine(mapSettingsFromEnv, "map"),
     http: createNativeHttp(),
     network: createNativeNetwork(),
     outbox: createNativeOutboxStore(secureStorage),

@@ -10,6 +10,7 @@ import { createWebLinks } from "./links/web";
 import { createMapEngine } from "./map/map-engine";
 import { createWebNetwork } from "./network/web";
 import { lazyOutbox } from "./outbox/lazy-outbox";
+import { outboxBeforeTiles } from "./outbox/outbox-before-tiles";
 import { indexedDbOutbox } from "./outbox/web";
 import { WebPushAdapter } from "./push/web";
 import type { PlatformServices } from "./services";
@@ -43,9 +44,11 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     maps: createMapEngine(),
     http: fetchTransport(),
     network: createWebNetwork(),
-    outbox: lazyOutbox(indexedDbOutbox(), async (raw) => {
-      const { createSealedOutbox } = await import("./outbox/outbox-store");
-      return createSealedOutbox(raw, createSealer(heldKeys(keys)));
-    }),
+    outbox: outboxBeforeTiles(
+      lazyOutbox(indexedDbOutbox(), async (raw) => {
+        const { createSealedOutbox } = await import("./outbox/outbox-store");
+        return createSealedOutbox(raw, createSealer(heldKeys(keys)));
+      }),
+    ),
   };
 }

@@ -5,11 +5,11 @@ import type { TestProject } from "vitest/node";
 import { buildApp } from "../../scripts/build-app";
 import { freePort } from "../support/free-port";
 import { findChromium, MISSING_CHROMIUM } from "./chromium";
-import { E2E_TILE_PATH } from "./loopback";
+import { E2E_TILE_PATH } from "./tile-server";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    e2e: { port: number; apiKey: string; distDir: string; chromium: string };
+    e2e: { port: number; tilePort: number; apiKey: string; distDir: string; chromium: string };
   }
 }
 
@@ -19,17 +19,20 @@ export default async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(MISSING_CHROMIUM);
   const port = await freePort();
+  let tilePort = await freePort();
+  while (tilePort === port) tilePort = await freePort();
   const apiKey = randomBytes(24).toString("base64url").slice(0, 23);
   const distDir = resolve("tests/.output/dist");
   mkdirSync(resolve("tests/screenshots"), { recursive: true });
-  // No Google key and tiles on loopback: the journeys never reach a host outside this machine.
+  // No Google key, and tiles from a server of their own on loopback (another origin, as in a
+  // deployment): the journeys never reach a host outside this machine.
   await buildApp({
     baseUrl: "/",
     apiKey,
     outDir: distDir,
     quiet: true,
-    mapTileUrl: `http://127.0.0.1:${port}${E2E_TILE_PATH}{z}/{x}/{y}.png`,
+    mapTileUrl: `http://127.0.0.1:${tilePort}${E2E_TILE_PATH}{z}/{x}/{y}.png`,
     googleMapsKey: "",
   });
-  project.provide("e2e", { port, apiKey, distDir, chromium });
+  project.provide("e2e", { port, tilePort, apiKey, distDir, chromium });
 }

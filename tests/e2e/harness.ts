@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { startCourierServer } from "../../server/start";
 import { finiteAnimationsDone } from "./animations";
+import { startTileServer, type TileServer } from "./tile-server";
 
 export const DEMO_PASSWORD = "demo-pass-123";
 /** The demo courier's e-mail in the backend's demo data. */
@@ -13,13 +14,16 @@ export const DEMO_EMAIL = "courier@example.com";
 export interface Backend {
   url: string;
   dataDir: string;
+  /** The map tiles' server, on the port the app was built to take its tiles from. */
+  tiles: TileServer;
   close(): Promise<void>;
 }
 
-/** The reference backend on the port the app was built for, with fresh demo data. */
+/** The reference backend on the port the app was built for, with fresh demo data, and the tile server. */
 export async function startBackend(): Promise<Backend> {
-  const { port, apiKey, distDir } = inject("e2e");
+  const { port, tilePort, apiKey, distDir } = inject("e2e");
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
+  const tiles = await startTileServer(tilePort);
   const server = await startCourierServer({
     port,
     host: "127.0.0.1",
@@ -28,12 +32,17 @@ export async function startBackend(): Promise<Backend> {
     demoPassword: DEMO_PASSWORD,
     staticDir: distDir,
     quiet: true,
+  }).catch(async (error: unknown) => {
+    await tiles.close();
+    throw error;
   });
   return {
     url: server.url,
     dataDir,
+    tiles,
     close: async () => {
       await server.close();
+      await tiles.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,9 +2,11 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { StoredPlaces } from "../../src/platform/storage/stored-keys";
 import { expectAccessible } from "./accessibility";
 import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 import { keepToLoopback } from "./loopback";
+import { plainTiles } from "./tile-server";
 
 const RED_PIN = 'path[fill="hsl(0, 100%, 50%)"]';
 
@@ -26,7 +28,10 @@ async function open(
   context = await phoneContext(setup.browser());
   await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
   await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
-  outside = await keepToLoopback(context, { tiles: options.tiles ?? true });
+  outside = await keepToLoopback(context);
+  const tiles = setup.backend().tiles;
+  tiles.drawing = options.tiles === false ? null : plainTiles;
+  tiles.asked.length = 0;
   // Counts the readings the app asked for and the positions the browser handed it (the production build
   // logs nothing to the console); with firstReadingLost the first reading never answers (no fix indoors,
   // a stuck location service).
@@ -240,6 +245,65 @@ describe("the route maps", () => {
       .poll(() => page.locator(".parcel-map__problem").textContent(), { timeout: 10_000 })
       .toBe("The map could not be loaded.");
     expect(await cardTitles()).toHaveLength(2);
+  });
+});
+
+/** The shown map's tiles: the URLs of those drawn, and how many are still loading or failed. */
+function mapTiles(): Promise<{ drawn: string[]; waiting: number }> {
+  return page.evaluate(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>(".parcel-map img.leaflet-tile")];
+    const drawn = tiles.filter((tile) => tile.classList.contains("leaflet-tile-loaded"));
+    return { drawn: drawn.map((tile) => tile.src).sort(), waiting: tiles.length - drawn.length };
+  });
+}
+
+/** Waits until the map stands on the whole route with every tile of its view drawn; gives their URLs. */
+async function drawnView(): Promise<string[]> {
+  await expectEveryPinInView(3);
+  await expect
+    .poll(async () => {
+      const { drawn, waiting } = await mapTiles();
+      return drawn.length > 0 && waiting === 0;
+    })
+    .toBe(true);
+  return (await mapTiles()).drawn;
+}
+
+/** The URLs in the site's tile cache. */
+function keptTiles(): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => request.url);
+  }, StoredPlaces.tileCache);
+}
+
+describe("the route map in a dead zone", () => {
+  it("draws the tiles of a map seen once from the worker's cache, asking the tile server for none", async () => {
+    await open();
+    const tiles = setup.backend().tiles;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await openRoute("Delivery Route");
+    const online = await drawnView();
+    expect(tiles.asked.length).toBeGreaterThanOrEqual(online.length);
+    await expect.poll(keptTiles).toEqual(expect.arrayContaining(online));
+
+    tiles.asked.length = 0;
+    await context.setOffline(true);
+    const fromWorker: boolean[] = [];
+    page.on("response", (response) => {
+      if (response.url().startsWith(tiles.origin)) fromWorker.push(response.fromServiceWorker());
+    });
+    await page.reload();
+    await page.locator(".location-bar").waitFor();
+    await openRoute("Delivery Route");
+    const offline = await drawnView();
+
+    expect(offline).toEqual(online);
+    expect(tiles.asked).toEqual([]);
+    expect(fromWorker.length).toBeGreaterThanOrEqual(offline.length);
+    expect(fromWorker.every(Boolean)).toBe(true);
+    expect(await page.locator(".parcel-map__problem").count()).toBe(0);
+    await screenshot(page, "parcel-map-offline");
   });
 });
 

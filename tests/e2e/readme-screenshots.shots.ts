@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { finiteAnimationsDone } from "./animations";
 import { fakeCameraArgs, writeLabelPicture } from "./fake-camera";
 import { type Backend, DEMO_PASSWORD, launchBrowser, phoneContext, startBackend } from "./harness";
-import { E2E_TILE_PATH, keepToLoopback } from "./loopback";
+import { keepToLoopback } from "./loopback";
 import { streetTile } from "./street-tiles";
 
 // The README's pictures: each main screen in English and in Amharic, put side by side into one PNG
@@ -42,6 +42,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   backend = await startBackend();
+  backend.tiles.drawing = streetTile;
   // The scanner's camera shows a parcel label without a code: it keeps running for the picture.
   browser = await launchBrowser(fakeCameraArgs(writeLabelPicture(join(pictures, "label.y4m"))));
   mkdirSync(OUT, { recursive: true });
@@ -106,14 +107,6 @@ async function back(page: Page, gone: string): Promise<void> {
 async function shootLanguage(language: (typeof LANGUAGES)[number]): Promise<Record<Screen, Buffer>> {
   const context = await phoneContext(browser, language.stored ? { localStorage: language.stored } : {});
   const outside = await keepToLoopback(context);
-  await context.route(`**${E2E_TILE_PATH}**`, (route) => {
-    const [z, x, y] = new URL(route.request().url()).pathname
-      .slice(E2E_TILE_PATH.length)
-      .replace(/\.png$/, "")
-      .split("/")
-      .map(Number);
-    return route.fulfill({ contentType: "image/svg+xml", body: streetTile(z ?? 0, x ?? 0, y ?? 0) });
-  });
   await context.grantPermissions(["camera", "geolocation"], { origin: backend.url });
   await context.setGeolocation({ latitude: 9.02, longitude: 38.75, accuracy: 10 });
   const page = await context.newPage();

@@ -2,6 +2,8 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import type { MapCamera, MapMarker, MapPosition, MapView } from "./map";
 import { PIN_SIZE, pinSvg, syncPinsById } from "./pin";
+import { tileLayer } from "./tile-layer";
+import type { TileKeeping } from "./tile-rules";
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -51,6 +53,7 @@ export function openLeafletMap(
   attribution: string,
   container: HTMLElement,
   camera: MapCamera,
+  tilesKeptBy: TileKeeping = "worker",
 ): MapView {
   // No keyboard focus on the map or its pins: the screen around the map gives the keyboard its way
   // to the same places (a pin's parcel has its card), in the order the screen reads.
@@ -61,7 +64,7 @@ export function openLeafletMap(
   // The tile provider's attribution stays (OpenStreetMap's licence asks for it); Leaflet's own link
   // is left out, as its licence allows, since the cards over the map leave it no finger-sized room.
   map.attributionControl.setPrefix(false);
-  const tiles = L.tileLayer(tileUrl, { attribution, maxZoom: 19 }).addTo(map);
+  const tiles = tileLayer(tileUrl, { attribution, maxZoom: 19 }, tilesKeptBy).addTo(map);
   const firstView = watchFirstView(tiles);
   const layer = L.layerGroup().addTo(map);
   // Markers are kept by id and changed in place, so an open info window stays open when the

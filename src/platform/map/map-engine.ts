@@ -1,4 +1,5 @@
 import type { MapEngine, MapMarker, MapPosition, MapView, OpenMap } from "./map";
+import type { TileKeeping } from "./tile-rules";
 
 export const OPENSTREETMAP_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 export const OPENSTREETMAP_ATTRIBUTION =
@@ -125,8 +126,14 @@ export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
   };
 }
 
-/** The deployment's engine: Google Maps or Leaflet, each loaded when the first map opens. */
-export function createMapEngine(settings: () => MapSettings = mapSettingsFromEnv): MapEngine {
+/**
+ * The deployment's engine: Google Maps or Leaflet, each loaded when the first map opens. Leaflet's
+ * tiles are kept by the page's service worker, or by the map itself where no worker runs.
+ */
+export function createMapEngine(
+  settings: () => MapSettings = mapSettingsFromEnv,
+  tilesKeptBy: TileKeeping = "worker",
+): MapEngine {
   return lazyMapEngine(async () => {
     const chosen = settings();
     if (chosen.engine === "google") {
@@ -134,6 +141,7 @@ export function createMapEngine(settings: () => MapSettings = mapSettingsFromEnv
       return (container, camera) => openGoogleMap(chosen.key, container, camera);
     }
     const { openLeafletMap } = await import("./leaflet");
-    return async (container, camera) => openLeafletMap(chosen.tileUrl, chosen.attribution, container, camera);
+    return async (container, camera) =>
+      openLeafletMap(chosen.tileUrl, chosen.attribution, container, camera, tilesKeptBy);
   });
 }

@@ -36,11 +36,14 @@ export const StoredKeys = {
 /**
  * Places beside the key stores: the status changes waiting to be sent, each sealed with AES-GCM.
  * In the browser an IndexedDB database (one record per part, as blobs); on the phone a folder of
- * the app's data directory, which the system does not clear as it may clear the cache.
+ * the app's data directory, which the system does not clear as it may clear the cache. And the map
+ * tiles already seen, for a route map without signal: a Cache API cache that the service worker
+ * fills in the browser and the map itself on the phone; the first to go when storage runs out.
  */
 export const StoredPlaces = {
   outboxDatabase: "tarvo-outbox",
   outboxFolder: "/kept/outbox",
+  tileCache: "tarvo-map-tiles",
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
