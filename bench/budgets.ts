@@ -6,6 +6,7 @@ const SECTIONS: BudgetSection[] = [
   "dashboard cold start (throttled phone)",
   "first-load JavaScript (gzip)",
   "push that gives no device token",
+  "stops in driving order",
   "ratios",
 ];
 

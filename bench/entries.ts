@@ -7,6 +7,7 @@ import { firstLoadJs } from "./first-load-js.js";
 import { firstPaint } from "./first-paint.js";
 import { fleet } from "./fleet.js";
 import { pushUnavailable } from "./push-unavailable.js";
+import { routeOrder } from "./route-order.js";
 
 /** Every benchmark that `npm run bench` runs, in order; a new one is a file in bench/ listed here. */
 export const entries: BenchEntry[] = [
@@ -17,5 +18,6 @@ export const entries: BenchEntry[] = [
   dashboardStart,
   firstLoadJs,
   pushUnavailable,
+  routeOrder,
   fleet,
 ];

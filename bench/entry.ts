@@ -36,6 +36,7 @@ export type BudgetSection =
   | "dashboard cold start (throttled phone)"
   | "first-load JavaScript (gzip)"
   | "push that gives no device token"
+  | "stops in driving order"
   | "ratios";
 
 export interface BenchReport {
