@@ -21,11 +21,14 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 export function ParcelCardPager({
   model,
   parcels,
+  numbers,
   selectedIndex,
   label,
 }: {
   model: ParcelMapModel;
   parcels: readonly DeliverymanAssign[];
+  /** Beside each parcel, its stop number on the courier's path, or null. */
+  numbers: readonly (number | null)[];
   selectedIndex: number;
   /** The region's name for a screen reader: the route's title. */
   label: string;
@@ -68,8 +71,18 @@ export function ParcelCardPager({
       };
       animating.current = requestAnimationFrame(step);
     };
+    model.jumpToPage = (index: number) => {
+      const element = track.current;
+      if (!element) return;
+      if (animating.current !== null) cancelAnimationFrame(animating.current);
+      animating.current = null;
+      element.style.scrollSnapType = "";
+      settledPage.current = index;
+      element.scrollLeft = index * pageWidthOf(element);
+    };
     return () => {
       model.animateToPage = () => {};
+      model.jumpToPage = () => {};
       if (animating.current !== null) cancelAnimationFrame(animating.current);
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
     };
@@ -105,7 +118,12 @@ export function ParcelCardPager({
           className="parcel-pager__page"
           data-page={index}
         >
-          <ParcelMapCard model={model} parcel={parcel} selected={index === selectedIndex} />
+          <ParcelMapCard
+            model={model}
+            parcel={parcel}
+            number={numbers[index] ?? null}
+            selected={index === selectedIndex}
+          />
         </div>
       ))}
       <div className="parcel-pager__edge" aria-hidden="true" />
@@ -116,16 +134,19 @@ export function ParcelCardPager({
 function ParcelMapCard({
   model,
   parcel,
+  number,
   selected,
 }: {
   model: ParcelMapModel;
   parcel: DeliverymanAssign;
+  number: number | null;
   selected: boolean;
 }) {
   const { route } = model;
   return (
     <article className={selected ? "parcel-map-card parcel-map-card--selected" : "parcel-map-card"}>
       <div className="parcel-map-card__head">
+        {number !== null ? <span className="parcel-map-card__number">{number}</span> : null}
         <span className="parcel-map-card__tracking">{parcel.trackingId ?? ""}</span>
         <span className="parcel-map-card__badge">{route.badge}</span>
       </div>

@@ -4,6 +4,14 @@ import { act, cleanup, render, screen as view, within } from "@testing-library/r
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appForEachTest } from "../../tests/support/app-fixture";
 import { assignedJson, dashboardBody, type ParcelJson as Json } from "../../tests/support/dashboard-bodies";
+import {
+  COURIER,
+  pendingStops,
+  STOP_A,
+  STOP_B,
+  STOP_C,
+  trackingIds,
+} from "../../tests/support/pending-stops";
 import { answer, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
@@ -15,7 +23,7 @@ import { FakeMapView } from "../platform/fakes/fake-map-engine";
 import { DeliverymanAssign } from "../records/dashboard-model";
 import { APIList } from "../session/api-list";
 import { currentToast } from "../ui/toast";
-import { type ParcelMapInputs, ParcelMapModel } from "./parcel-map-model";
+import { HUE_SELECTED, type ParcelMapInputs, ParcelMapModel } from "./parcel-map-model";
 import { ParcelMapShow } from "./parcel-map-show";
 
 const { backend, baseUrl } = scriptedBackendForFile();
@@ -92,7 +100,7 @@ describe("the markers", () => {
   ])("leaves out a parcel with %s, and its card moves no camera", async (_name, broken) => {
     const dashboard = dashboardWith([assignedJson({ id: 1 }), assignedJson({ id: 2, ...broken })]);
     const { model, map } = await readyModel({}, dashboard);
-    expect([...model.markers.keys()]).toEqual(["driver", "parcel_1"]);
+    expect([...model.markers.keys()]).toEqual(["parcel_1"]);
     const moves = map.moves.length;
     await model._onPageChanged(1);
     expect(model.selectedIndex).toBe(1);
@@ -106,12 +114,20 @@ describe("the markers", () => {
     ["9", "180", { lat: 9, lng: -180 }],
     ["9", "-180", { lat: 9, lng: -180 }],
     ["9", "540", { lat: 9, lng: -180 }],
-    ["", "", { lat: 0, lng: 0 }],
-    ["north", " 38.5 ", { lat: 0, lng: 38.5 }],
   ])("places the driver's %s, %s at %j", (lat, lng, placed) => {
     const model = modelOf({ lat, lng }, dashboardWith([]));
     expect(model.markers.get("driver")).toMatchObject(placed);
     expect(model.initialCamera).toEqual({ ...placed, zoom: 12 });
+  });
+
+  it.each([
+    ["", "", { lat: 0, lng: 0 }],
+    ["north", " 38.5 ", { lat: 0, lng: 38.5 }],
+  ])("draws no driver for the unknown position %j, %j, and opens at %j", async (lat, lng, camera) => {
+    const { model, map } = await readyModel({ lat, lng }, dashboardWith(three()));
+    expect(model.initialCamera).toEqual({ ...camera, zoom: 12 });
+    expect(model.markers.has("driver")).toBe(false);
+    expect(map.markers.map((marker) => marker.id)).not.toContain("driver");
   });
 
   it("clamps and wraps a parcel's position too", () => {
@@ -178,7 +194,7 @@ describe("the first view", () => {
 
   it("marks the first card red without moving to it", async () => {
     const { model, map } = await readyModel({}, dashboardWith(three()));
-    expect(hues(model)).toEqual({ driver: 210, parcel_1: 0, parcel_2: 30, parcel_3: 30 });
+    expect(hues(model)).toEqual({ parcel_1: 0, parcel_2: 30, parcel_3: 30 });
     expect(map.moves).toEqual([]);
   });
 });
@@ -187,7 +203,7 @@ describe("the selection", () => {
   it("swiping to the second card turns its marker red, the others orange, and flies there at zoom 15", async () => {
     const { model, map } = await readyModel({}, dashboardWith(three()));
     await model._onPageChanged(1);
-    expect(hues(model)).toEqual({ driver: 210, parcel_1: 30, parcel_2: 0, parcel_3: 30 });
+    expect(hues(model)).toEqual({ parcel_1: 30, parcel_2: 0, parcel_3: 30 });
     expect(map.moves.at(-1)).toEqual({ lat: 9.02, lng: 38.77, zoom: 15 });
   });
 
@@ -225,9 +241,10 @@ describe("the selection", () => {
 });
 
 describe("the own position", () => {
-  it("moves the driver and flies there at zoom 14", async () => {
+  it("draws the driver once his position is read, and flies there at zoom 14", async () => {
     app.fakes.geolocation.position = { latitude: 9.1, longitude: 38.9, accuracy: 5, timestamp: 0 };
     const { model, map } = await readyModel({}, dashboardWith([]));
+    expect(model.markers.has("driver")).toBe(false);
     await model._getLocation();
     expect(model.markers.get("driver")).toMatchObject({ lat: 9.1, lng: 38.9 });
     expect(map.moves).toEqual([{ lat: 9.1, lng: 38.9, zoom: 14 }]);
@@ -260,7 +277,7 @@ describe("the routes", () => {
     ["", ["driver", "parcel_1", "parcel_2", "parcel_3"], "Selam Tesfaye"],
     ["9", ["driver", "parcel_1", "parcel_2", "parcel_3"], "Selam Tesfaye"],
   ])("route type %j shows its list", (routeType, ids, name) => {
-    const model = modelOf({ routeType }, dashboardWith(three(), [pickup]));
+    const model = modelOf({ routeType, lat: "9", lng: "38.7" }, dashboardWith(three(), [pickup]));
     expect([...model.markers.keys()]).toEqual(ids);
     expect([...model.markers.values()][1]?.snippet).toBe(name);
   });
@@ -270,7 +287,7 @@ describe("the routes", () => {
     const model = modelOf({}, dashboard);
     dashboard.assignList = records([assignedJson({ id: 42 })]);
     model._buildMarkers();
-    expect([...model.markers.keys()]).toEqual(["driver", "parcel_1", "parcel_2", "parcel_3"]);
+    expect([...model.markers.keys()]).toEqual(["parcel_1", "parcel_2", "parcel_3"]);
   });
 });
 
@@ -359,7 +376,7 @@ describe("the screen", () => {
     await openMap({ lat: "", lng: "", routeType: "2" }, three());
     expect(view.getByRole("heading", { name: "Pickup Route" })).toBeTruthy();
     expect(view.queryAllByRole("article")).toEqual([]);
-    expect(app.fakes.maps.view?.markers.map((marker) => marker.id)).toEqual(["driver"]);
+    expect(app.fakes.maps.view?.markers).toEqual([]);
   });
 
   it.each([
@@ -412,5 +429,112 @@ describe("the screen", () => {
     act(() => navigator.back());
     expect(map.destroyed).toBe(true);
     expect(app.fakes.geolocation.watching).toBe(0);
+  });
+});
+
+describe("the route nearest first", () => {
+  // The backend lists the deliveries C before A; the courier's path runs A (1), B (2), C (3).
+  const LISTS = { deliveryman_assign: [STOP_C, STOP_A], pickup_assign: [STOP_B] };
+  const courierAt = { lat: String(COURIER.latitude), lng: String(COURIER.longitude) };
+  const point = (lat: number) => ({ lat, lng: COURIER.longitude });
+
+  async function nearestFirst(reading: typeof COURIER | null = COURIER) {
+    const stops = await pendingStops(app, backend, { lists: LISTS, reading });
+    await stops.order.choose("nearest_first");
+    return stops;
+  }
+
+  it.each([
+    ["delivery", "7", ["TD-A", "TD-C"], { parcel_1: "1", parcel_3: "3" }, [9, 9.01, 9.03]],
+    ["pickup", "2", ["TD-B"], { parcel_2: "2" }, [9, 9.02]],
+  ])(
+    "numbers the %s route's pins as the pending list, the other route's stops leaving gaps, and joins the driver and the stops",
+    async (_route, routeType, cards, labels, line) => {
+      await nearestFirst();
+      const { model, map } = await readyModel(
+        { ...courierAt, routeType },
+        registry.find(DashboardController) as DashboardController,
+      );
+      expect(trackingIds(model.parcels)).toEqual(cards);
+      expect(model.numbers).toEqual(Object.values(labels).map(Number));
+      expect(
+        Object.fromEntries([...model.markers.values()].flatMap((m) => (m.label ? [[m.id, m.label]] : []))),
+      ).toEqual(labels);
+      expect(model.line).toEqual(line.map(point));
+      expect(hues(model)[Object.keys(labels)[0] as string]).toBe(HUE_SELECTED);
+      expect(map.camera[0]).toHaveProperty("fit");
+    },
+  );
+
+  it("without a fresh position starts the line at the backend's first stop, not at the driver", async () => {
+    await nearestFirst(null);
+    const model = modelOf(courierAt, registry.find(DashboardController) as DashboardController);
+    expect(model.markers.has("driver")).toBe(true);
+    expect([trackingIds(model.parcels), model.numbers]).toEqual([
+      ["TD-C", "TD-A"],
+      [1, 3],
+    ]);
+    expect(model.line).toEqual([point(9.03), point(9.01)]);
+  });
+
+  it("keeps the order it opened with while the dashboard works out another, and takes a new one when the choice changes", async () => {
+    const stops = await nearestFirst();
+    const model = modelOf(courierAt, stops.dashboard);
+    const pages: number[] = [];
+    model.jumpToPage = (index) => pages.push(index);
+    // North of every stop: the dashboard's path now runs C, B, A.
+    await stops.read(9.05);
+    expect(trackingIds(stops.order.shown?.list ?? []).slice(0, 3)).toEqual(["TD-C", "TD-B", "TD-A"]);
+    expect([trackingIds(model.parcels), model.numbers]).toEqual([
+      ["TD-A", "TD-C"],
+      [1, 3],
+    ]);
+    model._select(1);
+    await stops.order.choose("as_assigned");
+    // The backend's order, the selected stop still selected, no numbers and no line.
+    expect([trackingIds(model.parcels), model.numbers, model.selectedIndex]).toEqual([
+      ["TD-C", "TD-A"],
+      [null, null],
+      0,
+    ]);
+    expect([...model.markers.values()].some((marker) => marker.label)).toBe(false);
+    expect(model.line).toEqual([]);
+    await stops.order.choose("nearest_first");
+    expect([trackingIds(model.parcels), model.numbers, model.selectedIndex]).toEqual([
+      ["TD-C", "TD-A"],
+      [1, 3],
+      0,
+    ]);
+    expect(pages).toEqual([0, 0]);
+  });
+
+  it("draws today's map while the stops are as assigned", async () => {
+    await pendingStops(app, backend, { lists: LISTS });
+    const model = modelOf(courierAt, registry.find(DashboardController) as DashboardController);
+    expect(trackingIds(model.parcels)).toEqual(["TD-C", "TD-A"]);
+    expect([...model.markers.values()].some((marker) => marker.label)).toBe(false);
+    expect(model.line).toEqual([]);
+  });
+
+  it("hands the numbers and the line to the map, and follows the choice on its own switch", async () => {
+    await nearestFirst();
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<ParcelMapShow {...courierAt} routeType="7" />);
+    });
+    const map = app.fakes.maps.view as FakeMapView;
+    expect(map.labels()).toEqual({ parcel_1: "1", parcel_3: "3" });
+    expect(map.line).toEqual([point(9), point(9.01), point(9.03)]);
+    expect(
+      view.getAllByRole("article").map((card) => card.querySelector(".parcel-map-card__number")?.textContent),
+    ).toEqual(["1", "3"]);
+    await act(async () => {
+      view.getByRole("button", { name: "As assigned" }).click();
+    });
+    await vi.waitFor(() => expect(map.labels()).toEqual({}));
+    expect(map.line).toEqual([]);
+    expect(
+      view.getAllByRole("article").map((card) => within(card).getAllByText(/TD-/)[0]?.textContent),
+    ).toEqual(["TD-C", "TD-A"]);
   });
 });

@@ -5,6 +5,7 @@ import type { ScreenInputs } from "../core/screens";
 import { useTr } from "../core/translation";
 import { useController, useOwnedInstance } from "../core/use-controller";
 import { DashboardController } from "../parcels/dashboard-controller";
+import { StopOrderSwitch } from "../parcels/stop-order-switch";
 import { isGranted } from "../platform/geolocation/geolocation";
 import type { MapView } from "../platform/map/map";
 import { platform } from "../platform/services";
@@ -25,6 +26,9 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
   const [model] = useState(() => new ParcelMapModel(inputs, () => dashboard));
   const markers = useController(model, (m) => m.markers);
   const selectedIndex = useController(model, (m) => m.selectedIndex);
+  const parcels = useController(model, (m) => m.parcels);
+  const numbers = useController(model, (m) => m.numbers);
+  const line = useController(model, (m) => m.line);
   const container = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
   const [mapFailed, setMapFailed] = useState(false);
@@ -35,6 +39,7 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
     const opened = platform().maps.open(element, model.initialCamera);
     view.current = opened;
     opened.setMarkers([...model.markers.values()]);
+    opened.setLine(model.line);
     opened.onFirstViewFailed(() => {
       log("the map's tiles could not be loaded");
       if (!model.isClosed) setMapFailed(true);
@@ -61,6 +66,10 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
     view.current?.setMarkers([...markers.values()]);
   }, [markers]);
 
+  useEffect(() => {
+    view.current?.setLine(line);
+  }, [line]);
+
   const title = tr(model.route.titleKey);
   return (
     <div className="app-page parcel-map">
@@ -80,16 +89,22 @@ export function ParcelMapShow(inputs: ScreenInputs["parcelMap"]) {
       />
       <div className="parcel-map__body">
         {mapFailed ? <p className="parcel-map__problem">{tr("map_not_loaded")}</p> : null}
-        {model.parcels.length === 0 ? (
+        {model.order ? (
+          <div className="parcel-map__order">
+            <StopOrderSwitch order={model.order} />
+          </div>
+        ) : null}
+        {parcels.length === 0 ? (
           <p className="parcel-map__empty" role="status">
             {tr("no_parcels_on_route")}
           </p>
         ) : null}
         {/* Before the map, so the cards come before the map's own links in the focus order. */}
-        {model.parcels.length > 0 ? (
+        {parcels.length > 0 ? (
           <ParcelCardPager
             model={model}
-            parcels={model.parcels}
+            parcels={parcels}
+            numbers={numbers}
             selectedIndex={selectedIndex}
             label={title === "" ? model.route.titleFallback : title}
           />

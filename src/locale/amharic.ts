@@ -209,4 +209,10 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   try_again: "እንደገና ይሞክሩ",
   map_not_loaded: "ካርታው ሊጫን አልቻለም።",
   location_off: "አካባቢ ጠፍቷል",
+  stop_order: "የመቆሚያዎች ቅደም ተከተል",
+  as_assigned: "እንደተመደበው",
+  nearest_first: "ቅርቡ መጀመሪያ",
+  km: "ኪ.ሜ",
+  m: "ሜ",
+  about_km_in_all: "በአጠቃላይ N ኪ.ሜ ገደማ",
 });

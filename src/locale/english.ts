@@ -205,6 +205,13 @@ export const english = Object.freeze({
   try_again: "Try again",
   map_not_loaded: "The map could not be loaded.",
   location_off: "Location OFF",
+  stop_order: "Order of stops",
+  as_assigned: "As assigned",
+  nearest_first: "Nearest first",
+  km: "km",
+  m: "m",
+  // The line over the ordered pending list; N stands for the kilometres of the whole path.
+  about_km_in_all: "About N km in all",
 } as const satisfies Record<string, string>);
 
 /**

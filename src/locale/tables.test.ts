@@ -208,6 +208,12 @@ const ENGLISH_ORDER = [
   "try_again",
   "map_not_loaded",
   "location_off",
+  "stop_order",
+  "as_assigned",
+  "nearest_first",
+  "km",
+  "m",
+  "about_km_in_all",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -308,6 +314,12 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["try_again", "Try again"],
   ["map_not_loaded", "The map could not be loaded."],
   ["location_off", "Location OFF"],
+  ["stop_order", "Order of stops"],
+  ["as_assigned", "As assigned"],
+  ["nearest_first", "Nearest first"],
+  ["km", "km"],
+  ["m", "m"],
+  ["about_km_in_all", "About N km in all"],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -344,8 +356,9 @@ const LATIN_AS_ENGLISH = [
 const ACRONYM_ROWS: ReadonlyArray<readonly [string, string]> = [
   // Not an acronym: the stand-in for the time, which the app replaces with digits.
   ["offline_showing_saved", "HH MM"],
-  // The stand-in for the count, which the app replaces with digits.
+  // The stand-ins for a count and for the kilometres, which the app replaces with digits.
   ["unreadable_changes", "N"],
+  ["about_km_in_all", "N"],
   ["cod_charges", "COD"],
   ["cod_charge", "COD"],
   ["tracking_id", "ID"],

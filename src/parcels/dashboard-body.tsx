@@ -14,7 +14,10 @@ import { LocationBar } from "./location-bar";
 import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details-opener";
 import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
+import type { PendingOrder } from "./pending-order";
 import { showStatusPopUp } from "./status-choices";
+import { totalText } from "./stop-distance";
+import { StopOrderSwitch } from "./stop-order-switch";
 import { WaitingLine } from "./waiting-line";
 
 /** The three list tabs: label, and whether their cards offer the status change. */
@@ -28,6 +31,7 @@ const TABS = [
 export function DashboardBody({
   controller,
   location,
+  order,
   tab,
   onTab,
   memories,
@@ -35,6 +39,7 @@ export function DashboardBody({
 }: {
   controller: DashboardController;
   location: LocationReporter;
+  order: PendingOrder;
   tab: number;
   onTab: (index: number) => void;
   memories: readonly TabMemory[];
@@ -52,6 +57,7 @@ export function DashboardBody({
       connectionLost={connectionLost}
       controller={controller}
       location={location}
+      order={order}
       lists={[pendingList, returnList, deliveredList]}
       currency={currency}
       tab={tab}
@@ -66,6 +72,7 @@ function DashboardTabs({
   connectionLost,
   controller,
   location,
+  order,
   lists,
   currency,
   tab,
@@ -76,6 +83,7 @@ function DashboardTabs({
   connectionLost: { listsFrom: number | null } | null;
   controller: DashboardController;
   location: LocationReporter;
+  order: PendingOrder;
   lists: readonly (readonly ParcelRecord[])[];
   currency: string;
   tab: number;
@@ -108,6 +116,9 @@ function DashboardTabs({
     transition: drag === 0 ? "transform 250ms ease-out" : "none",
   };
   const pending = lists[0] ?? [];
+  // In driving order once an order of this very list is worked out; the backend's order until then.
+  const [choice, shown] = useController(order, (o) => [o.choice, o.shown] as const, sameItems);
+  const ordered = shown?.source === pending ? shown : null;
   return (
     <div className="dashboard__tabs">
       {connectionLost ? <ConnectionLostLine listsFrom={connectionLost.listsFrom} /> : null}
@@ -125,9 +136,19 @@ function DashboardTabs({
               aria-hidden={index !== tab || undefined}
               inert={index !== tab && drag === 0 ? true : undefined}
             >
+              {index === 0 && pending.length > 0 ? (
+                <div className="stop-order-bar">
+                  <StopOrderSwitch order={order} />
+                  {ordered && ordered.total > 0 ? (
+                    <p className="stop-order-bar__total">{totalText(ordered.total, tr)}</p>
+                  ) : null}
+                </div>
+              ) : null}
               {drawn[index] ? (
                 <ParcelList
-                  parcels={lists[index] ?? []}
+                  parcels={(index === 0 ? ordered?.list : null) ?? lists[index] ?? []}
+                  marks={index === 0 ? ordered?.marks : undefined}
+                  onList={index === 0 && choice === "nearest_first" ? order.showList : undefined}
                   withStatusChange={entry.withStatusChange}
                   currency={currency}
                   actions={actions}

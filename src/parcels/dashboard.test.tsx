@@ -14,6 +14,7 @@ import {
   startDrag,
   tabList,
 } from "../../tests/support/dashboard-screen";
+import { STOPS } from "../../tests/support/pending-stops";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { screen as namedScreen } from "../core/screens";
@@ -82,6 +83,49 @@ describe("the dashboard screen", () => {
       .map((button) => button.textContent);
     expect(buttons.includes("Change Status")).toBe(offered);
     expect(buttons.slice(-2)).toEqual(["Call", "Map"]);
+  });
+
+  it("shows the pending list nearest first once chosen over it, numbered, and as assigned again", async () => {
+    await mount({ ...STOPS, return_to_courier: [parcelJson({ status: 24, tracking_id: "TD-RET" })] });
+    const pending = () =>
+      cardsIn("Pending").map((card) => [
+        card.querySelector(".parcel-card__tracking")?.textContent,
+        card.querySelector(".parcel-card__stop")?.textContent ?? null,
+      ]);
+    const assigned = pending();
+    expect(assigned).toEqual([
+      ["#TD-A", null],
+      ["#TD-C", null],
+      ["#TD-R", null],
+      ["#TD-B", null],
+    ]);
+    const user = userEvent.setup();
+    const choice = (name: string) =>
+      within(tabList("Pending").parentElement as HTMLElement).getByRole("button", { name });
+    expect(choice("As assigned").getAttribute("aria-pressed")).toBe("true");
+    await user.click(choice("Nearest first"));
+    await waitFor(() =>
+      expect(pending()).toEqual([
+        ["#TD-A", "1"],
+        ["#TD-B", "2"],
+        ["#TD-C", "3"],
+        ["#TD-R", null],
+      ]),
+    );
+    expect(choice("Nearest first").getAttribute("aria-pressed")).toBe("true");
+    expect(view.getByText("About 3.3 km in all")).toBeTruthy();
+    expect(cardsIn("Return").map((card) => card.querySelector(".parcel-card__stop"))).toEqual([null]);
+    await user.click(choice("As assigned"));
+    await waitFor(() => expect(pending()).toEqual(assigned));
+    expect(view.queryByText("About 3.3 km in all")).toBeNull();
+  });
+
+  it.each([
+    ["parcels pending", STOPS, true],
+    ["only returns", { return_to_courier: [parcelJson({ status: 24 })] }, false],
+  ])("with %s offers the order choice: %s", async (_case, lists, offered) => {
+    await mount(lists);
+    expect(view.queryByRole("group", { name: "Order of stops" }) !== null).toBe(offered);
   });
 
   it("draws the shown tab's cards first and the other two after the first paint, the nearest first", async () => {

@@ -16,6 +16,7 @@ import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
 import { LanguageSelector } from "./language-selector";
 import { useLocationReporter } from "./location-reporting";
 import { newTabMemory, type TabMemory } from "./parcel-list";
+import { PendingOrder } from "./pending-order";
 import "./dashboard.css";
 
 /** The language of the app's locale in the list, else the list's first. */
@@ -56,6 +57,7 @@ export function DashBoard({
   const controller = useOwnedInstance(DashboardController, () => new DashboardController());
   const languageController = useOwnedInstance(LanguageController, () => new LanguageController());
   const location = useLocationReporter();
+  const order = useOwnedInstance(PendingOrder, () => new PendingOrder(controller, location));
   // The chosen list tab belongs to the screen, so it survives the placeholder of every fetch.
   const [tab, setTab] = useState(0);
   const [memories] = useState<readonly TabMemory[]>(() => [newTabMemory(), newTabMemory(), newTabMemory()]);
@@ -116,6 +118,7 @@ export function DashBoard({
       <DashboardBody
         controller={controller}
         location={location}
+        order={order}
         tab={tab}
         onTab={setTab}
         memories={memories}

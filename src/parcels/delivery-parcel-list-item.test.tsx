@@ -17,6 +17,7 @@ import {
 import { currentToast } from "../ui/toast";
 import { callNumberOf, mapAddressOf } from "./contact-actions";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
+import type { StopMark } from "./shown-order";
 
 const { mount } = dashboardScreensForFile();
 
@@ -38,6 +39,7 @@ function card(
   withStatus = true,
   currency = "ETB",
   waiting: "waiting" | "not-sent" | null = null,
+  stop: StopMark | null = null,
 ) {
   const actions = { onTap: vi.fn(), onCall: vi.fn(), onMap: vi.fn(), onStatus: vi.fn() };
   render(
@@ -49,6 +51,7 @@ function card(
       onMap={actions.onMap}
       onStatus={withStatus ? actions.onStatus : undefined}
       waiting={waiting}
+      stop={stop}
     />,
   );
   return { article: view.getByRole("article"), actions };
@@ -126,6 +129,17 @@ describe("the parcel card", () => {
       expect(label?.classList.contains("parcel-card__waiting--not-sent")).toBe(red);
     },
   );
+
+  it.each([
+    ["a stop with its leg", { number: 1, leg: 1449 }, "1", "1.4 km"],
+    ["a near stop", { number: 12, leg: 344 }, "12", "340 m"],
+    ["the first stop of a path without the courier", { number: 1, leg: null }, "1", null],
+    ["a card out of the path", null, null, null],
+  ] as const)("for %s shows the number %j and the leg %j", (_case, stop, number, leg) => {
+    const { article } = card("assign", {}, true, "ETB", null, stop);
+    expect(article.querySelector(".parcel-card__stop")?.textContent ?? null).toBe(number);
+    expect(article.querySelector(".parcel-card__leg")?.textContent ?? null).toBe(leg);
+  });
 
   it("with a status action shares the row 2:1:1 and runs each action", async () => {
     const user = userEvent.setup();

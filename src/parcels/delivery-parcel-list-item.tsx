@@ -2,6 +2,8 @@ import { memo, type ReactNode } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { EditNoteIcon, LocationIcon, MapIcon, PhoneIcon } from "../ui/parcel-icons";
+import type { StopMark } from "./shown-order";
+import { distanceText } from "./stop-distance";
 import "./delivery-parcel-list-item.css";
 
 export interface DeliveryParcelListItemProps {
@@ -18,6 +20,8 @@ export interface DeliveryParcelListItemProps {
    * "not-sent" when it is not sent by itself (refused, or it waited too long).
    */
   waiting?: "waiting" | "not-sent" | null;
+  /** Its place on the courier's path, when the list is in driving order: the number and the leg. */
+  stop?: StopMark | null;
 }
 
 // The leading underscore is the app's own naming for a screen's private steps.
@@ -39,6 +43,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   onMap,
   onStatus,
   waiting = null,
+  stop = null,
 }: DeliveryParcelListItemProps) {
   const tr = useTr();
   const high = _isHighPriority(parcel);
@@ -47,6 +52,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
     <article className="parcel-card">
       <button type="button" className="parcel-card__upper" onClick={onTap}>
         <span className="parcel-card__row parcel-card__row--badges">
+          {stop ? <span className="parcel-card__stop">{stop.number}</span> : null}
           <span className="parcel-card__tracking">#{parcel.trackingId ?? "-"}</span>
           {statusName !== "" ? <span className="parcel-card__status">{statusName}</span> : null}
         </span>
@@ -67,6 +73,9 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
           <span className={`parcel-card__priority${high ? " parcel-card__priority--high" : ""}`}>
             {tr(high ? "priority_high" : "priority_normal")}
           </span>
+          {stop && stop.leg !== null ? (
+            <span className="parcel-card__leg">{distanceText(stop.leg, tr)}</span>
+          ) : null}
         </span>
       </button>
       <div className="parcel-card__actions">

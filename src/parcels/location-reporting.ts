@@ -44,12 +44,18 @@ export class LocationReporter extends Controller {
   locationOn = true;
   permission: LocationPermission | null = null;
   position: GeoPosition | null = null;
+  /** When `position` was read, by the app's clock (ms since the epoch). */
+  readAt: number | null = null;
   longitudeText = "";
   latitudeText = "";
   // The one scheduled task: a report of the last reading, or a new try after a reading that failed.
   private pending: { kind: "report" | "retry"; timer: ReturnType<typeof setTimeout> } | null = null;
 
-  constructor(private readonly sendReport: SendReport = sendThroughGlobalController) {
+  constructor(
+    private readonly sendReport: SendReport = sendThroughGlobalController,
+    /** The app's clock, which dates each reading. */
+    readonly now: () => number = Date.now,
+  ) {
     super();
   }
 
@@ -110,6 +116,7 @@ export class LocationReporter extends Controller {
     const latitudeText = coordinateText(position.latitude);
     log(`lng: ${longitudeText} lat: ${latitudeText}`);
     this.position = position;
+    this.readAt = this.now();
     this.longitudeText = longitudeText;
     this.latitudeText = latitudeText;
     this.update();

@@ -13,6 +13,8 @@ import type { ParcelRecord } from "../records/dashboard-model";
 import { PullIndicator } from "../ui/pull-indicator";
 import { usePullToRefresh } from "../ui/touch-gestures";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
+import { parcelKey } from "./parcel-key";
+import type { StopMark } from "./shown-order";
 import "./parcel-list.css";
 
 /**
@@ -96,7 +98,7 @@ function cardHeight(memory: TabMemory) {
 function keysOf(parcels: readonly ParcelRecord[]): string[] {
   const seen = new Map<string, number>();
   return parcels.map((parcel) => {
-    const base = `${parcel.kind}:${parcel.id ?? "-"}:${parcel.trackingId ?? "-"}`;
+    const base = parcelKey(parcel);
     const count = (seen.get(base) ?? 0) + 1;
     seen.set(base, count);
     return count === 1 ? base : `${base}#${count}`;
@@ -117,8 +119,14 @@ export function ParcelList({
   label,
   waitingIds = NONE_WAITING,
   notSentIds = NONE_WAITING,
+  marks,
+  onList,
 }: {
   parcels: readonly ParcelRecord[];
+  /** Beside each parcel, its place on the courier's path (the pending list in driving order). */
+  marks?: readonly (StopMark | null)[] | undefined;
+  /** Given the list's scrolling element while it is shown, and null when it goes. */
+  onList?: ((element: HTMLElement | null) => void) | undefined;
   withStatusChange: boolean;
   /** The parcels whose status change waits on the device. */
   waitingIds?: ReadonlySet<string>;
@@ -133,6 +141,11 @@ export function ParcelList({
   const tr = useTr();
   const scroller = useRef<HTMLElement>(null);
   const pull = usePullToRefresh(scroller, onRefresh);
+  useEffect(() => {
+    if (!onList) return;
+    onList(scroller.current);
+    return () => onList(null);
+  }, [onList]);
   const keys = useMemo(() => keysOf(parcels), [parcels]);
   const measureCard = useMemo(() => cardHeight(memory), [memory]);
   // A list drawn at its top draws its first frame from the screen's size alone: the virtualizer takes
@@ -262,6 +275,7 @@ export function ParcelList({
                   waiting={
                     withStatusChange ? waitState(String(parcel.id ?? ""), waitingIds, notSentIds) : null
                   }
+                  stop={marks?.[item.index] ?? null}
                 />
               </div>
             );

@@ -196,14 +196,14 @@ describe("the dashboard", () => {
   it("returns a tab to its offset after a refetch, as far as the new list reaches", async () => {
     await signedIn();
     const pending = () => dashboardPage(page).locator("#dashboard-page-0 .parcel-list");
-    await pending().evaluate((element) => element.scrollTo(0, 240));
+    await pending().evaluate((element) => element.scrollTo(0, 320));
     await page.getByRole("tab", { name: "Return" }).tap();
     await expect.poll(selectedTab).toBe("Return");
     const cdp = await context.newCDPSession(page);
-    // A full answer first: the pending tab comes back at 240.
+    // A full answer first: the pending tab comes back at 320.
     await pullToRefetch(cdp);
     await page.getByRole("tab", { name: "Pending" }).tap();
-    await expect.poll(() => pending().evaluate((element) => element.scrollTop)).toBe(240);
+    await expect.poll(() => pending().evaluate((element) => element.scrollTop)).toBe(320);
     // Then an answer with one parcel of each pending list: the tab stops at the end of the shorter list.
     await context.route(DASHBOARD, async (route) => {
       const answer = await route.fetch();
@@ -221,7 +221,7 @@ describe("the dashboard", () => {
       top: element.scrollTop,
       end: element.scrollHeight - element.clientHeight,
     }));
-    expect(end).toBeLessThan(240);
+    expect(end).toBeLessThan(320);
     expect(Math.abs(top - end)).toBeLessThanOrEqual(1);
   });
 

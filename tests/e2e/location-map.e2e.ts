@@ -23,11 +23,13 @@ afterEach(async () => {
 });
 
 async function open(
-  options: { clock?: boolean; firstReadingLost?: boolean; tiles?: boolean } = {},
+  options: { clock?: boolean; firstReadingLost?: boolean; tiles?: boolean; located?: boolean } = {},
 ): Promise<void> {
   context = await phoneContext(setup.browser());
-  await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
-  await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
+  if (options.located !== false) {
+    await context.grantPermissions(["geolocation"], { origin: setup.backend().url });
+    await context.setGeolocation({ latitude: 9, longitude: 38.75, accuracy: 10 });
+  }
   outside = await keepToLoopback(context);
   const tiles = setup.backend().tiles;
   tiles.drawing = options.tiles === false ? null : plainTiles;
@@ -236,6 +238,14 @@ describe("the route maps", () => {
     await expectAccessible(page, "parcel-map-pickup");
     await page.getByRole("button", { name: "Back" }).tap();
     await page.locator(".location-bar").waitFor();
+  });
+
+  it("draws no pin for the courier while his position is unknown", async () => {
+    await open({ located: false });
+    await openRoute("Delivery Route");
+    await expectEveryPinInView(2);
+    const titles = await pins().evaluateAll((shown) => shown.map((pin) => pin.getAttribute("title")));
+    expect(titles.sort()).toEqual((await cardTitles()).sort());
   });
 
   it("says the map could not be loaded when no tile of its first view comes", async () => {

@@ -20,6 +20,8 @@ const SCREENS = [
   "change-status",
   "scanner",
   "map",
+  "dashboard-nearest",
+  "map-nearest",
   "payment-log",
   "profile",
 ] as const;
@@ -143,6 +145,19 @@ async function shootLanguage(language: (typeof LANGUAGES)[number]): Promise<Reco
   await page.locator(".parcel-map .leaflet-container").waitFor();
   await mapSettled(page);
   await shoot("map");
+  await back(page, ".parcel-map");
+
+  // The pending stops nearest first: numbered from the courier's position, and the map the same.
+  await page.locator(".dashboard .stop-order__choice").nth(1).tap();
+  await page.locator(".parcel-card").first().locator(".parcel-card__leg").waitFor();
+  await page.locator(".stop-order-bar__total").waitFor();
+  await shoot("dashboard-nearest");
+  await page.locator(".location-bar__route").tap();
+  await page.locator(".route-sheet__entry").nth(1).tap();
+  await page.locator(".parcel-map .leaflet-container").waitFor();
+  await mapSettled(page);
+  await poll(() => page.locator(".parcel-map .map-pin text").count()).toBe(2);
+  await shoot("map-nearest");
   await back(page, ".parcel-map");
 
   await page.locator(".bottom-nav__slot").nth(1).tap();

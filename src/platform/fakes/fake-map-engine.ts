@@ -1,13 +1,15 @@
 import type { MapCamera, MapEngine, MapFit, MapMarker, MapPosition, MapView } from "../map/map";
 
 /**
- * One map for tests: `becomeReady()` settles `ready`; the markers, moves, fits and own position are
- * recorded (`camera` keeps moves and fits in the order they came); `failFirstView()` reports tiles
+ * One map for tests: `becomeReady()` settles `ready`; the markers (with their labels), the line,
+ * the moves, fits and own position are recorded (`camera` keeps moves and fits in the order they came); `failFirstView()` reports tiles
  * that could not be loaded.
  */
 export class FakeMapView implements MapView {
   readonly ready: Promise<void>;
   markers: readonly MapMarker[] = [];
+  /** The points of the line drawn; empty when none is (fewer than two points draw none). */
+  line: readonly MapPosition[] = [];
   readonly moves: MapCamera[] = [];
   readonly fits: MapFit[] = [];
   readonly camera: Array<{ move: MapCamera } | { fit: MapFit }> = [];
@@ -40,6 +42,10 @@ export class FakeMapView implements MapView {
     this.markers = markers;
   }
 
+  setLine(points: readonly MapPosition[]): void {
+    this.line = points.length >= 2 ? points : [];
+  }
+
   moveCamera(camera: MapCamera): void {
     this.moves.push(camera);
     this.camera.push({ move: camera });
@@ -66,6 +72,11 @@ export class FakeMapView implements MapView {
 
   destroy(): void {
     this.destroyed = true;
+  }
+
+  /** The label of each pin that has one, by marker id. */
+  labels(): Record<string, string> {
+    return Object.fromEntries(this.markers.flatMap((m) => (m.label === undefined ? [] : [[m.id, m.label]])));
   }
 
   marker(id: string): MapMarker | undefined {

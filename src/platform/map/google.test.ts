@@ -113,7 +113,22 @@ class FakeInfoWindow {
   }
 }
 
+class FakePolyline {
+  map: unknown = null;
+  path: LatLngLiteral[] = [];
+  constructor(readonly options: google.maps.PolylineOptions) {
+    polylines.push(this);
+  }
+  setPath(path: LatLngLiteral[]) {
+    this.path = path;
+  }
+  setMap(map: unknown) {
+    this.map = map;
+  }
+}
+
 let maps: FakeMap[];
+let polylines: FakePolyline[];
 let markers: FakeMarker[];
 let infoWindows: FakeInfoWindow[];
 
@@ -136,8 +151,9 @@ beforeEach(() => {
   maps = [];
   markers = [];
   infoWindows = [];
+  polylines = [];
   loader.libraries = {
-    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow },
+    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Polyline: FakePolyline },
     marker: { Marker: FakeMarker },
   };
   class Size {
@@ -279,6 +295,43 @@ describe("the Google map's markers", () => {
     expect(info.content?.textContent).toBe("TD100202Almaz B.");
     view.setMarkers([pin("driver", 210)]);
     expect(info.anchor).toBeNull();
+  });
+
+  it("draws a stop's number on its pin, and a new picture when the number changes", async () => {
+    const { view } = await opened();
+    view.setMarkers([pin("a", 30), pin("b", 30, 9, 38, { label: "2" })]);
+    const [plain, numbered] = markers;
+    expect(decodeURIComponent(colourOf(numbered) ?? "")).toContain(">2</text>");
+    expect(decodeURIComponent(colourOf(plain) ?? "")).not.toContain("<text");
+    view.setMarkers([pin("a", 30), pin("b", 30, 9, 38, { label: "3" })]);
+    expect(markers).toHaveLength(2);
+    expect(decodeURIComponent(colourOf(numbered) ?? "")).toContain(">3</text>");
+  });
+
+  it("draws one line through the stops in order, none for fewer than two points, and takes it away with the map", async () => {
+    const { view, map } = await opened();
+    const [line] = polylines;
+    expect(line?.options.clickable).toBe(false);
+    view.setLine([
+      { lat: 9, lng: 38 },
+      { lat: 9.1, lng: 38.1 },
+    ]);
+    expect([line?.map, line?.path]).toEqual([
+      map,
+      [
+        { lat: 9, lng: 38 },
+        { lat: 9.1, lng: 38.1 },
+      ],
+    ]);
+    view.setLine([{ lat: 9, lng: 38 }]);
+    expect(line?.map).toBeNull();
+    view.setLine([
+      { lat: 9, lng: 38 },
+      { lat: 9.1, lng: 38.1 },
+    ]);
+    view.destroy();
+    expect(polylines).toHaveLength(1);
+    expect(line?.map).toBeNull();
   });
 
   it("shows the own position as one dot that moves, and hides it", async () => {

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import type { MapCamera, MapMarker, MapView } from "./map";
-import { PIN_SIZE, pinSvg, syncPinsById } from "./pin";
+import { PIN_SIZE, pinSvg, ROUTE_LINE, syncPinsById } from "./pin";
 
 let configured = false;
 
@@ -15,7 +15,7 @@ export async function openGoogleMap(
     setOptions({ key, v: "weekly" });
     configured = true;
   }
-  const { Map: GoogleMap, InfoWindow } = await importLibrary("maps");
+  const { Map: GoogleMap, InfoWindow, Polyline } = await importLibrary("maps");
   const { Marker } = await importLibrary("marker");
   const map = new GoogleMap(container, {
     center: { lat: camera.lat, lng: camera.lng },
@@ -32,11 +32,18 @@ export async function openGoogleMap(
   // the markers are set again (a tap selects its parcel, which recolours every pin).
   const placed = new Map<string, { marker: google.maps.Marker; given: MapMarker }>();
   let own: google.maps.Marker | null = null;
+  // Under the pins, as the Maps API draws lines under markers; it takes no taps.
+  const line = new Polyline({
+    clickable: false,
+    strokeColor: ROUTE_LINE.colour,
+    strokeWeight: ROUTE_LINE.weight,
+    strokeOpacity: ROUTE_LINE.opacity,
+  });
   const ready = new Promise<void>((resolve) =>
     google.maps.event.addListenerOnce(map, "idle", () => resolve()),
   );
-  const iconOf = (hue: number): google.maps.Icon => ({
-    url: `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(pinSvg(hue))}`,
+  const iconOf = (hue: number, label?: string): google.maps.Icon => ({
+    url: `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(pinSvg(hue, label))}`,
     scaledSize: new google.maps.Size(PIN_SIZE.width, PIN_SIZE.height),
     anchor: new google.maps.Point(PIN_SIZE.width / 2, PIN_SIZE.height),
   });
@@ -63,7 +70,7 @@ export async function openGoogleMap(
         },
         change(entry, marker) {
           entry.marker.setPosition(marker);
-          entry.marker.setIcon(iconOf(marker.hue));
+          entry.marker.setIcon(iconOf(marker.hue, marker.label));
           entry.marker.setTitle(marker.title);
           entry.given = marker;
           if (infoFor === marker.id) info.setContent(infoOf(marker));
@@ -72,7 +79,7 @@ export async function openGoogleMap(
           const made = new Marker({
             map,
             position: marker,
-            icon: iconOf(marker.hue),
+            icon: iconOf(marker.hue, marker.label),
             title: marker.title,
             draggable: false,
           });
@@ -86,6 +93,10 @@ export async function openGoogleMap(
           return entry;
         },
       });
+    },
+    setLine(points) {
+      line.setPath(points.map((point) => ({ lat: point.lat, lng: point.lng })));
+      line.setMap(points.length >= 2 ? map : null);
     },
     moveCamera(next) {
       // The Maps JavaScript API animates a pan (panTo glides when the target lies within about one
@@ -143,6 +154,7 @@ export async function openGoogleMap(
       for (const entry of placed.values()) entry.marker.setMap(null);
       placed.clear();
       own?.setMap(null);
+      line.setMap(null);
       info.close();
     },
   };

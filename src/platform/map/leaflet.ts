@@ -1,7 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import type { MapCamera, MapMarker, MapPosition, MapView } from "./map";
-import { PIN_SIZE, pinSvg, syncPinsById } from "./pin";
+import { PIN_SIZE, pinSvg, ROUTE_LINE, syncPinsById } from "./pin";
 import { tileLayer } from "./tile-layer";
 import type { TileKeeping } from "./tile-rules";
 
@@ -69,12 +69,13 @@ export function openLeafletMap(
   const layer = L.layerGroup().addTo(map);
   // Markers are kept by id and changed in place, so an open info window stays open when the
   // markers are set again (a tap selects its parcel, which recolours every pin).
-  const placed = new Map<string, { marker: L.Marker; hue: number; given: MapMarker }>();
+  const placed = new Map<string, { marker: L.Marker; hue: number; label?: string; given: MapMarker }>();
   let own: L.CircleMarker | null = null;
+  let line: L.Polyline | null = null;
   const ready = new Promise<void>((resolve) => map.whenReady(() => resolve()));
-  const iconOf = (hue: number) =>
+  const iconOf = (hue: number, label?: string) =>
     L.divIcon({
-      html: pinSvg(hue),
+      html: pinSvg(hue, label),
       className: "map-pin",
       iconSize: [PIN_SIZE.width, PIN_SIZE.height],
       iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
@@ -89,26 +90,45 @@ export function openLeafletMap(
         },
         change(entry, marker) {
           entry.marker.setLatLng([marker.lat, marker.lng]);
-          if (entry.hue !== marker.hue) entry.marker.setIcon(iconOf(marker.hue));
+          if (entry.hue !== marker.hue || entry.label !== marker.label) {
+            entry.marker.setIcon(iconOf(marker.hue, marker.label));
+          }
           entry.marker.setPopupContent(popupOf(marker));
           entry.marker.getElement()?.setAttribute("title", marker.title);
           entry.hue = marker.hue;
+          entry.label = marker.label;
           entry.given = marker;
         },
         add(marker) {
           const made = L.marker([marker.lat, marker.lng], {
-            icon: iconOf(marker.hue),
+            icon: iconOf(marker.hue, marker.label),
             draggable: false,
             keyboard: false,
             title: marker.title,
           });
-          const entry = { marker: made, hue: marker.hue, given: marker };
+          const entry = { marker: made, hue: marker.hue, label: marker.label, given: marker };
           made.bindPopup(popupOf(marker));
           made.on("click", () => entry.given.onTap?.());
           made.addTo(layer);
           return entry;
         },
       });
+    },
+    setLine(points) {
+      line?.remove();
+      line =
+        points.length >= 2
+          ? L.polyline(
+              points.map((point) => L.latLng(point.lat, point.lng)),
+              {
+                color: ROUTE_LINE.colour,
+                weight: ROUTE_LINE.weight,
+                opacity: ROUTE_LINE.opacity,
+                interactive: false,
+                className: "map-route-line",
+              },
+            ).addTo(map)
+          : null;
     },
     moveCamera(next) {
       map.flyTo([next.lat, next.lng], next.zoom);

@@ -29,6 +29,10 @@ describe("lazily loaded map engine", () => {
     const openMap = vi.fn<OpenMap>(async () => inner);
     const view = lazyMapEngine(async () => openMap).open(container, start);
     view.setMarkers([{ id: "driver", lat: 9, lng: 38, hue: 210, title: "my_location" }]);
+    view.setLine([
+      { lat: 9, lng: 38 },
+      { lat: 9.1, lng: 38.1 },
+    ]);
     view.moveCamera({ lat: 1, lng: 1, zoom: 15 });
     view.moveCamera({ lat: 2, lng: 2, zoom: 15 });
     view.showOwnPosition({ lat: 9, lng: 38 });
@@ -37,6 +41,10 @@ describe("lazily loaded map engine", () => {
     inner.becomeReady();
     await view.ready;
     expect(inner.markers.map((m) => m.id)).toEqual(["driver"]);
+    expect(inner.line).toEqual([
+      { lat: 9, lng: 38 },
+      { lat: 9.1, lng: 38.1 },
+    ]);
     expect(inner.moves).toEqual([{ lat: 2, lng: 2, zoom: 15 }]);
     expect(inner.ownPosition).toEqual({ lat: 9, lng: 38 });
     view.moveCamera({ lat: 3, lng: 3, zoom: 14 });

@@ -57,8 +57,8 @@ export function mapSettingsProblems(): string[] {
 }
 
 /**
- * A view that forwards to the engine once its code has loaded: markers and the own position are
- * kept as last set, and only the last camera move or fit asked before the map is ready is made.
+ * A view that forwards to the engine once its code has loaded: markers, the line and the own
+ * position are kept as last set, and only the last camera move or fit asked before the map is ready is made.
  */
 export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
   let loading: Promise<OpenMap> | null = null;
@@ -67,6 +67,7 @@ export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
       let inner: MapView | null = null;
       let destroyed = false;
       let markers: readonly MapMarker[] = [];
+      let line: readonly MapPosition[] = [];
       let own: MapPosition | null = null;
       let camera: ((view: MapView) => void) | null = null;
       const failureCallbacks: Array<() => void> = [];
@@ -91,6 +92,7 @@ export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
           await view.ready;
           inner = view;
           view.setMarkers(markers);
+          view.setLine(line);
           view.showOwnPosition(own);
           camera?.(view);
         });
@@ -99,6 +101,10 @@ export function lazyMapEngine(load: () => Promise<OpenMap>): MapEngine {
         setMarkers(next) {
           markers = next;
           inner?.setMarkers(next);
+        },
+        setLine(points) {
+          line = points;
+          inner?.setLine(points);
         },
         moveCamera(next) {
           if (inner) inner.moveCamera(next);

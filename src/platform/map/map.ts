@@ -11,6 +11,8 @@ export interface MapMarker extends MapPosition {
   /** The info window's title and, when given, its second line. */
   title: string;
   snippet?: string;
+  /** A short text drawn on the pin's head (a stop's number); without it, the pin's dot. */
+  label?: string | undefined;
   /** Called on a tap; the info window opens too. */
   onTap?: () => void;
 }
@@ -40,6 +42,8 @@ export interface MapView {
   readonly ready: Promise<void>;
   /** Replaces every marker. */
   setMarkers(markers: readonly MapMarker[]): void;
+  /** Draws one line through the points in order, under the pins; fewer than two points draw none. */
+  setLine(points: readonly MapPosition[]): void;
   /** Animates the camera; a later move wins over one still running. */
   moveCamera(camera: MapCamera): void;
   /** Moves the camera to show every point of the fit; a later move or fit wins. */

@@ -29,6 +29,9 @@ export const StoredKeys = {
   lang: { key: "lang", store: "box", type: "text" },
   langKey: { key: "langKey", store: "box", type: "text" },
   selectedValue: { key: "selectedValue", store: "box", type: "text" },
+  // The order of the pending stops the courier chose, with his id, so another courier on the phone
+  // starts on the backend's order. No secret, and kept through sign-out.
+  stopOrder: { key: "stop-order", store: "preferences", type: "text" },
   // The phone's key for the status changes waiting to be sent (the browser uses the sign-in store's key).
   outboxKey: { key: "outbox-key", store: "secure", type: "text" },
 } as const satisfies Record<string, KeySpec>;
