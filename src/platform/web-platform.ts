@@ -10,7 +10,6 @@ import { createWebLinks } from "./links/web";
 import { createMapEngine } from "./map/map-engine";
 import { createWebNetwork } from "./network/web";
 import { lazyOutbox } from "./outbox/lazy-outbox";
-import { outboxBeforeTiles } from "./outbox/outbox-before-tiles";
 import { indexedDbOutbox } from "./outbox/web";
 import { WebPushAdapter } from "./push/web";
 import type { PlatformServices } from "./services";
@@ -44,11 +43,13 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     maps: createMapEngine(),
     http: fetchTransport(),
     network: createWebNetwork(),
-    outbox: outboxBeforeTiles(
-      lazyOutbox(indexedDbOutbox(), async (raw) => {
-        const { createSealedOutbox } = await import("./outbox/outbox-store");
-        return createSealedOutbox(raw, createSealer(heldKeys(keys)));
-      }),
-    ),
+    // The sealing, and the keep that gives up the map's tiles for room, load with the first item kept.
+    outbox: lazyOutbox(indexedDbOutbox(), async (raw) => {
+      const [{ createSealedOutbox }, { outboxBeforeTiles }] = await Promise.all([
+        import("./outbox/outbox-store"),
+        import("./outbox/outbox-before-tiles"),
+      ]);
+      return outboxBeforeTiles(createSealedOutbox(raw, createSealer(heldKeys(keys))));
+    }),
   };
 }
