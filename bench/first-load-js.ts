@@ -32,6 +32,7 @@ const SPLIT_OUT: { label: string; roots: string[] }[] = [
     ],
   },
   { label: "signature pad", roots: ["src/platform/signature/canvas-pad.ts"] },
+  { label: "stop order (nearest first)", roots: ["src/parcels/order-work.ts"] },
 ];
 /** The browser's push SDK: fetched at start-up only when push is configured (then preloaded). */
 const PUSH_SDK = /^node_modules\/(firebase|@firebase)\//;
