@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
+import { mulberry32 } from "../src/core/seeded-random.js";
 import { exactOrder, heuristicOrder, type LatLng, orderStops } from "../src/parcels/stop-order.js";
 import { findChromium, MISSING_CHROMIUM } from "../tests/e2e/chromium.js";
 import type { BenchEntry, BenchRow, BudgetLine } from "./entry.js";
@@ -25,20 +26,9 @@ interface Instance {
   start: LatLng;
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** Instances over a 20 km square around Addis Ababa, each with a start of its own. */
 function instances(seed: number, count: number, stops: (random: () => number) => number): Instance[] {
-  const random = seeded(seed);
+  const random = mulberry32(seed);
   const centre = { lat: 9.03, lng: 38.74 };
   const halfLat = 10_000 / 111_195;
   const halfLng = halfLat / Math.cos((centre.lat * Math.PI) / 180);

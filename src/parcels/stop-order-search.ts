@@ -2,6 +2,8 @@
 // distance matrix (row = from, column = to) whose node 0 begins the path and stays first; a path is
 // the list of node numbers.
 
+import { mulberry32 } from "../core/seeded-random";
+
 /** Moves that save less than this are noise next to a courier's real route. */
 const MIN_GAIN_M = 1;
 const KICKS = 16;
@@ -255,16 +257,4 @@ function doubleBridge(path: Int32Array, random: () => number): void {
   const middle = Int32Array.from(path.subarray(c, d));
   path.copyWithin(b + (d - c), b, c);
   path.set(middle, b);
-}
-
-/** Mulberry32: a small seeded generator of numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }

@@ -2,17 +2,7 @@
 // (which parcel, which status, which proof, how the network behaves) follows from one number, and
 // a run that found a fault can be made again with the seed it printed.
 
-/** mulberry32: 32 bits of state, plenty for a test plan, and the same sequence on every machine. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from "../../src/core/seeded-random";
 
 export class Plan {
   private readonly next: () => number;
