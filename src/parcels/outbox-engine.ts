@@ -80,8 +80,8 @@ export async function loadAll(
 
 /** The change as the device holds it now (another page may have sent, refused or dropped it). */
 async function readChange(id: string, courierId: string): Promise<QueuedChange | null> {
-  const item = (await platform().outbox.list()).find((candidate) => candidate.id === id);
-  const change = item ? decodeChange(item.id, item.data) : null;
+  const data = await platform().outbox.read(id);
+  const change = data === null ? null : decodeChange(id, data);
   return change && change.courierId === courierId ? change : null;
 }
 
@@ -268,7 +268,7 @@ async function rewrite(
 export function discardChange(id: string, unreadable = false): Promise<boolean> {
   return withTabLock(changeLock(id), async () => {
     const { outbox } = platform();
-    const kept = unreadable || (await outbox.list()).some((item) => item.id === id);
+    const kept = unreadable || (await outbox.read(id)) !== null;
     if (!kept) return true;
     try {
       await outbox.remove(id);

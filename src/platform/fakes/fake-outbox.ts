@@ -35,6 +35,9 @@ export class FakeOutbox implements OutboxStore {
   list() {
     return this.sealed.list();
   }
+  read(id: string) {
+    return this.sealed.read(id);
+  }
   unreadable() {
     return this.sealed.unreadable();
   }

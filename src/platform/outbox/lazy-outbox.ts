@@ -21,6 +21,7 @@ export function lazyOutbox(raw: RawOutbox, open: (raw: RawOutbox) => Promise<Out
     add: async (id, data, files) => (await store()).add(id, data, files),
     update: async (id, data) => (await store()).update(id, data),
     list: async () => (await store()).list(),
+    read: async (id) => (await store()).read(id),
     unreadable: async () => (await store()).unreadable(),
     file: async (id, name) => (await store()).file(id, name),
     remove: async (id) => (await store()).remove(id),

@@ -26,6 +26,7 @@ export function outboxBeforeTiles(
     },
     update: (id, data) => store.update(id, data),
     list: () => store.list(),
+    read: (id) => store.read(id),
     unreadable: () => store.unreadable(),
     file: (id, name) => store.file(id, name),
     remove: (id) => store.remove(id),

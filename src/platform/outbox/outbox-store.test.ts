@@ -72,9 +72,11 @@ describe("the sealed outbox", () => {
     await outbox.add("a1", change, { photo: new Blob([new Uint8Array([1, 2, 3])]) });
     await outbox.update("a1", '{"refusal":"no"}');
     expect(await outbox.list()).toEqual([{ id: "a1", data: '{"refusal":"no"}' }]);
+    expect(await outbox.read("a1")).toBe('{"refusal":"no"}');
     expect((await outbox.file("a1", "photo"))?.size).toBe(3);
     await outbox.remove("a1");
     expect(await outbox.list()).toEqual([]);
+    expect(await outbox.read("a1")).toBeNull();
     expect(outbox.raw.parts.size).toBe(0);
     // A refusal written for a change sent or discarded meanwhile does not bring it back.
     await outbox.update("a1", '{"refusal":"late"}');
@@ -90,6 +92,8 @@ describe("the sealed outbox", () => {
     damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 0xff;
     expect((await outbox.list()).map((item) => item.id)).toEqual(["a2"]);
     expect(await outbox.unreadable()).toEqual(["a1"]);
+    expect(await outbox.read("a1")).toBeNull();
+    expect(await outbox.read("a2")).toBe(change);
     expect(await outbox.hasItems()).toBe(true);
 
     await outbox.remove("a1");

@@ -35,6 +35,8 @@ export interface OutboxStore {
   update(id: string, data: string): Promise<void>;
   /** Every readable item, in no particular order. */
   list(): Promise<OutboxItem[]>;
+  /** One item's data as it is kept now; null when it is gone or no longer opens. */
+  read(id: string): Promise<string | null>;
   /**
    * The ids of kept items whose data can no longer be opened: sealed under a key the device no
    * longer has, or damaged. They are never listed and stay until removed. Rejects when the key
@@ -98,6 +100,10 @@ export function createSealedOutbox(raw: RawOutbox, sealer: Sealer): OutboxStore 
         if (typeof opened === "object") items.push({ id, data: opened.data });
       }
       return items;
+    },
+    async read(id) {
+      const opened = await open(checked(id));
+      return typeof opened === "object" ? opened.data : null;
     },
     async unreadable() {
       return (await openAll()).filter(({ opened }) => opened === "unreadable").map(({ id }) => id);
