@@ -62,13 +62,13 @@ type Kind = "login" | "otp";
  * nothing is taken). A stranger's tries hold back his own address, not the courier's, until they reach the
  * account's ceiling. The returned function gives the try back, for one that proved right.
  */
-function reserveTry(
+async function reserveTry(
   context: CourierContext,
   kind: Kind,
   account: string,
   ip: string,
   refusal: (retryAfterMs: number) => HttpError,
-): () => void {
+): Promise<() => Promise<void>> {
   const { limiters } = context;
   const address = addressKey(ip);
   const steps = [
@@ -76,17 +76,17 @@ function reserveTry(
     { limiter: kind === "login" ? limiters.loginAccount : limiters.otpAccount, key: account },
     { limiter: kind === "login" ? limiters.loginAddress : limiters.otpAddress, key: address },
   ];
-  const releases: (() => void)[] = [];
-  const releaseAll = () => {
-    for (const release of releases) release();
+  const releases: (() => Promise<void>)[] = [];
+  const releaseAll = async () => {
+    for (const release of releases) await release();
   };
   for (const { limiter, key } of steps) {
-    const release = limiter.reserve(key);
-    if (!release) {
-      releaseAll();
-      throw refusal(limiter.retryAfterMs(key));
+    const reservation = await limiter.reserve(key);
+    if (!reservation.ok) {
+      await releaseAll();
+      throw refusal(reservation.retryAfterMs);
     }
-    releases.push(release);
+    releases.push(reservation.release);
   }
   return releaseAll;
 }
@@ -95,7 +95,11 @@ function reserveTry(
  * Takes one password check from the allowances before the password is hashed, or answers 429. A wrong current
  * password of a password change counts as a failed sign-in of the caller's account from his address.
  */
-export function reservePasswordCheck(context: CourierContext, account: string, ip: string): () => void {
+export function reservePasswordCheck(
+  context: CourierContext,
+  account: string,
+  ip: string,
+): Promise<() => Promise<void>> {
   return reserveTry(
     context,
     "login",
@@ -110,7 +114,11 @@ export function reservePasswordCheck(context: CourierContext, account: string, i
 }
 
 /** The same for a one-time code: counted before it is compared, given back when it was right. */
-export function reserveCodeCheck(context: CourierContext, account: string, ip: string): () => void {
+export function reserveCodeCheck(
+  context: CourierContext,
+  account: string,
+  ip: string,
+): Promise<() => Promise<void>> {
   return reserveTry(
     context,
     "otp",

@@ -104,8 +104,8 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
       // A wrong current password is a failed sign-in of this account from the caller's address.
-      const release = reservePasswordCheck(context, accountKey(user, user.email), request.ip);
-      if (await verifyPassword(current, user.password_hash)) release();
+      const release = await reservePasswordCheck(context, accountKey(user, user.email), request.ip);
+      if (await verifyPassword(current, user.password_hash)) await release();
       else errors.password_current = ["The current password is incorrect."];
       if (password.length < MIN_PASSWORD) {
         errors.password = [`The password must be at least ${MIN_PASSWORD} characters.`];

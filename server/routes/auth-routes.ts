@@ -30,14 +30,14 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
       const login = request.body.email.trim();
       const user = context.accounts.findByLogin(login);
       const courier = user && context.accounts.deliverymanOf(user.id);
-      const release = reservePasswordCheck(context, accountKey(user, login), request.ip);
+      const release = await reservePasswordCheck(context, accountKey(user, login), request.ip);
       const matches =
         user && courier
           ? await verifyPassword(request.body.password, user.password_hash)
           : await verifyAgainstNothing(request.body.password);
       if (!user || !courier || !matches)
         throw new HttpError(401, "These credentials do not match our records.");
-      release();
+      await release();
       if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
       return signInAnswer(context, user, request.body.device_token);
     },
@@ -52,17 +52,19 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
   });
 
   /** One send per number or address per interval; unknown accounts wait and answer the same. */
-  function allowSend(to: string, ip: string): void {
-    const wait = context.lastSent.waitFor(to);
-    if (wait > 0) {
-      throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
+  async function allowSend(to: string, ip: string): Promise<void> {
+    const clock = await limiters.resend.reserve(to);
+    if (!clock.ok) {
+      throw new HttpError(
+        429,
+        `Please wait ${Math.ceil(clock.retryAfterMs / 1000)} seconds before asking again.`,
+      );
     }
-    const address = addressKey(ip);
-    if (limiters.sendAddress.isBlocked(address)) {
+    const sends = await limiters.sendAddress.reserve(addressKey(ip));
+    if (!sends.ok) {
+      await clock.release();
       throw new HttpError(429, "Too many requests from this address. Please try again later.");
     }
-    context.lastSent.sent(to);
-    limiters.sendAddress.hit(address);
   }
 
   app.post<{ Body: { mobile: string } }>(
@@ -70,7 +72,7 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     { schema: { body: bodyOf({ mobile: text(32, 1) }, ["mobile"]) } },
     async (request) => {
       const mobile = request.body.mobile.trim();
-      allowSend(`sms:${mobile}`, request.ip);
+      await allowSend(`sms:${mobile}`, request.ip);
       const user = context.accounts.findByPhone(mobile);
       if (user) {
         const code = newOtpCode();
@@ -92,7 +94,7 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     async (request) => {
       const mobile = request.body.mobile.trim();
       const found = context.accounts.findByPhone(mobile);
-      const release = reserveCodeCheck(context, accountKey(found, mobile), request.ip);
+      const release = await reserveCodeCheck(context, accountKey(found, mobile), request.ip);
       const courier = found && context.accounts.deliverymanOf(found.id);
       const user = courier ? found : undefined;
       const stored = user && context.credentials.otpOf(user.id);
@@ -106,7 +108,7 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
         }
         throw unprocessable("The code is wrong or has expired.");
       }
-      release();
+      await release();
       context.credentials.removeOtp(user.id);
       if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
       return signInAnswer(context, user, null);
@@ -119,7 +121,7 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     async (request) => {
       const email = request.body.email.trim();
       if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
-      allowSend(`email:${email.toLowerCase()}`, request.ip);
+      await allowSend(`email:${email.toLowerCase()}`, request.ip);
       const user = context.accounts.findByEmail(email);
       if (user) {
         const token = newSecret();

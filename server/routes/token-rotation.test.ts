@@ -255,13 +255,13 @@ describe("a database made before tokens named what they replace", () => {
     // Back to what the earlier version left: its token table and its schema version.
     const db = new Database(join(dataDir, "courier.db"));
     db.exec("DROP INDEX access_tokens_replacing; ALTER TABLE access_tokens DROP COLUMN replaces_id");
-    db.exec("DROP TABLE status_change_keys");
+    db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots");
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();
 
     server = await testServer({ dataDir });
-    expect(Number(server.context.db.pragma("user_version", { simple: true }))).toBe(4);
+    expect(Number(server.context.db.pragma("user_version", { simple: true }))).toBe(7);
     expect(await statusWith(old)).toBe(200);
     await refresh(old);
     expect(await statusWith(old)).toBe(200);
