@@ -7,6 +7,7 @@ import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
+import { sqliteStartLock } from "./db/start-lock.js";
 import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
@@ -47,6 +48,8 @@ export interface CourierServer {
   app: FastifyInstance;
   context: CourierContext;
   demo: DemoSignIn;
+  /** Whether this start found the database empty and seeded the demo data. */
+  seeded: boolean;
   /** Tells the server where it listens, for the absolute URLs it writes when no public URL is set. */
   setListeningUrl(url: string): void;
 }
@@ -67,33 +70,40 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const dataDir = resolve(options.dataDir);
   setPasswordCost(options.passwordCost ?? PASSWORD_COST);
   mkdirSync(dataDir, { recursive: true });
-  const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
-  const apiKey = options.apiKey || local?.apiKey || "";
-  const demoPassword = options.demoPassword || local?.demoPassword || "";
-  const db = openDatabase(join(dataDir, "courier.db"));
+  const limits = resolveLimits(options);
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
-  const limits = resolveLimits(options);
-  const context = new CourierContext({
-    db,
-    dataDir,
-    apiKey,
-    limits,
-    sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
-    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
-    baseUrl: () => publicUrl ?? listeningUrl,
-    now: options.now,
-    dashboardsKept: options.dashboardsKept,
+  // Nodes started together on one data folder make its settings, migrate, sweep and seed once, one after another.
+  const { context, demoPassword, seeded } = await sqliteStartLock(
+    join(dataDir, "start-lock.db"),
+  ).withStartLock(async () => {
+    const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
+    const apiKey = options.apiKey || local?.apiKey || "";
+    const demoPassword = options.demoPassword || local?.demoPassword || "";
+    const db = openDatabase(join(dataDir, "courier.db"));
+    try {
+      const context = new CourierContext({
+        db,
+        dataDir,
+        apiKey,
+        limits,
+        sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
+        corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
+        baseUrl: () => publicUrl ?? listeningUrl,
+        now: options.now,
+        dashboardsKept: options.dashboardsKept,
+      });
+      context.uploads.recoverPending(
+        (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+      );
+      const seeded = await ensureDemoData(db, { demoPassword, uploads: context.uploads });
+      return { context, demoPassword, seeded };
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   });
-  try {
-    context.uploads.recoverPending(
-      (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
-    );
-    await ensureDemoData(db, { demoPassword, uploads: context.uploads });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const { db } = context;
   const app = Fastify({
     logger: options.quiet
       ? false
@@ -123,6 +133,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     app,
     context,
     demo: { email: DEMO_EMAIL, mobile: DEMO_MOBILE, password: demoPassword },
+    seeded,
     setListeningUrl: (url) => {
       listeningUrl = withSlash(url);
     },

@@ -37,13 +37,18 @@ function hasData(db: Db): boolean {
   return db.prepare("SELECT 1 FROM site_settings LIMIT 1").get() !== undefined;
 }
 
-/** Seeds the demo data on first start; afterwards only follows a changed demo password. */
-export async function ensureDemoData(db: Db, options: SeedOptions): Promise<void> {
-  if (!hasData(db)) return seedDemoData(db, options);
+/**
+ * Seeds the demo data on first start (then answers true); afterwards only follows a changed demo password.
+ */
+export async function ensureDemoData(db: Db, options: SeedOptions): Promise<boolean> {
+  if (!hasData(db)) {
+    await seedDemoData(db, options);
+    return true;
+  }
   const stored = db
     .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'demo_password'")
     .get();
-  if (stored && (await verifyPassword(options.demoPassword, stored.value))) return;
+  if (stored && (await verifyPassword(options.demoPassword, stored.value))) return false;
   const hash = await hashPassword(options.demoPassword);
   db.transaction(() => {
     for (const courier of demo.couriers) {
@@ -51,6 +56,7 @@ export async function ensureDemoData(db: Db, options: SeedOptions): Promise<void
     }
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('demo_password', ?)").run(hash);
   })();
+  return false;
 }
 
 /** Replaces every record (and every uploaded file) with the demo data. */
