@@ -95,13 +95,22 @@ describe("the phone's transport against the reference backend", () => {
     expect(native.calls.map((call) => call.method)).toEqual(["POST", "GET", "POST"]);
     expect(native.calls.every((call) => call.headers.origin === undefined)).toBe(true);
     const [login, read, upload] = native.calls;
-    expect(login!.headers).toEqual({ "content-type": "application/json", apikey: backend.apiKey });
+    expect(login!.headers).toEqual({
+      "content-type": "application/json",
+      apikey: backend.apiKey,
+      "accept-language": "en",
+    });
     expect(read!.headers).toEqual({
       authorization: APIList.bearerToken,
       apikey: backend.apiKey,
       "content-type": "application/json",
+      "accept-language": "en",
     });
-    expect(upload!.headers).toEqual({ authorization: APIList.bearerToken, apikey: backend.apiKey });
+    expect(upload!.headers).toEqual({
+      authorization: APIList.bearerToken,
+      apikey: backend.apiKey,
+      "accept-language": "en",
+    });
     expect(upload!.formEntries).toEqual([
       { key: "parcel_id", type: "string" },
       { key: "status_action", type: "string" },
