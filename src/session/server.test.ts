@@ -259,7 +259,9 @@ describe("methods, headers and bodies", () => {
           setLocale(locale);
           backend.reset();
           await run(operation, `${base}api/v10/probe`);
-          const sent = backend.requests[0]?.headers.filter(([name]) => name.toLowerCase() === "accept-language");
+          const sent = backend.requests[0]?.headers.filter(
+            ([name]) => name.toLowerCase() === "accept-language",
+          );
           expect(sent, `${operation} in ${locale?.languageCode}`).toEqual([
             ["Accept-Language", locale?.languageCode ?? "en"],
           ]);
