@@ -1,0 +1,159 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { digest } from "../auth/secrets.js";
+import { multipart, png } from "../fixtures/forms.js";
+import { rawExchange } from "../fixtures/raw-http.js";
+import { API_KEY, DEMO, type TestServer, testServer } from "../fixtures/test-server.js";
+import { lastMessageTo } from "../outbox.js";
+
+// The backend's texts in the language a request asks for, over real connections to a listening server.
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+type Send = (headers: Record<string, string>) => ReturnType<TestServer["http"]>;
+
+describe("an answer's texts", () => {
+  const cases: [string, Send, number, string, string][] = [
+    [
+      "a wrong password",
+      (headers) => server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email, password: "no" } }),
+      401,
+      "These credentials do not match our records.",
+      "ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።",
+    ],
+    [
+      "a missing field",
+      (headers) => server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email } }),
+      422,
+      "The password field is required.",
+      "የpassword መስክ ያስፈልጋል።",
+    ],
+    [
+      "a field of the wrong type",
+      (headers) =>
+        server.http("POST", "deliveryman/parcel-location-update", {
+          headers,
+          token: server.tokenFor(),
+          body: { lat: true, long: "38.7" },
+        }),
+      422,
+      "The lat field must be a text or a number.",
+      "የlat መስክ ጽሑፍ ወይም ቁጥር መሆን አለበት።",
+    ],
+    [
+      "a body that is no JSON",
+      (headers) => server.http("POST", "deliveryman/login", { headers, payload: Buffer.from("{nope") }),
+      400,
+      "The request body is not valid JSON.",
+      "የጥያቄው አካል ትክክለኛ JSON አይደለም።",
+    ],
+    [
+      "a wrong API key",
+      (headers) => server.http("GET", "general-settings", { headers: { ...headers, apiKey: "wrong" } }),
+      401,
+      "The API key is missing or wrong.",
+      "የAPI ቁልፉ የለም ወይም ትክክል አይደለም።",
+    ],
+    [
+      "an address the API does not have",
+      (headers) => server.http("GET", "no-such-endpoint", { headers }),
+      404,
+      "Not found.",
+      "አልተገኘም።",
+    ],
+    [
+      "an upload that is no form",
+      (headers) => server.http("POST", "profile/update", { headers, token: server.tokenFor(), body: {} }),
+      415,
+      "The request must be sent as a multipart form.",
+      "ጥያቄው በmultipart ቅጽ መላክ አለበት።",
+    ],
+    [
+      "a reported position",
+      (headers) =>
+        server.http("POST", "deliveryman/parcel-location-update", {
+          headers,
+          token: server.tokenFor(),
+          body: { lat: "9.0", long: "38.7" },
+        }),
+      200,
+      "Location updated.",
+      "አካባቢው ተዘምኗል።",
+    ],
+    [
+      "a token refresh",
+      (headers) => server.http("GET", "refresh", { headers, token: server.tokenFor() }),
+      200,
+      "Token refreshed.",
+      "ቶከኑ ታድሷል።",
+    ],
+  ];
+
+  // English stays as it always was, for no header, another language or an unreadable one.
+  const asked: [string, Record<string, string>, "en" | "am"][] = [
+    ["no language", {}, "en"],
+    ["French", { "accept-language": "fr-FR, fr;q=0.9" }, "en"],
+    ["an unreadable header", { "accept-language": "\u00ff;;q=x,,," }, "en"],
+    ["a browser's Amharic", { "accept-language": "am-ET,am;q=0.9,en;q=0.8" }, "am"],
+  ];
+
+  it.each(cases)("for %s are in the language asked for, and say so in Vary", async (_case, send, status, en, am) => {
+    for (const [what, headers, language] of asked) {
+      const answer = await send(headers);
+      expect(answer.statusCode, what).toBe(status);
+      expect(answer.json().message, what).toBe(language === "am" ? am : en);
+      expect(answer.headers.get("vary"), what).toBe("Accept-Language");
+    }
+  });
+
+  it("names a courier's state, and both statuses of a refused change, in Amharic", async () => {
+    const headers = { "accept-language": "am" };
+    const token = server.tokenFor();
+    const profile = await server.http("GET", "deliveryman/profile", { headers, token });
+    expect(profile.json().data.user.statusName).toBe("ንቁ");
+
+    const delivered = server.context.db
+      .prepare<[], { id: number }>("SELECT id FROM parcels WHERE courier_user_id = 1 AND status = 9 LIMIT 1")
+      .get();
+    const form = multipart({ parcel_id: String(delivered?.id), status_action: "4", cash_collection: "0" }, [
+      { name: "image", filename: "photo.png", bytes: png },
+      { name: "signatureImage", filename: "signature.png", bytes: png },
+    ]);
+    const refused = await server.http("POST", "deliveryman/parcel-status-update", {
+      token,
+      headers: { ...headers, "content-type": form.contentType },
+      payload: form.payload,
+    });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toBe("ሁኔታው «ደርሷል» የሆነ ጥቅል ወደ «በመረካቢው ተረክቧል» ሊቀየር አይችልም።");
+  });
+
+  it("adds the language to a Vary that already names the origin", async () => {
+    const answer = await server.http("GET", "general-settings", {
+      headers: { origin: "https://localhost", "accept-language": "am" },
+    });
+    expect(answer.headers.get("vary")).toBe("Origin, Accept-Language");
+    expect(answer.json().message).toBe("አጠቃላይ ቅንብሮች።");
+  });
+
+  it.each([
+    ["bytes that are no text", "\u00ff\u00fe<am>", "en"],
+    ["ranges far past the first 4096 characters", `${"x;q=0.1,".repeat(1500)}am`, "en"],
+    ["a great many ranges after Amharic", `am;q=0.5,${"x-y,".repeat(3000)}`, "am"],
+  ])("answers a request whose Accept-Language holds %s", async (_case, language, chosen) => {
+    const port = Number(new URL(await server.listen()).port);
+    const exchange = await rawExchange(
+      port,
+      `GET /api/v10/general-settings HTTP/1.1\r\nHost: courier.test\r\napiKey: ${API_KEY}\r\n` +
+        `Accept-Language: ${language}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(exchange.status).toBe(200);
+    const body = Buffer.from(exchange.body, "latin1").toString("utf8");
+    expect(JSON.parse(body).message).toBe(chosen === "am" ? "አጠቃላይ ቅንብሮች።" : "General settings.");
+  });
+});
