@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
 import { multipart, png } from "../fixtures/forms.js";
 import { rawExchange } from "../fixtures/raw-http.js";
-import { API_KEY, DEMO, type TestServer, testServer } from "../fixtures/test-server.js";
+import { API_KEY, DEMO, PUBLIC_URL, type TestServer, testServer } from "../fixtures/test-server.js";
 import { lastMessageTo } from "../outbox.js";
+import { RESET_LIFETIME_MS } from "./auth-routes.js";
 
 // The backend's texts in the language a request asks for, over real connections to a listening server.
 
@@ -155,5 +156,107 @@ describe("an answer's texts", () => {
     expect(exchange.status).toBe(200);
     const body = Buffer.from(exchange.body, "latin1").toString("utf8");
     expect(JSON.parse(body).message).toBe(chosen === "am" ? "አጠቃላይ ቅንብሮች።" : "General settings.");
+  });
+});
+
+describe("a reset link and its page", () => {
+  /** Asks for a link in a language and gives the page's address, with the mail that carried it. */
+  async function askForLink(language: string): Promise<{ path: string; mail: string }> {
+    const answer = await server.http("POST", "password/email", {
+      headers: { "accept-language": language },
+      body: { email: DEMO.email },
+    });
+    expect(answer.statusCode).toBe(200);
+    const mail = lastMessageTo(server.dataDir, DEMO.email)?.text ?? "";
+    const link = /(https?:\/\/\S+)/.exec(mail)?.[1] ?? "";
+    return { path: new URL(link).pathname, mail };
+  }
+
+  async function open(path: string, options: { language?: string; form?: Record<string, string> } = {}) {
+    const base = await server.listen();
+    const headers: Record<string, string> = options.language ? { "accept-language": options.language } : {};
+    const response = await fetch(new URL(path.slice(1), base), {
+      method: options.form ? "POST" : "GET",
+      headers: options.form ? { ...headers, "content-type": "application/x-www-form-urlencoded" } : headers,
+      ...(options.form ? { body: new URLSearchParams(options.form).toString() } : {}),
+    });
+    return { status: response.status, html: await response.text(), vary: response.headers.get("vary") };
+  }
+
+  it("is mailed, and its page shown, changed and refused, in the language it was asked for in", async () => {
+    const { path, mail } = await askForLink("am-ET");
+    expect(mail).toContain("ለመለያዎ አዲስ የይለፍ ቃል ለማዘጋጀት ይህን ሊንክ ይክፈቱ፦ http");
+    // The phone's browser asks for English: the page still speaks the link's language.
+    const page = await open(path, { language: "en-US" });
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('<html lang="am">');
+    expect(page.html).toContain("<h1>አዲስ የይለፍ ቃል ያዘጋጁ</h1>");
+    expect(page.html).toContain('<label for="password">አዲስ የይለፍ ቃል</label>');
+    expect(page.html).toContain('<button type="submit">አዲስ የይለፍ ቃል አስቀምጥ</button>');
+
+    const mismatch = await open(path, { form: { password: "new-pass-1", password_confirmation: "new-pass-2" } });
+    expect(mismatch.status).toBe(422);
+    expect(mismatch.html).toContain('<p class="error">ሁለቱ የይለፍ ቃሎች አይዛመዱም።</p>');
+    const short = await open(path, { form: { password: "abc", password_confirmation: "abc" } });
+    expect(short.html).toContain('<p class="error">የይለፍ ቃሉ ቢያንስ 6 ፊደላት መሆን አለበት።</p>');
+
+    const done = await open(path, { form: { password: "new-pass-1", password_confirmation: "new-pass-1" } });
+    expect(done.status).toBe(200);
+    expect(done.html).toContain("<h1>የይለፍ ቃል ተቀይሯል</h1>");
+    expect(done.html).toContain("<p>የይለፍ ቃልዎ ተቀይሯል። በመተግበሪያው ውስጥ በእሱ መግባት ይችላሉ።</p>");
+  });
+
+  it("stays English, as it always was, for a link asked in English and opened by an Amharic browser", async () => {
+    const { path, mail } = await askForLink("en");
+    expect(mail).toBe(
+      `Open this link to set a new password for your account: ${PUBLIC_URL}${path.slice(1)}\n` +
+        "It works once and expires in 60 minutes.",
+    );
+    const page = await open(path, { language: "am" });
+    expect(page.html).toContain('<html lang="en">');
+    expect(page.html).toContain("<title>Set a new password</title>");
+    expect(page.html).toContain('<label for="password_confirmation">Repeat the new password</label>');
+    expect(page.vary).toBeNull();
+  });
+
+  it("tells of an expired link in its own language, and of an unknown one in the browser's", async () => {
+    const { path } = await askForLink("am");
+    server.clock.now += RESET_LIFETIME_MS + 1;
+    const expired = await open(path, { language: "en" });
+    expect(expired.status).toBe(410);
+    expect(expired.html).toContain("<h1>ሊንኩ ከእንግዲህ አያገለግልም</h1>");
+
+    const unknown = await open("/password/reset/made-up-token", { language: "am" });
+    expect(unknown.status).toBe(410);
+    expect(unknown.html).toContain('<html lang="am">');
+    expect(unknown.vary).toBe("Accept-Language");
+    expect((await open("/password/reset/made-up-token")).html).toContain("<h1>Link no longer valid</h1>");
+  });
+
+  it("opens a link kept before links kept their language in English", async () => {
+    const { dataDir } = server;
+    await server.app.close();
+    const db = new Database(join(dataDir, "courier.db"));
+    db.exec("ALTER TABLE password_resets DROP COLUMN language");
+    db.pragma("user_version = 4");
+    db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, 1, ?)").run(
+      digest("kept-before-the-upgrade"),
+      Date.now() + RESET_LIFETIME_MS,
+    );
+    db.close();
+    server = await testServer({ dataDir });
+    const page = await open("/password/reset/kept-before-the-upgrade", { language: "am" });
+    expect(page.status).toBe(200);
+    expect(page.html).toContain("<h1>Set a new password</h1>");
+  });
+
+  it("sends a sign-in code in the language it was asked for in", async () => {
+    const answer = await server.http("POST", "resend-otp", {
+      headers: { "accept-language": "am" },
+      body: { mobile: DEMO.mobile },
+    });
+    expect(answer.json().message).toBe("ይህ ቁጥር የአንድ መለያ ከሆነ ኮድ ተልኮለታል።");
+    const sms = lastMessageTo(server.dataDir, DEMO.mobile)?.text ?? "";
+    expect(sms).toMatch(/^\d{5} የ.+ መግቢያ ኮድዎ ነው። ለ10 ደቂቃ ያገለግላል።$/);
   });
 });
