@@ -1,5 +1,5 @@
-import Database from "better-sqlite3";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
 import { multipart, png } from "../fixtures/forms.js";
@@ -22,7 +22,8 @@ describe("an answer's texts", () => {
   const cases: [string, Send, number, string, string][] = [
     [
       "a wrong password",
-      (headers) => server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email, password: "no" } }),
+      (headers) =>
+        server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email, password: "no" } }),
       401,
       "These credentials do not match our records.",
       "ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።",
@@ -103,14 +104,17 @@ describe("an answer's texts", () => {
     ["a browser's Amharic", { "accept-language": "am-ET,am;q=0.9,en;q=0.8" }, "am"],
   ];
 
-  it.each(cases)("for %s are in the language asked for, and say so in Vary", async (_case, send, status, en, am) => {
-    for (const [what, headers, language] of asked) {
-      const answer = await send(headers);
-      expect(answer.statusCode, what).toBe(status);
-      expect(answer.json().message, what).toBe(language === "am" ? am : en);
-      expect(answer.headers.get("vary"), what).toBe("Accept-Language");
-    }
-  });
+  it.each(cases)(
+    "for %s are in the language asked for, and say so in Vary",
+    async (_case, send, status, en, am) => {
+      for (const [what, headers, language] of asked) {
+        const answer = await send(headers);
+        expect(answer.statusCode, what).toBe(status);
+        expect(answer.json().message, what).toBe(language === "am" ? am : en);
+        expect(answer.headers.get("vary"), what).toBe("Accept-Language");
+      }
+    },
+  );
 
   it("names a courier's state, and both statuses of a refused change, in Amharic", async () => {
     const headers = { "accept-language": "am" };
@@ -194,7 +198,9 @@ describe("a reset link and its page", () => {
     expect(page.html).toContain('<label for="password">አዲስ የይለፍ ቃል</label>');
     expect(page.html).toContain('<button type="submit">አዲስ የይለፍ ቃል አስቀምጥ</button>');
 
-    const mismatch = await open(path, { form: { password: "new-pass-1", password_confirmation: "new-pass-2" } });
+    const mismatch = await open(path, {
+      form: { password: "new-pass-1", password_confirmation: "new-pass-2" },
+    });
     expect(mismatch.status).toBe(422);
     expect(mismatch.html).toContain('<p class="error">ሁለቱ የይለፍ ቃሎች አይዛመዱም።</p>');
     const short = await open(path, { form: { password: "abc", password_confirmation: "abc" } });

@@ -18,7 +18,9 @@ function faultsOf(table: Table): string[] {
     }
     if (!ETHIOPIC.test(am)) faults.push(`${key}: the Amharic is not written in Ethiopic`);
     if (en && fillersOf(en).join() !== fillersOf(am).join()) {
-      faults.push(`${key}: the Amharic fills in ${fillersOf(am).join() || "nothing"}, not ${fillersOf(en).join()}`);
+      faults.push(
+        `${key}: the Amharic fills in ${fillersOf(am).join() || "nothing"}, not ${fillersOf(en).join()}`,
+      );
     }
   }
   return faults;
@@ -32,7 +34,11 @@ describe("the table of the backend's texts", () => {
   it.each<[string, Table, string]>([
     ["a text without its Amharic", { dashboard: { en: "Dashboard." } }, "dashboard: no Amharic"],
     ["a blank Amharic", { dashboard: { en: "Dashboard.", am: "  " } }, "dashboard: no Amharic"],
-    ["an English text copied over", { dashboard: { en: "Dashboard.", am: "Dashboard." } }, "not written in Ethiopic"],
+    [
+      "an English text copied over",
+      { dashboard: { en: "Dashboard.", am: "Dashboard." } },
+      "not written in Ethiopic",
+    ],
     [
       "a filler lost in the Amharic",
       { waitSeconds: { en: "Please wait {seconds} seconds.", am: "እባክዎ ይጠብቁ።" } },
@@ -48,8 +54,13 @@ describe("the table of the backend's texts", () => {
   });
 
   it("fills a text in the language asked for, texts inside it included, and nothing more", () => {
-    const refusal = new Said("cannotChange", { from: new Said("statusDelivered"), to: new Said("statusPickedUp") });
-    expect(say("en", refusal)).toBe('A parcel that is "Delivered" cannot be set to "Received By Pickup Man".');
+    const refusal = new Said("cannotChange", {
+      from: new Said("statusDelivered"),
+      to: new Said("statusPickedUp"),
+    });
+    expect(say("en", refusal)).toBe(
+      'A parcel that is "Delivered" cannot be set to "Received By Pickup Man".',
+    );
     expect(say("am", refusal)).toBe("ሁኔታው «ደርሷል» የሆነ ጥቅል ወደ «በመረካቢው ተረክቧል» ሊቀየር አይችልም።");
     // A filler that looks like a placeholder or a replacement pattern is written as it is.
     const field = new Said("fieldTooLong", { field: "{field} $& $1" });

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { captureLog } from "../../src/core/log";
+import { setLocale } from "../../src/core/translation";
 import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
 import { createNativeHttp } from "../../src/platform/http/native";
 import { installPlatform } from "../../src/platform/services";
@@ -119,6 +120,20 @@ describe("the phone's transport against the reference backend", () => {
       { key: "image", type: "base64File", fileName: "photo-1.png" },
       { key: "signatureImage", type: "base64File", fileName: "signature-1.png" },
     ]);
+  });
+
+  it("carries the app's language across the native layer, and the backend answers in it", async () => {
+    const wrong = JSON.stringify({ email: backend.demo.email, password: "wrong-password" });
+    try {
+      setLocale({ languageCode: "am", countryCode: "ET" });
+      const refused = await server.postRequest(wrong, APIList.login);
+      expect((JSON.parse(refused!.body) as { message: string }).message).toBe("ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።");
+      setLocale({ languageCode: "en", countryCode: "US" });
+      await server.postRequest(wrong, APIList.login);
+    } finally {
+      setLocale(null);
+    }
+    expect(native.calls.map((call) => call.headers["accept-language"])).toEqual(["am", "en"]);
   });
 
   it("hands back a refusal as the backend sent it", async () => {
