@@ -304,7 +304,7 @@ describe("the backend's words in the app's language", () => {
         ...(data.delivered ?? []),
       ];
       expect(parcels.length).toBeGreaterThan(0);
-      for (const parcel of parcels) expect(parcel.statusName).toBe(statusNames[parcel.status]?.[index]);
+      for (const parcel of parcels) expect(parcel.statusName).toBe(statusNames[parcel.status ?? 0]?.[index]);
       return new Set(parcels.map((parcel) => parcel.status)).size;
     };
     // The demo courier has parcels of several statuses; asked twice in each language, in turn.
