@@ -12,7 +12,8 @@ import { RESET_LIFETIME_MS } from "./auth-routes.js";
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await testServer();
+  // A small picture limit, so that a refusal of a limit is cheap to ask for.
+  server = await testServer({ profilePictureLimitBytes: 2 * 1024 });
 });
 afterEach(() => server.close());
 
@@ -74,6 +75,46 @@ describe("an answer's texts", () => {
       415,
       "The request must be sent as a multipart form.",
       "ጥያቄው በmultipart ቅጽ መላክ አለበት።",
+    ],
+    [
+      "a picture over its limit",
+      (headers) => {
+        const form = multipart({ name: "Abebe", email: DEMO.email, mobile: DEMO.mobile }, [
+          { name: "image_id", filename: "me.png", bytes: Buffer.alloc(3 * 1024, 1) },
+        ]);
+        return server.http("POST", "profile/update", {
+          token: server.tokenFor(),
+          headers: { ...headers, "content-type": form.contentType },
+          payload: form.payload,
+        });
+      },
+      413,
+      "The picture may not be larger than 2 KB.",
+      "የመገለጫ ምስሉ ከ2 KB መብለጥ የለበትም።",
+    ],
+    [
+      "a second code asked for within the resend interval",
+      async (headers) => {
+        await server.http("POST", "resend-otp", { body: { mobile: DEMO.mobile } });
+        return server.http("POST", "resend-otp", { headers, body: { mobile: DEMO.mobile } });
+      },
+      429,
+      "Please wait 60 seconds before asking again.",
+      "እንደገና ከመጠየቅዎ በፊት እባክዎ 60 ሰከንድ ይጠብቁ።",
+    ],
+    [
+      "a profile update",
+      (headers) => {
+        const form = multipart({ name: "Abebe", email: DEMO.email, mobile: DEMO.mobile });
+        return server.http("POST", "profile/update", {
+          token: server.tokenFor(),
+          headers: { ...headers, "content-type": form.contentType },
+          payload: form.payload,
+        });
+      },
+      200,
+      "Profile updated successfully.",
+      "መገለጫ በተሳካ ሁኔታ ተዘምኗል።",
     ],
     [
       "a reported position",
