@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
+import { said } from "../texts/say.js";
 import { digest, newSecret, sameDigest } from "./secrets.js";
 
 export interface Caller {
@@ -27,7 +28,7 @@ export function requireApiKey(context: CourierContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const given = request.headers.apikey;
     if (typeof given !== "string" || !sameDigest(digest(given), expected)) {
-      done(new HttpError(401, "The API key is missing or wrong."));
+      done(new HttpError(401, said("apiKeyWrong")));
       return;
     }
     done();
@@ -53,7 +54,7 @@ export function requireToken(context: CourierContext): SignedIn {
         (token.replacesId === null ||
           context.credentials.confirmReplacement(token.id, token.userId, token.replacesId));
       if (!token || !live) {
-        done(new HttpError(401, "Unauthenticated: please sign in again."));
+        done(new HttpError(401, said("signInAgain")));
         return;
       }
       request.caller = { userId: token.userId, tokenId: token.id, dashboardVersion: token.dashboardVersion };
@@ -63,7 +64,7 @@ export function requireToken(context: CourierContext): SignedIn {
 }
 
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new HttpError(401, "Unauthenticated: please sign in again.");
+  if (!request.caller) throw new HttpError(401, said("signInAgain"));
   return request.caller;
 }
 

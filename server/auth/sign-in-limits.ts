@@ -2,6 +2,7 @@ import { isIPv4, isIPv6 } from "node:net";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
 import type { UserRow } from "../repositories/accounts.js";
+import { said } from "../texts/say.js";
 
 function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60000));
@@ -105,11 +106,7 @@ export function reservePasswordCheck(
     "login",
     account,
     ip,
-    (retryAfterMs) =>
-      new HttpError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${minutes(retryAfterMs)} minutes.`,
-      ),
+    (retryAfterMs) => new HttpError(429, said("tooManySignIns", { minutes: minutes(retryAfterMs) })),
   );
 }
 
@@ -119,11 +116,5 @@ export function reserveCodeCheck(
   account: string,
   ip: string,
 ): Promise<() => Promise<void>> {
-  return reserveTry(
-    context,
-    "otp",
-    account,
-    ip,
-    () => new HttpError(429, "Too many wrong codes. Please try again later."),
-  );
+  return reserveTry(context, "otp", account, ip, () => new HttpError(429, said("tooManyCodes")));
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { isLanguage, type Language } from "../texts/language.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
@@ -28,6 +29,7 @@ export class CredentialRepository {
   private readonly resetByHash;
   private readonly useReset;
   private readonly deleteUserResets;
+  private readonly languageOfReset;
 
   constructor(private readonly db: Db) {
     this.insertToken = db.prepare<[number, string, number, number]>(
@@ -76,9 +78,12 @@ export class CredentialRepository {
       "UPDATE one_time_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?",
     );
     this.deleteCode = db.prepare<[number]>("DELETE FROM one_time_codes WHERE user_id = ?");
-    this.insertReset = db.prepare<[string, number, number]>(
-      "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+    this.insertReset = db.prepare<[string, number, number, Language]>(
+      "INSERT INTO password_resets (token_hash, user_id, expires_at, language) VALUES (?, ?, ?, ?)",
     );
+    this.languageOfReset = db
+      .prepare<[string], unknown>("SELECT language FROM password_resets WHERE token_hash = ?")
+      .pluck();
     this.resetByHash = db.prepare<[string, number], { user_id: number }>(
       "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
     );
@@ -165,9 +170,15 @@ export class CredentialRepository {
   }
 
   /** A new link voids the user's earlier ones: only the last one sent works. */
-  addReset(tokenHash: string, userId: number, expiresAt: number): void {
+  addReset(tokenHash: string, userId: number, expiresAt: number, language: Language = "en"): void {
     this.deleteUserResets.run(userId);
-    this.insertReset.run(tokenHash, userId, expiresAt);
+    this.insertReset.run(tokenHash, userId, expiresAt, language);
+  }
+
+  /** The language a reset link was asked for in, expired or not, while the link is kept; undefined for none. */
+  resetLanguage(tokenHash: string): Language | undefined {
+    const language = this.languageOfReset.get(tokenHash);
+    return isLanguage(language) ? language : undefined;
   }
 
   /** After a password change no reset link or one-time code of the account works any more. */

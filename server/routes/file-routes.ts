@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
+import { said } from "../texts/say.js";
 import { contentTypes } from "../uploads.js";
 
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
@@ -17,7 +18,7 @@ export function fileRoutes(app: FastifyInstance, context: CourierContext) {
     { schema: { params: { type: "object", properties: { name: { type: "string", maxLength: 64 } } } } },
     async (request, reply) => {
       const file = await context.uploads.read(request.params.name);
-      if (!file) throw new HttpError(404, "Not found.");
+      if (!file) throw new HttpError(404, said("notFound"));
       return reply
         .type(contentTypes[file.type])
         .header("X-Content-Type-Options", "nosniff")

@@ -256,6 +256,7 @@ describe("a database made before tokens named what they replace", () => {
     const db = new Database(join(dataDir, "courier.db"));
     db.exec("DROP INDEX access_tokens_replacing; ALTER TABLE access_tokens DROP COLUMN replaces_id");
     db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots");
+    db.exec("ALTER TABLE password_resets DROP COLUMN language");
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();

@@ -2,22 +2,24 @@ import type { Db } from "../db/database.js";
 import { type DashboardList, dashboardLists, listOf } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import type { ParcelRepository } from "../repositories/parcels.js";
+import type { Language } from "../texts/language.js";
+import { word } from "../texts/say.js";
 
 /** The dashboard answer of one courier: his parcels by list, as the route sends it. */
-export function dashboardAnswer(parcels: ParcelRepository, userId: number) {
+export function dashboardAnswer(parcels: ParcelRepository, userId: number, language: Language) {
   const lists = Object.fromEntries(dashboardLists.map((name) => [name, [] as unknown[]])) as Record<
     DashboardList,
     unknown[]
   >;
   for (const parcel of parcels.listForCourier(userId)) {
     const list = listOf(parcel.status);
-    if (list) lists[list].push(presentParcel(parcel));
+    if (list) lists[list].push(presentParcel(parcel, language));
   }
-  return { success: true, message: "Dashboard.", data: lists };
+  return { success: true, message: word(language, "dashboard"), data: lists };
 }
 
 /**
- * Dashboard answers as JSON bytes, each kept for its own courier only and served while nothing it shows has
+ * Dashboard answers as JSON bytes, each kept for its own courier and language only and served while nothing it shows has
  * changed: a counter that the database's triggers move on at every write of parcels, merchants or delivery types
  * (from any connection) is read on each request, so a kept answer is never stale. Reading a courier's parcels
  * costs most of a dashboard request (building the row objects), and couriers ask far more often than parcels
@@ -27,14 +29,15 @@ export function dashboardAnswer(parcels: ParcelRepository, userId: number) {
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
 
 export class DashboardAnswers {
-  private readonly kept = new Map<number, { version: number; json: Buffer }>();
+  /** By courier and language: the status names and the message are words of the language asked for. */
+  private readonly kept = new Map<string, { version: number; json: Buffer }>();
   private keptBytes = 0;
   private readonly version;
 
   constructor(
     db: Db,
     private readonly parcels: ParcelRepository,
-    /** How many couriers' answers are kept; 0 builds every answer anew. */
+    /** How many answers are kept (a courier's in each language he asks in); 0 builds every answer anew. */
     private readonly maxKept: number,
   ) {
     this.version = db
@@ -46,28 +49,29 @@ export class DashboardAnswers {
    * The courier's answer. `version` is the change counter read with his token: an answer is kept under the
    * counter read before it was built, so it is never older than the counter it is served for.
    */
-  jsonFor(userId: number, version: number = this.version.get() ?? 0): Buffer {
-    const kept = this.kept.get(userId);
+  jsonFor(userId: number, version: number = this.version.get() ?? 0, language: Language = "en"): Buffer {
+    const key = `${userId} ${language}`;
+    const kept = this.kept.get(key);
     if (kept && kept.version === version) return kept.json;
     // Kept as bytes, so a kept answer is not encoded again for each request.
-    const json = Buffer.from(JSON.stringify(dashboardAnswer(this.parcels, userId)), "utf8");
+    const json = Buffer.from(JSON.stringify(dashboardAnswer(this.parcels, userId, language)), "utf8");
     if (this.maxKept > 0 && json.length <= MAX_KEPT_BYTES) {
-      this.drop(userId);
+      this.drop(key);
       // The oldest kept answers go first.
       for (const oldest of this.kept.keys()) {
         if (this.kept.size < this.maxKept && this.keptBytes + json.length <= MAX_KEPT_BYTES) break;
         this.drop(oldest);
       }
-      this.kept.set(userId, { version, json });
+      this.kept.set(key, { version, json });
       this.keptBytes += json.length;
     }
     return json;
   }
 
-  private drop(userId: number): void {
-    const kept = this.kept.get(userId);
+  private drop(key: string): void {
+    const kept = this.kept.get(key);
     if (!kept) return;
     this.keptBytes -= kept.json.length;
-    this.kept.delete(userId);
+    this.kept.delete(key);
   }
 }

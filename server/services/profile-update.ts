@@ -1,6 +1,7 @@
 import type { Db } from "../db/database.js";
 import { unprocessable } from "../http-error.js";
 import type { AccountRepository } from "../repositories/accounts.js";
+import { type Said, said } from "../texts/say.js";
 import { sniffImage, type UploadStore } from "../uploads.js";
 
 /** A courier's new profile, as the form gave it, its fields already checked for shape. */
@@ -29,10 +30,10 @@ export class ProfileUpdateService {
   constructor(private readonly parts: ProfileUpdateParts) {}
 
   /** Why another account's e-mail or number forbids the change, or undefined. */
-  private taken(request: ProfileUpdateRequest): string | undefined {
+  private taken(request: ProfileUpdateRequest): Said | undefined {
     const { accounts } = this.parts;
-    if (accounts.emailTaken(request.email, request.userId)) return "The email has already been taken.";
-    if (accounts.phoneTaken(request.mobile, request.userId)) return "The mobile has already been taken.";
+    if (accounts.emailTaken(request.email, request.userId)) return said("emailTaken");
+    if (accounts.phoneTaken(request.mobile, request.userId)) return said("mobileTaken");
     return undefined;
   }
 
@@ -43,7 +44,7 @@ export class ProfileUpdateService {
     if (early) throw unprocessable(early);
     const { picture } = request;
     const type = picture && sniffImage(picture);
-    if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
+    if (picture && !type) throw unprocessable(said("pictureNotImage"));
     const stored = picture && type ? await uploads.savePending(picture, type) : undefined;
     const at = this.parts.timestamp();
     const { userId, name, email, mobile, address } = request;

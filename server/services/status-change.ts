@@ -1,10 +1,12 @@
 import type { Db } from "../db/database.js";
 import { HttpError, unprocessable } from "../http-error.js";
-import { canChange, deliveredStatuses, ParcelStatus, statusNames } from "../parcel-status.js";
+import { canChange, deliveredStatuses, ParcelStatus, statusText } from "../parcel-status.js";
 import type { AccountRepository } from "../repositories/accounts.js";
 import { CASH_COLLECTED, type EarningsRepository } from "../repositories/earnings.js";
 import type { ParcelRepository, ParcelRow } from "../repositories/parcels.js";
 import type { StatusChangeKeyRepository } from "../repositories/status-change-keys.js";
+import { said } from "../texts/say.js";
+import { texts } from "../texts/texts.js";
 import type { ImageType, UploadStore } from "../uploads.js";
 
 export interface ProofImage {
@@ -66,7 +68,7 @@ export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 /** How long the key of a recorded change is kept with its answer; an older key counts as new. */
 export const KEY_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
-export const KEY_REUSED_MESSAGE = "This Idempotency-Key was already used for a different status change.";
+export const KEY_REUSED_MESSAGE = texts.keyReused.en;
 
 /** The oldest time a key kept at `at` still counts from. */
 function keptSince(at: string): string {
@@ -89,17 +91,17 @@ export class StatusChangeService {
 
   /** Refuses a change that the parcel, as it is now, does not allow; gives the parcel otherwise. */
   private allowed(parcel: ParcelRow | undefined, request: StatusChangeRequest): ParcelRow {
-    if (!parcel) throw new HttpError(404, "Parcel not found.");
+    if (!parcel) throw new HttpError(404, said("parcelNotFound"));
     if (parcel.courier_user_id !== request.userId) {
-      throw new HttpError(403, "This parcel is not assigned to you.");
+      throw new HttpError(403, said("parcelNotYours"));
     }
     if (!canChange(parcel.status, request.to)) {
       throw unprocessable(
-        `A parcel that is "${statusNames[parcel.status]}" cannot be set to "${statusNames[request.to]}".`,
+        said("cannotChange", { from: statusText(parcel.status), to: statusText(request.to) }),
       );
     }
     if (request.to === ParcelStatus.partlyDelivered && request.cashCents > parcel.cash_collection_cents) {
-      throw unprocessable("The collected cash cannot be more than the parcel's cash collection.");
+      throw unprocessable(said("cashTooMuch"));
     }
     return parcel;
   }
@@ -134,7 +136,7 @@ export class StatusChangeService {
     if (!idempotency) return undefined;
     const kept = this.parts.keys.find(userId, idempotency.key, keptSince(at));
     if (!kept) return undefined;
-    if (kept.fingerprint !== idempotency.fingerprint) throw unprocessable(KEY_REUSED_MESSAGE);
+    if (kept.fingerprint !== idempotency.fingerprint) throw unprocessable(said("keyReused"));
     return { statusCode: kept.status_code, body: kept.body, replayed: true };
   }
 
