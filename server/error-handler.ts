@@ -2,6 +2,7 @@ import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
+import { ObjectStoreError } from "./object-store.js";
 
 interface ValidationIssue {
   keyword: string;
@@ -54,7 +55,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 /**
  * The one error handler: 4xx answers carry {"success": false, "message"}; a 5xx answer carries a generic message,
- * and its detail goes to the server log only.
+ * and its detail goes to the server log only. A failing object store is a 502, one that did not answer a 504.
  */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
@@ -73,6 +74,14 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return reply
       .code(422)
       .send({ success: false, message: issues[0]?.text ?? "The request is invalid.", data: null });
+  }
+  if ((error as unknown) instanceof ObjectStoreError) {
+    const late = (error as unknown as ObjectStoreError).timedOut;
+    request.log.error({ err: error, url: request.routeOptions.url }, "the object store failed");
+    const message = late
+      ? "The file store did not answer in time. Please try again."
+      : "The file store could not be reached. Please try again.";
+    return reply.code(late ? 504 : 502).send({ success: false, message, data: null });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -8,9 +8,14 @@ import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
 import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
+import { FolderStore } from "./folder-store.js";
+import { adoptLegacyPendingFiles } from "./legacy-pending-files.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
+import { openObjectStore } from "./open-object-store.js";
 import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
+import type { S3Settings } from "./s3-settings.js";
+import { SWEEP_EVERY_MS, type SweepReport, UploadSweeper } from "./upload-sweeper.js";
 
 export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
@@ -35,6 +40,10 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
    * addresses. Unset, the connection's address counts and X-Forwarded-For is ignored.
    */
   trustProxy?: number | string[] | undefined;
+  /** The bucket for the uploads; unset, they stay in the data folder's `uploads` folder. */
+  objectStore?: S3Settings | undefined;
+  /** How often the uploads no change committed are swept (every five minutes by default). */
+  sweepEveryMs?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -46,6 +55,7 @@ export interface DemoSignIn {
 export interface CourierServer {
   app: FastifyInstance;
   context: CourierContext;
+  sweeper: UploadSweeper;
   demo: DemoSignIn;
   /** Tells the server where it listens, for the absolute URLs it writes when no public URL is set. */
   setListeningUrl(url: string): void;
@@ -58,6 +68,12 @@ function trustedProxies(given: number | string[] | undefined): {
   if (given === undefined) return {};
   if (typeof given === "number") return { trustProxy: (_address: string, hop: number) => hop < given };
   return { trustProxy: given };
+}
+
+/** A sweep that could not remove everything (a store that failed) is worth a line in the log. */
+function reportSweep(app: FastifyInstance, outcome: SweepReport | Error): void {
+  if (outcome instanceof Error) app.log.warn({ err: outcome }, "the uploads' sweep failed");
+  else if (outcome.failed > 0) app.log.warn(outcome, "the uploads' sweep left files it could not remove");
 }
 
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
@@ -76,7 +92,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const limits = resolveLimits(options);
   const context = new CourierContext({
     db,
-    dataDir,
+    objects: openObjectStore(dataDir, options.objectStore),
     apiKey,
     limits,
     sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
@@ -85,10 +101,20 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     now: options.now,
     dashboardsKept: options.dashboardsKept,
   });
+  let swept: SweepReport | Error;
+  const sweeper = new UploadSweeper(context.uploads, options.sweepEveryMs ?? SWEEP_EVERY_MS, (outcome) =>
+    reportSweep(app, outcome),
+  );
   try {
-    context.uploads.recoverPending(
-      (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
-    );
+    const { objects } = context.uploads;
+    if (objects instanceof FolderStore) {
+      adoptLegacyPendingFiles(
+        objects.dir,
+        (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+        context.now(),
+      );
+    }
+    swept = await sweeper.sweep().catch((error: unknown) => error as Error);
     await ensureDemoData(db, { demoPassword, uploads: context.uploads });
   } catch (error) {
     db.close();
@@ -117,11 +143,17 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
     },
   });
-  app.addHook("onClose", async () => db.close());
+  reportSweep(app, swept);
+  sweeper.start();
+  app.addHook("onClose", async () => {
+    await sweeper.stop();
+    db.close();
+  });
   await app.register(courierApp, { context, staticDir: options.staticDir });
   return {
     app,
     context,
+    sweeper,
     demo: { email: DEMO_EMAIL, mobile: DEMO_MOBILE, password: demoPassword },
     setListeningUrl: (url) => {
       listeningUrl = withSlash(url);
