@@ -6,6 +6,7 @@ const objectStoreSuites = [
   "server/uploads.test.ts",
   "server/upload-files.test.ts",
   "server/routes/account-routes.test.ts",
+  "server/routes/file-routes.test.ts",
   "server/routes/parcel-routes.test.ts",
   "server/routes/parcel-status-keys.test.ts",
   "server/routes/parcel-status-races.test.ts",
