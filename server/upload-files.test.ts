@@ -61,17 +61,16 @@ describe(`the proof files of a status change (${storeKind})`, () => {
     expect(await served(event?.signature_file ?? "")).toEqual({ statusCode: 200, bytes: png });
   });
 
-  it("leave nothing behind when the change is refused inside its transaction", async () => {
+  it("of identical changes sent at once are exactly one set: the refused ones leave nothing behind", async () => {
     const parcelId = firstParcelWith(7);
-    const answers = await Promise.all([1, 2, 3, 4].map(() => deliver(parcelId)));
-    expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(3);
-    expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
+    const pictures = new Set(await storedFiles(server));
+    const answers = await Promise.all(Array.from({ length: 6 }, () => deliver(parcelId)));
+    expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(5);
     const [event, ...more] = proofsOf(parcelId);
     expect(more).toEqual([]);
-    expect((await storedFiles(server)).sort()).toEqual(
-      expect.arrayContaining([event?.photo_file, event?.signature_file]),
-    );
+    const added = (await storedFiles(server)).filter((name) => !pictures.has(name));
+    expect(added.sort()).toEqual([event?.photo_file, event?.signature_file].sort());
+    expect(pendingRows()).toEqual([]);
   });
 
   it("leave nothing behind when the second file cannot be written", async () => {

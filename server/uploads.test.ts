@@ -76,18 +76,21 @@ describe(`the uploads on the ${storeKind} store`, () => {
       return remove(file);
     });
     const sweeping = server.sweeper.sweep();
-    await vi.waitFor(() => expect(rows()).toEqual([{ name, claimed: 1 }]));
-    db.prepare("UPDATE users SET image_file = 'before.png' WHERE id = 1").run();
-    expect(() =>
-      db
-        .transaction(() => {
-          db.prepare("UPDATE users SET image_file = ? WHERE id = 1").run(name);
-          uploads.settle([name]);
-        })
-        .immediate(),
-    ).toThrow(UPLOAD_EXPIRED_MESSAGE);
-    expect(server.context.accounts.findById(1)?.image_file).toBe("before.png");
-    release();
+    try {
+      await vi.waitFor(() => expect(rows()).toEqual([{ name, claimed: 1 }]));
+      db.prepare("UPDATE users SET image_file = 'before.png' WHERE id = 1").run();
+      expect(() =>
+        db
+          .transaction(() => {
+            db.prepare("UPDATE users SET image_file = ? WHERE id = 1").run(name);
+            uploads.settle([name]);
+          })
+          .immediate(),
+      ).toThrow(UPLOAD_EXPIRED_MESSAGE);
+      expect(server.context.accounts.findById(1)?.image_file).toBe("before.png");
+    } finally {
+      release();
+    }
     expect(await sweeping).toEqual({ removed: 1, failed: 0 });
     expect(await storedFiles(server)).not.toContain(name);
   });
