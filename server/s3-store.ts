@@ -59,7 +59,7 @@ export class S3Store implements ObjectStore {
       throw new ObjectStoreError(
         late
           ? `the object store did not answer a ${what} within ${this.settings.timeoutMs} ms`
-          : `the object store failed a ${what}`,
+          : `the object store failed a ${what} (${(error as { name?: string }).name ?? "error"})`,
         late,
         { cause: error },
       );

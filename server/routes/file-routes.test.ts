@@ -132,6 +132,14 @@ describe("a bucket that fails or never answers", () => {
     expect(pictureOf(1)).toBe(imageBefore);
   });
 
+  it("stalling in the middle of a picture: the answer is cut off, not left hanging", async () => {
+    await onBucket(await startWrongStore({ status: 200, body: "", stall: true }));
+    const response = await fetch(`${await server.listen()}uploads/${pictureOf(1)}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-length")).toBe("100000");
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
   it.each(requests)("failing: %s is a 502, and nothing is recorded", async (_name, send) => {
     const body =
       "<Error><Code>InternalError</Code><Message>We encountered an internal error.</Message></Error>";
