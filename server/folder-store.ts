@@ -47,4 +47,6 @@ export class FolderStore implements ObjectStore {
       if (!isMissing(error)) throw error;
     });
   }
+
+  close(): void {}
 }

@@ -21,6 +21,8 @@ export interface ObjectStore {
   get(name: string): Promise<StoredObject | undefined>;
   /** Removes an object; one already gone counts as removed. */
   delete(name: string): Promise<void>;
+  /** Lets go of the connections, when the server stops. */
+  close(): void;
 }
 
 /** The store failed or did not answer in time: not the client's fault, and not the server's own. */

@@ -111,4 +111,8 @@ export class S3Store implements ObjectStore {
       this.client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }), { abortSignal }),
     );
   }
+
+  close(): void {
+    this.client.destroy();
+  }
 }

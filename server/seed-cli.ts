@@ -17,5 +17,6 @@ try {
   await seedDemoData(db, { demoPassword, uploads });
   console.log(`Demo data written to ${dataDir}`);
 } finally {
+  objects.close();
   db.close();
 }

@@ -117,6 +117,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     swept = await sweeper.sweep().catch((error: unknown) => error as Error);
     await ensureDemoData(db, { demoPassword, uploads: context.uploads });
   } catch (error) {
+    context.uploads.objects.close();
     db.close();
     throw error;
   }
@@ -147,6 +148,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   sweeper.start();
   app.addHook("onClose", async () => {
     await sweeper.stop();
+    context.uploads.objects.close();
     db.close();
   });
   await app.register(courierApp, { context, staticDir: options.staticDir });
