@@ -1,5 +1,6 @@
-import { isAbsolute, relative, resolve } from "node:path";
+import { isAbsolute, join, relative, resolve } from "node:path";
 import { outboxPath } from "./outbox.js";
+import type { S3Settings } from "./s3-settings.js";
 
 export interface BannerFacts {
   /** The address people open. */
@@ -7,6 +8,8 @@ export interface BannerFacts {
   staticDir: string | undefined;
   demo: { email: string; mobile: string; password: string };
   dataDir: string;
+  /** The bucket of the uploads, when one is set; only its address and name are shown. */
+  objectStore?: S3Settings | undefined;
 }
 
 /** A path as short as it is clear: relative to the working folder when it lies inside it. */
@@ -15,14 +18,17 @@ function shortPath(path: string, cwd: string): string {
   return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? inside : resolve(cwd, path);
 }
 
-/** What the backend prints when it starts: where to open it, how to sign in, where the codes go. */
+/** What the backend prints when it starts: where to open it, how to sign in, where the codes and files go. */
 export function startBanner(facts: BannerFacts, cwd: string = process.cwd()): string[] {
-  const { shown, staticDir, demo, dataDir } = facts;
+  const { shown, staticDir, demo, dataDir, objectStore } = facts;
   return [
     `Tarvo courier backend: ${shown}`,
     `  API:    ${shown}api/v10/`,
     staticDir ? `  App:    ${shown}` : "  App:    not built (run npm run build to serve it here)",
     `  Sign in as ${demo.email} or ${demo.mobile}, password ${demo.password}`,
     `  One-time codes and reset links are not sent: each is a line of ${shortPath(outboxPath(dataDir), cwd)}`,
+    objectStore
+      ? `  Uploads: bucket ${objectStore.bucket} at ${objectStore.endpoint}`
+      : `  Uploads: ${shortPath(join(dataDir, "uploads"), cwd)}`,
   ];
 }

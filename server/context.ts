@@ -1,13 +1,14 @@
-import { join } from "node:path";
 import { RateLimiter, SlotPruner } from "./auth/rate-limiter.js";
 import type { Db } from "./db/database.js";
 import type { CourierLimits } from "./limits.js";
+import type { ObjectStore } from "./object-store.js";
 import type { MessageSender } from "./outbox.js";
 import type { UserParts } from "./presenters.js";
 import { AccountRepository, type UserRow } from "./repositories/accounts.js";
 import { CredentialRepository } from "./repositories/credentials.js";
 import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
+import { PendingUploadRepository } from "./repositories/pending-uploads.js";
 import { RateLimitSlotRepository } from "./repositories/rate-limit-slots.js";
 import { SiteRepository } from "./repositories/site.js";
 import { StatusChangeKeyRepository } from "./repositories/status-change-keys.js";
@@ -18,7 +19,8 @@ import { UploadStore } from "./uploads.js";
 
 export interface ContextOptions {
   db: Db;
-  dataDir: string;
+  /** Where the uploads live: the data folder's `uploads` folder, or a bucket. */
+  objects: ObjectStore;
   apiKey: string;
   limits: CourierLimits;
   sender: MessageSender;
@@ -82,7 +84,7 @@ export class CourierContext {
     this.earnings = new EarningsRepository(this.db);
     this.site = new SiteRepository(this.db);
     this.statusChangeKeys = new StatusChangeKeyRepository(this.db);
-    this.uploads = new UploadStore(join(options.dataDir, "uploads"));
+    this.uploads = new UploadStore(options.objects, new PendingUploadRepository(this.db), this.now);
     this.dashboards = new DashboardAnswers(this.db, this.parcels, options.dashboardsKept ?? 10_000);
     this.statusChanges = new StatusChangeService({
       db: this.db,

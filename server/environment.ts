@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { limitsFromEnvironment } from "./limits.js";
+import { s3SettingsFromEnvironment } from "./s3-settings.js";
 import type { StartOptions } from "./start.js";
 
 const given = (value: string | undefined) => (value && value.trim() !== "" ? value.trim() : undefined);
@@ -48,6 +49,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
     trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
+    objectStore: s3SettingsFromEnvironment(env),
     ...limitsFromEnvironment(env),
   };
 }

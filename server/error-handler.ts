@@ -2,6 +2,7 @@ import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
+import { ObjectStoreError } from "./object-store.js";
 import { answerLanguage, type Language } from "./texts/language.js";
 import { type PlainKey, Said, said, say, word } from "./texts/say.js";
 
@@ -75,7 +76,7 @@ function written(language: Language, body: Said | FieldErrors): string | Record<
 
 /**
  * The one error handler: 4xx answers carry {"success": false, "message"}; a 5xx answer carries a generic message,
- * and its detail goes to the server log only.
+ * and its detail goes to the server log only. A failing object store is a 502, one that did not answer a 504.
  */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const language = answerLanguage(request, reply);
@@ -96,6 +97,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     }
     const text = issues[0]?.text ?? said("requestInvalid");
     return reply.code(422).send({ success: false, message: say(language, text), data: null });
+  }
+  if ((error as unknown) instanceof ObjectStoreError) {
+    const late = (error as unknown as ObjectStoreError).timedOut;
+    request.log.error({ err: error, url: request.routeOptions.url }, "the object store failed");
+    const message = word(language, late ? "fileStoreLate" : "fileStoreUnreachable");
+    return reply.code(late ? 504 : 502).send({ success: false, message, data: null });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -11,7 +11,14 @@ const workers = workersFromEnvironment(process.env.WORKERS);
 function printBanner(url: string, demo: WorkerListening["demo"]): void {
   // The address people open: the public one when set (the app is built for it), else where we listen.
   const shown = options.publicUrl ?? url;
-  for (const line of startBanner({ shown, staticDir: options.staticDir, demo, dataDir: options.dataDir })) {
+  const banner = startBanner({
+    shown,
+    staticDir: options.staticDir,
+    demo,
+    dataDir: options.dataDir,
+    objectStore: options.objectStore,
+  });
+  for (const line of banner) {
     console.log(line);
   }
   if (workers > 1) console.log(`  Workers: ${workers} processes on one port`);

@@ -9,9 +9,14 @@ import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
 import { sqliteStartLock } from "./db/start-lock.js";
 import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
+import { FolderStore } from "./folder-store.js";
+import { adoptLegacyPendingFiles } from "./legacy-pending-files.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
+import { openObjectStore } from "./open-object-store.js";
 import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
+import type { S3Settings } from "./s3-settings.js";
+import { SWEEP_EVERY_MS, type SweepReport, UploadSweeper } from "./upload-sweeper.js";
 
 export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
@@ -36,6 +41,10 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
    * addresses. Unset, the connection's address counts and X-Forwarded-For is ignored.
    */
   trustProxy?: number | string[] | undefined;
+  /** The bucket for the uploads; unset, they stay in the data folder's `uploads` folder. */
+  objectStore?: S3Settings | undefined;
+  /** How often the uploads no change committed are swept (every five minutes by default). */
+  sweepEveryMs?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -47,6 +56,7 @@ export interface DemoSignIn {
 export interface CourierServer {
   app: FastifyInstance;
   context: CourierContext;
+  sweeper: UploadSweeper;
   demo: DemoSignIn;
   /** Whether this start found the database empty and seeded the demo data. */
   seeded: boolean;
@@ -63,6 +73,12 @@ function trustedProxies(given: number | string[] | undefined): {
   return { trustProxy: given };
 }
 
+/** A sweep that could not remove everything (a store that failed) is worth a line in the log. */
+function reportSweep(app: FastifyInstance, outcome: SweepReport | Error): void {
+  if (outcome instanceof Error) app.log.warn({ err: outcome }, "the uploads' sweep failed");
+  else if (outcome.failed > 0) app.log.warn(outcome, "the uploads' sweep left files it could not remove");
+}
+
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
 /** Opens the data folder, seeds it on first use and builds the app, ready to listen or to be called by inject. */
@@ -74,17 +90,19 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
   // Nodes started together on one data folder make its settings, migrate, sweep and seed once, one after another.
-  const { context, demoPassword, seeded } = await sqliteStartLock(
+  const { context, demoPassword, seeded, sweeper, swept } = await sqliteStartLock(
     join(dataDir, "start-lock.db"),
   ).withStartLock(async () => {
     const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
     const apiKey = options.apiKey || local?.apiKey || "";
     const demoPassword = options.demoPassword || local?.demoPassword || "";
     const db = openDatabase(join(dataDir, "courier.db"));
+    let objects: ReturnType<typeof openObjectStore> | undefined;
     try {
+      objects = openObjectStore(dataDir, options.objectStore);
       const context = new CourierContext({
         db,
-        dataDir,
+        objects,
         apiKey,
         limits,
         sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
@@ -93,12 +111,21 @@ export async function createCourierServer(options: CourierServerOptions): Promis
         now: options.now,
         dashboardsKept: options.dashboardsKept,
       });
-      context.uploads.recoverPending(
-        (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+      const sweeper = new UploadSweeper(context.uploads, options.sweepEveryMs ?? SWEEP_EVERY_MS, (outcome) =>
+        reportSweep(app, outcome),
       );
+      if (objects instanceof FolderStore) {
+        adoptLegacyPendingFiles(
+          objects.dir,
+          (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+          context.now(),
+        );
+      }
+      const swept = await sweeper.sweep().catch((error: unknown) => error as Error);
       const seeded = await ensureDemoData(db, { demoPassword, uploads: context.uploads });
-      return { context, demoPassword, seeded };
+      return { context, demoPassword, seeded, sweeper, swept };
     } catch (error) {
+      objects?.close();
       db.close();
       throw error;
     }
@@ -127,11 +154,18 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
     },
   });
-  app.addHook("onClose", async () => db.close());
+  reportSweep(app, swept);
+  sweeper.start();
+  app.addHook("onClose", async () => {
+    await sweeper.stop();
+    context.uploads.objects.close();
+    db.close();
+  });
   await app.register(courierApp, { context, staticDir: options.staticDir });
   return {
     app,
     context,
+    sweeper,
     demo: { email: DEMO_EMAIL, mobile: DEMO_MOBILE, password: demoPassword },
     seeded,
     setListeningUrl: (url) => {

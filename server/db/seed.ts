@@ -1,5 +1,3 @@
-import { readdirSync, unlinkSync } from "node:fs";
-import { join } from "node:path";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { badgePng } from "../png.js";
 import type { UploadStore } from "../uploads.js";
@@ -64,14 +62,27 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const now = options.now ?? Date.now();
   const at = (daysAgo = 0) => new Date(now - daysAgo * DAY_MS).toISOString();
   const hash = await hashPassword(options.demoPassword);
-  for (const name of readdirSync(options.uploads.dir)) {
-    if (/^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name)) unlinkSync(join(options.uploads.dir, name));
-  }
+  const { uploads } = options;
+  const named = db
+    .prepare<[], { file: string }>(
+      `SELECT image_file AS file FROM users WHERE image_file IS NOT NULL
+       UNION SELECT photo_file FROM parcel_events UNION SELECT signature_file FROM parcel_events`,
+    )
+    .all()
+    .map((row) => row.file);
   const pictures: string[] = [];
-  for (const courier of demo.couriers)
-    pictures.push(await options.uploads.save(badgePng(96, courier.colour), "png"));
+  try {
+    for (const courier of demo.couriers) {
+      pictures.push(await uploads.savePending(badgePng(96, courier.colour), "png"));
+    }
+  } catch (error) {
+    await uploads.discardAll(pictures, error);
+    throw error;
+  }
 
   db.transaction(() => {
+    for (const name of named) uploads.retire(name);
+    uploads.settle(pictures);
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     const created = at(30);
     const s = demo.site;
@@ -172,4 +183,5 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('demo_password', ?)").run(hash);
   })();
+  await uploads.discardAll(named);
 }

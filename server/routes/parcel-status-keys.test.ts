@@ -1,8 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
-import { OTHER, type TestServer, testServer, unnamedUploads } from "../fixtures/test-server.js";
+import { OTHER, storedFiles, type TestServer, testServer, unnamedUploads } from "../fixtures/test-server.js";
 import { KEY_KEPT_MS, KEY_REUSED_MESSAGE } from "../services/status-change.js";
 
 let server: TestServer;
@@ -58,13 +57,13 @@ const count = (sql: string, ...values: unknown[]) =>
   (server.context.db.prepare(sql).get(...values) as { n: number }).n;
 
 /** What a change writes: its records, the courier's bookings, the kept keys and the stored files. */
-function written(parcelId: number) {
+async function written(parcelId: number) {
   return {
     events: count("SELECT COUNT(*) AS n FROM parcel_events WHERE parcel_id = ?", parcelId),
     income: count("SELECT COUNT(*) AS n FROM account_entries WHERE parcel_id = ?", parcelId),
     cash: count("SELECT COUNT(*) AS n FROM parcel_payment_logs WHERE parcel_id = ?", parcelId),
     keys: count("SELECT COUNT(*) AS n FROM status_change_keys"),
-    files: readdirSync(server.context.uploads.dir).length,
+    files: (await storedFiles(server)).length,
   };
 }
 
@@ -88,7 +87,7 @@ describe("a status change sent again under its key", () => {
       expect(first.statusCode).toBe(200);
       expect(replayed(first)).toBeNull();
       expect(first.json().data).toMatchObject({ id: parcelId, status: Number(to) });
-      const after = written(parcelId);
+      const after = await written(parcelId);
       expect(after).toMatchObject({ ...once, keys: 1 });
 
       const again = await send({ parcelId, to, cash, key });
@@ -96,8 +95,8 @@ describe("a status change sent again under its key", () => {
       expect(replayed(again)).toBe("true");
       expect(again.headers.get("content-type")).toBe(first.headers.get("content-type"));
       expect(again.body).toBe(first.body);
-      expect(written(parcelId)).toEqual(after);
-      expect(unnamedUploads(server)).toEqual([]);
+      expect(await written(parcelId)).toEqual(after);
+      expect(await unnamedUploads(server)).toEqual([]);
     },
   );
 
@@ -110,7 +109,7 @@ describe("a status change sent again under its key", () => {
     expect(again.body).toBe(first.body);
     expect(again.json().data.status).toBe(8);
     expect(statusOf(parcelId)).toBe(9);
-    expect(written(parcelId).events).toBe(2);
+    expect((await written(parcelId)).events).toBe(2);
   });
 
   it.each([
@@ -126,15 +125,15 @@ describe("a status change sent again under its key", () => {
     const key = randomUUID();
     const first = { parcelId, to: "32", cash: "20", note: "first visit", key };
     expect((await send(first)).statusCode).toBe(200);
-    const before = written(parcelId);
+    const before = await written(parcelId);
     const other = { ...first, ...change };
     if (other.parcelId === -1) other.parcelId = parcelOf(1, 2);
     const answer = await send(other);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toEqual({ success: false, message: KEY_REUSED_MESSAGE, data: null });
     expect(replayed(answer)).toBeNull();
-    expect(written(parcelId)).toEqual(before);
-    expect(unnamedUploads(server)).toEqual([]);
+    expect(await written(parcelId)).toEqual(before);
+    expect(await unnamedUploads(server)).toEqual([]);
   });
 });
 
@@ -152,7 +151,7 @@ describe("a status change that was not recorded", () => {
       const change = { parcelId, to: "9", ...refused, key };
       const first = await send(change);
       expect(first.statusCode).toBe(status);
-      expect(written(parcelId).keys).toBe(0);
+      expect((await written(parcelId)).keys).toBe(0);
       const again = await send(change);
       expect(again.statusCode).toBe(status);
       expect(again.body).toBe(first.body);
@@ -160,8 +159,8 @@ describe("a status change that was not recorded", () => {
       const fixed = await send({ ...change, ...corrected });
       expect(fixed.statusCode).toBe(200);
       expect(replayed(fixed)).toBeNull();
-      expect(written(parcelId)).toMatchObject({ events: 1, keys: 1 });
-      expect(unnamedUploads(server)).toEqual([]);
+      expect(await written(parcelId)).toMatchObject({ events: 1, keys: 1 });
+      expect(await unnamedUploads(server)).toEqual([]);
     },
   );
 
@@ -175,18 +174,18 @@ describe("a status change that was not recorded", () => {
         throw new Error("disk I/O error");
       });
       const parcelId = parcelOf(1, 7);
-      const before = written(parcelId);
+      const before = await written(parcelId);
       const key = randomUUID();
       const failed = await send({ parcelId, to: "9", key });
       expect(failed.statusCode).toBe(500);
-      expect(written(parcelId)).toEqual(before);
+      expect(await written(parcelId)).toEqual(before);
       expect(statusOf(parcelId)).toBe(7);
-      expect(unnamedUploads(server)).toEqual([]);
+      expect(await unnamedUploads(server)).toEqual([]);
 
       const again = await send({ parcelId, to: "9", key });
       expect(again.statusCode).toBe(200);
       expect(replayed(again)).toBeNull();
-      expect(written(parcelId)).toMatchObject({ events: 1, income: 1, cash: 1, keys: 1 });
+      expect(await written(parcelId)).toMatchObject({ events: 1, income: 1, cash: 1, keys: 1 });
       expect(statusOf(parcelId)).toBe(9);
     },
   );
@@ -205,8 +204,8 @@ describe("identical keyed changes sent at once", () => {
       expect(answer.body).toBe(answers[0]?.body);
     }
     expect(answers.filter((answer) => replayed(answer) === null)).toHaveLength(1);
-    expect(written(parcelId)).toMatchObject(once);
-    expect(unnamedUploads(server)).toEqual([]);
+    expect(await written(parcelId)).toMatchObject(once);
+    expect(await unnamedUploads(server)).toEqual([]);
   });
 });
 
@@ -225,7 +224,7 @@ describe("the ten-minute repeat rule", () => {
         expect(replayed(answer)).toBeNull();
         server.clock.now += 2 * 60 * 1000;
       }
-      expect(written(parcelId).events).toBe(events);
+      expect((await written(parcelId)).events).toBe(events);
     },
   );
 });
@@ -245,7 +244,7 @@ describe("the same key from two couriers", () => {
     expect(own.statusCode).toBe(200);
     expect(replayed(own)).toBeNull();
     expect(own.json().data.id).toBe(theirs);
-    expect(written(theirs)).toMatchObject({ events: 1, income: 1, keys: 2 });
+    expect(await written(theirs)).toMatchObject({ events: 1, income: 1, keys: 2 });
     const again = await send({ parcelId: mine, to: "8", key });
     expect(again.body).toBe(first.body);
     expect(replayed(again)).toBe("true");
@@ -261,7 +260,7 @@ describe("a kept key", () => {
     const late = await send(change);
     expect(replayed(late)).toBe("true");
     expect(late.body).toBe(first.body);
-    expect(written(parcelId)).toMatchObject({ events: 1, keys: 1 });
+    expect(await written(parcelId)).toMatchObject({ events: 1, keys: 1 });
 
     server.clock.now += 2 * 60_000;
     // Another courier's write prunes every key past its time.
@@ -274,7 +273,7 @@ describe("a kept key", () => {
     const afresh = await send(change);
     expect(afresh.statusCode).toBe(200);
     expect(replayed(afresh)).toBeNull();
-    expect(written(parcelId)).toMatchObject({ events: 2, keys: 2 });
+    expect(await written(parcelId)).toMatchObject({ events: 2, keys: 2 });
   });
 
   it("past its time counts as new even before a write prunes it", async () => {
@@ -284,7 +283,7 @@ describe("a kept key", () => {
     server.clock.now += 31 * DAY_MS;
     const afresh = await send(change);
     expect(replayed(afresh)).toBeNull();
-    expect(written(parcelId)).toMatchObject({ events: 2, keys: 1 });
+    expect(await written(parcelId)).toMatchObject({ events: 2, keys: 1 });
   });
 });
 
@@ -296,13 +295,13 @@ describe("an Idempotency-Key", () => {
     ["with a letter outside ASCII", "clé-1"],
   ])("%s is refused, and nothing is written", async (_name, key) => {
     const parcelId = parcelOf(1, 7);
-    const before = written(parcelId);
+    const before = await written(parcelId);
     const answer = await send({ parcelId, to: "9", key });
     expect(answer.statusCode).toBe(422);
     expect(answer.json().message).toBe(
       "The Idempotency-Key header must be 1 to 255 printable ASCII characters.",
     );
-    expect(written(parcelId)).toEqual(before);
+    expect(await written(parcelId)).toEqual(before);
     expect(statusOf(parcelId)).toBe(7);
   });
 

@@ -34,7 +34,7 @@ describe("two couriers taking the same new details at once", () => {
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
       const refused = answers.find((answer) => answer.statusCode === 422);
       expect(refused?.json()).toEqual({ success: false, message, data: null });
-      expect(unnamedUploads(server)).toEqual([]);
+      expect(await unnamedUploads(server)).toEqual([]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -255,14 +255,15 @@ describe("a database made before tokens named what they replace", () => {
     // Back to what the earlier version left: its token table and its schema version.
     const db = new Database(join(dataDir, "courier.db"));
     db.exec("DROP INDEX access_tokens_replacing; ALTER TABLE access_tokens DROP COLUMN replaces_id");
-    db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots");
+    db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
     db.exec("ALTER TABLE password_resets DROP COLUMN language");
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();
 
     server = await testServer({ dataDir });
-    expect(Number(server.context.db.pragma("user_version", { simple: true }))).toBe(7);
+    const latest = Math.max(...readdirSync(migrations).map((name) => Number(name.slice(0, 3))));
+    expect(Number(server.context.db.pragma("user_version", { simple: true }))).toBe(latest);
     expect(await statusWith(old)).toBe(200);
     await refresh(old);
     expect(await statusWith(old)).toBe(200);

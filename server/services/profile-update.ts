@@ -37,7 +37,7 @@ export class ProfileUpdateService {
     return undefined;
   }
 
-  /** Checks, stores the picture under a pending name and writes the change; the old picture goes after. */
+  /** Checks, stores the picture and writes the change; the old picture goes after. */
   async update(request: ProfileUpdateRequest): Promise<void> {
     const { db, accounts, uploads } = this.parts;
     const early = this.taken(request);
@@ -58,15 +58,14 @@ export class ProfileUpdateService {
         if (stored) {
           previousImage = accounts.findById(userId)?.image_file;
           accounts.setImage(userId, stored, at);
+          uploads.settle([stored]);
+          uploads.retire(previousImage);
         }
       }).immediate();
     } catch (error) {
-      await uploads.discard(stored);
+      await uploads.discardAll([stored], error);
       throw error;
     }
-    if (stored) {
-      await uploads.commitAll([stored]);
-      await uploads.remove(previousImage);
-    }
+    await uploads.discard(previousImage);
   }
 }

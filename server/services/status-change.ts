@@ -155,12 +155,11 @@ export class StatusChangeService {
       const [photoFile = "", signatureFile = ""] = pending;
       outcome = this.write(request, photoFile, signatureFile, answer);
     } catch (error) {
-      await Promise.all(pending.map((name) => uploads.discard(name)));
+      await uploads.discardAll(pending, error);
       throw error;
     }
     // An identical change that got in first while these files were written: its proof stands.
-    if (outcome.recorded) await uploads.commitAll(pending);
-    else await Promise.all(pending.map((name) => uploads.discard(name)));
+    if (!outcome.recorded) await uploads.discardAll(pending);
     return outcome.answer;
   }
 
@@ -209,6 +208,7 @@ export class StatusChangeService {
           deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
         });
         if (!written) throw new Error("the parcel changed inside its own write transaction");
+        this.parts.uploads.settle([photoFile, signatureFile]);
         this.book(parcel, request.userId, to, collected, at);
         const result = answered(answer(parcels.find(parcel.id)));
         if (request.idempotency) {

@@ -12,6 +12,18 @@ export const texts = {
     en: "Something went wrong on the server. Please try again.",
     am: "በሰርቨሩ ላይ ችግር ተፈጥሯል። እባክዎ እንደገና ይሞክሩ።",
   },
+  fileStoreLate: {
+    en: "The file store did not answer in time. Please try again.",
+    am: "የፋይል ማከማቻው በጊዜው አልመለሰም። እባክዎ እንደገና ይሞክሩ።",
+  },
+  fileStoreUnreachable: {
+    en: "The file store could not be reached. Please try again.",
+    am: "የፋይል ማከማቻውን ማግኘት አልተቻለም። እባክዎ እንደገና ይሞክሩ።",
+  },
+  uploadExpired: {
+    en: "The upload took too long to be recorded. Please send it again.",
+    am: "የተላከው ፋይል ለመመዝገብ በጣም ረጅም ጊዜ ወስዷል። እባክዎ እንደገና ይላኩት።",
+  },
   bodyNotJson: { en: "The request body is not valid JSON.", am: "የጥያቄው አካል ትክክለኛ JSON አይደለም።" },
   bodyEmpty: { en: "The request body is empty.", am: "የጥያቄው አካል ባዶ ነው።" },
   bodyTooLarge: { en: "The request body is too large.", am: "የጥያቄው አካል በጣም ትልቅ ነው።" },
