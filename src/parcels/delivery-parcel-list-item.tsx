@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
-import { EditNoteIcon, LocationIcon, MapIcon, PhoneIcon } from "../ui/parcel-icons";
+import { EditNoteIcon, LocationIcon, MapIcon, MessageIcon, PhoneIcon } from "../ui/parcel-icons";
 import type { StopMark } from "./shown-order";
 import { distanceText } from "./stop-distance";
 import "./delivery-parcel-list-item.css";
@@ -12,6 +12,8 @@ export interface DeliveryParcelListItemProps {
   currency: string;
   onTap: () => void;
   onCall: () => void;
+  /** Without it the card has no "On my way" button (only a pending parcel has one). */
+  onOnMyWay?: (() => void) | undefined;
   onMap: () => void;
   /** Without it the card has no status button. */
   onStatus?: (() => void) | undefined;
@@ -40,6 +42,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   currency,
   onTap,
   onCall,
+  onOnMyWay,
   onMap,
   onStatus,
   waiting = null,
@@ -99,6 +102,9 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
           />
         ) : null}
         <_ActionButton label={tr("call_me")} icon={<PhoneIcon size={16} />} onTap={onCall} />
+        {onOnMyWay ? (
+          <_ActionButton label={tr("on_my_way")} icon={<MessageIcon size={16} />} onTap={onOnMyWay} />
+        ) : null}
         <_ActionButton label={tr("map")} icon={<MapIcon size={16} />} onTap={onMap} />
       </div>
     </article>
