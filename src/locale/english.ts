@@ -214,7 +214,8 @@ export const english = Object.freeze({
   about_km_in_all: "About N km in all",
   on_my_way: "On my way",
   // The texts the card's "On my way" writes; each {part} left blank goes with the words that tie it in.
-  on_my_way_message: "Hello {name}, this is {courier} from {company}. I am on my way with your parcel {tracking}.",
+  on_my_way_message:
+    "Hello {name}, this is {courier} from {company}. I am on my way with your parcel {tracking}.",
   on_my_way_pickup_message:
     "Hello {name}, this is {courier} from {company}. I am on my way to collect parcel {tracking}.",
 } as const satisfies Record<string, string>);

@@ -8,7 +8,6 @@ import { cardsIn, dashboardScreensForFile } from "../../tests/support/dashboard-
 import { navigator } from "../core/navigator";
 import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
-import { findGlobalController } from "../session/global-access";
 import {
   Delivered,
   DeliverymanAssign,

@@ -5,8 +5,11 @@ import { fillParts } from "./on-my-way-message";
 
 const ALL = { name: "Hana Girma", courier: "Abebe Kebede", company: "Tarvo Express", tracking: "TD100201" };
 
+// The parts left blank, over the whole set.
+type Missing = Readonly<Record<string, string>>;
+
 describe("the on-my-way text with parts left out", () => {
-  it.each([
+  it.each<[string, Missing, string, string]>([
     [
       "every part",
       {},
@@ -52,7 +55,7 @@ describe("the on-my-way text with parts left out", () => {
   ])("with %s", (_case, missing, inEnglish, inAmharic) => {
     const parts = { ...ALL, ...missing };
     expect(fillParts(english.on_my_way_message, parts)).toBe(inEnglish);
-    expect(fillParts(amharic.on_my_way_message, parts)).toBe(inAmharic);
+    expect(fillParts(amharic.on_my_way_message ?? "", parts)).toBe(inAmharic);
   });
 
   it("writes a name's line breaks and runs of blanks as one blank, and its marks and braces as they are", () => {

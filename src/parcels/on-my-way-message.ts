@@ -18,7 +18,8 @@ const MARK = /[,.;:!?፣።፤፥፧]/;
  */
 export function fillParts(template: string, parts: Readonly<Record<string, string>>): string {
   const value = (key: string) => (parts[key] ?? "").replace(/\s+/g, " ").trim();
-  const isMissing = (word: string) => [...word.matchAll(/\{(\w+)\}/g)].some(([, key]) => value(key ?? "") === "");
+  const isMissing = (word: string) =>
+    [...word.matchAll(/\{(\w+)\}/g)].some(([, key]) => value(key ?? "") === "");
   const clauses = template.match(new RegExp(`[\\s\\S]*?(${MARK.source}(?=\\s|$)|$)`, "g")) ?? [];
   const kept: string[] = [];
   for (const clause of clauses) {

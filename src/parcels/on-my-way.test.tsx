@@ -17,32 +17,45 @@ const { backend, mount } = dashboardScreensForFile();
 
 const COURIER = "Abebe Kebede";
 
-async function tapOnMyWay(
-  lists: DashboardLists,
-  options: { courier?: string; ios?: boolean; amharic?: boolean } = {},
-) {
+interface Options {
+  courier?: string;
+  ios?: boolean;
+  amharic?: boolean;
+}
+
+async function tapOnMyWay(lists: DashboardLists, options: Options = {}) {
   const screen = await mount(lists);
   const links = screen.app.fakes.links;
   links.ios = options.ios ?? false;
   act(() => findGlobalController().showUser({ name: options.courier ?? COURIER, email: null, image: null }));
   if (options.amharic) act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
   const [first] = cardsIn(options.amharic ? "በመጠባበቅ ላይ" : "Pending");
-  const button = within(first as HTMLElement).getByRole("button", { name: options.amharic ? "እየመጣሁ ነው" : "On my way" });
+  const button = within(first as HTMLElement).getByRole("button", {
+    name: options.amharic ? "እየመጣሁ ነው" : "On my way",
+  });
   await userEvent.setup().click(button);
   return links;
 }
 
 describe("the card's on-my-way message", () => {
-  it.each([
+  it.each<[string, DashboardLists, Options, string]>([
     [
       "a delivery, to the receiver",
-      { deliveryman_assign: [assignedJson({ status: 7, customer_name: "Hana Girma", tracking_id: "TD100201" })] },
+      {
+        deliveryman_assign: [
+          assignedJson({ status: 7, customer_name: "Hana Girma", tracking_id: "TD100201" }),
+        ],
+      },
       {},
       "sms:0912345678?body=Hello%20Hana%20Girma%2C%20this%20is%20Abebe%20Kebede%20from%20Tarvo%20Express.%20I%20am%20on%20my%20way%20with%20your%20parcel%20TD100201.",
     ],
     [
       "a rescheduled delivery, to the receiver though the merchant has a number",
-      { deliveryman_re_schedule: [parcelJson({ status: 8, customer_name: "Hana Girma", tracking_id: "TD100203" })] },
+      {
+        deliveryman_re_schedule: [
+          parcelJson({ status: 8, customer_name: "Hana Girma", tracking_id: "TD100203" }),
+        ],
+      },
       {},
       "sms:0912345678?body=Hello%20Hana%20Girma%2C%20this%20is%20Abebe%20Kebede%20from%20Tarvo%20Express.%20I%20am%20on%20my%20way%20with%20your%20parcel%20TD100203.",
     ],
@@ -56,7 +69,12 @@ describe("the card's on-my-way message", () => {
       "a pickup without the merchant's number, to the receiver",
       {
         pickup_assign: [
-          parcelJson({ status: 2, merchant_mobile: null, customer_name: "Hana Girma", tracking_id: "TD100204" }),
+          parcelJson({
+            status: 2,
+            merchant_mobile: null,
+            customer_name: "Hana Girma",
+            tracking_id: "TD100204",
+          }),
         ],
       },
       {},
@@ -66,7 +84,12 @@ describe("the card's on-my-way message", () => {
       "a number written with blanks, a dash and +251",
       {
         deliveryman_assign: [
-          assignedJson({ status: 7, customer_phone: " +251 91-122 3344 ", customer_name: "Hana", tracking_id: "T1" }),
+          assignedJson({
+            status: 7,
+            customer_phone: " +251 91-122 3344 ",
+            customer_name: "Hana",
+            tracking_id: "T1",
+          }),
         ],
       },
       {},
@@ -91,7 +114,7 @@ describe("the card's on-my-way message", () => {
       // "ሰላም መቅደስ፣ ከTarvo Express አበበ ነኝ። ጥቅል T1 ለመውሰድ እየመጣሁ ነው።"
       "sms:0911223344?body=%E1%88%B0%E1%88%8B%E1%88%9D%20%E1%88%98%E1%89%85%E1%8B%B0%E1%88%B5%E1%8D%A3%20%E1%8A%A8Tarvo%20Express%20%E1%8A%A0%E1%89%A0%E1%89%A0%20%E1%8A%90%E1%8A%9D%E1%8D%A2%20%E1%8C%A5%E1%89%85%E1%88%8D%20T1%20%E1%88%88%E1%88%98%E1%8B%8D%E1%88%B0%E1%8B%B5%20%E1%8A%A5%E1%8B%A8%E1%88%98%E1%8C%A3%E1%88%81%20%E1%8A%90%E1%8B%8D%E1%8D%A2",
     ],
-  ] as const)("for %s opens %s", async (_case, lists, options, link) => {
+  ])("for %s opens %s", async (_case, lists, options, link) => {
     const links = await tapOnMyWay(lists, options);
     await vi.waitFor(() => expect(links.opened).toEqual([link]));
   });
@@ -125,7 +148,9 @@ describe("the card's on-my-way message", () => {
       delivered: [parcelJson({ status: 9 })],
     });
     const offered = (label: string) =>
-      cardsIn(label).map((card) => within(card).queryAllByRole("button", { name: "On my way", hidden: true }).length);
+      cardsIn(label).map(
+        (card) => within(card).queryAllByRole("button", { name: "On my way", hidden: true }).length,
+      );
     expect([offered("Pending"), offered("Return"), offered("Delivered")]).toEqual([[1], [0], [0]]);
     const asked = backend.requests.length;
     const [first] = cardsIn("Pending");
