@@ -158,11 +158,11 @@ describe("the parcel card", () => {
     ).toEqual([1, 1, 1, 1]);
   });
 
-  it("with the on-my-way action puts it between call and map, a share of one, and runs it", async () => {
+  it("with the on-my-way action puts it between call and map and shares the row 1.5:1:1:1", async () => {
     const { article, actions } = card("assign", {}, true, "ETB", null, null, true);
     const buttons = within(article).getAllByRole("button").slice(1);
     expect(buttons.map((button) => [button.textContent, button.style.flexGrow])).toEqual([
-      ["Change Status", "2"],
+      ["Change Status", "1.5"],
       ["Call", "1"],
       ["On my way", "1"],
       ["Map", "1"],

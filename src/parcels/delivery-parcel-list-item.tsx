@@ -51,6 +51,8 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   const tr = useTr();
   const high = _isHighPriority(parcel);
   const statusName = parcel.statusName ?? "";
+  // Beside four buttons the status one gives up a little of its width, so that no label is cut.
+  const statusShare = onOnMyWay ? 1.5 : 2;
   return (
     <article className="parcel-card">
       <button type="button" className="parcel-card__upper" onClick={onTap}>
@@ -85,7 +87,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
         {waiting ? (
           <span
             className={`parcel-action parcel-card__waiting${waiting === "not-sent" ? " parcel-card__waiting--not-sent" : ""}`}
-            style={{ flexGrow: 2 }}
+            style={{ flexGrow: statusShare }}
           >
             <EditNoteIcon size={16} />
             <span className="parcel-action__label">
@@ -98,7 +100,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
             icon={<EditNoteIcon size={16} />}
             onTap={onStatus}
             primary
-            share={2}
+            share={statusShare}
           />
         ) : null}
         <_ActionButton label={tr("call_me")} icon={<PhoneIcon size={16} />} onTap={onCall} />

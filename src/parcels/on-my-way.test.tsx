@@ -31,7 +31,7 @@ async function tapOnMyWay(lists: DashboardLists, options: Options = {}) {
   if (options.amharic) act(() => setLocale({ languageCode: "am", countryCode: "ET" }));
   const [first] = cardsIn(options.amharic ? "በመጠባበቅ ላይ" : "Pending");
   const button = within(first as HTMLElement).getByRole("button", {
-    name: options.amharic ? "እየመጣሁ ነው" : "On my way",
+    name: options.amharic ? "እየመጣሁ" : "On my way",
   });
   await userEvent.setup().click(button);
   return links;
