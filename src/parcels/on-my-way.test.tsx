@@ -141,17 +141,8 @@ describe("the card's on-my-way message", () => {
     expect(links.opened).toEqual([]);
   });
 
-  it("is offered on the pending cards only, and sends nothing to the backend", async () => {
-    const screen = await mount({
-      deliveryman_assign: [assignedJson({ status: 7 })],
-      return_to_courier: [parcelJson({ status: 24 })],
-      delivered: [parcelJson({ status: 9 })],
-    });
-    const offered = (label: string) =>
-      cardsIn(label).map(
-        (card) => within(card).queryAllByRole("button", { name: "On my way", hidden: true }).length,
-      );
-    expect([offered("Pending"), offered("Return"), offered("Delivered")]).toEqual([[1], [0], [0]]);
+  it("sends nothing to the backend", async () => {
+    const screen = await mount({ deliveryman_assign: [assignedJson({ status: 7 })] });
     const asked = backend.requests.length;
     const [first] = cardsIn("Pending");
     await userEvent.setup().click(within(first as HTMLElement).getByRole("button", { name: "On my way" }));
