@@ -43,6 +43,8 @@ export default defineConfig({
     ],
     environment: "node",
     setupFiles: ["tests/support/unit-setup.ts"],
+    // One throwaway PostgreSQL server for the run; each suite that needs it makes its own database.
+    globalSetup: ["server/fixtures/postgres-global-setup.ts"],
     // A test waits on conditions, never on a window of wall time; its time-out only ends a test that
     // hangs. The screen tests drive a whole app in happy-dom, which on a busy machine (CI, or
     // `npm run test:stress`) takes several times the default five seconds.
