@@ -352,16 +352,6 @@ for (const nodeSetup of nodeSetups()) {
           const again = await sendChange(i % 2 ? survivorA : survivorB, token, change as Change);
           expect(again.statusCode).toBe(200);
         }
-        // An answer the victim gave is given again by a survivor, byte for byte.
-        const victimAnswered = burst.findIndex(
-          ({ port }, i) => port === victimPort && answers[i] !== undefined,
-        );
-        const echo = burst[victimAnswered];
-        if (!echo) throw new Error("the victim answered nothing");
-        const again = await sendChange(survivorA, echo.token, echo.change);
-        expect(replayed(again)).toBe("true");
-        expect(again.body).toBe(answers[victimAnswered]?.body);
-
         const events = await eventsWithNote(`burst ${run} %`);
         expect(events.map((event) => event.note).sort()).toEqual(
           [...burst.map(({ change }) => change.note), held.change.note].sort(),
@@ -377,6 +367,16 @@ for (const nodeSetup of nodeSetups()) {
           const shown = (await parcelsOf(survivorB, lane.token)).find((p) => p.id === lane.parcel.id);
           expect(shown?.status).toBe(Number(lane.to));
         }
+        // An answer the victim gave is given again by a survivor, byte for byte.
+        const victimAnswered = burst.findIndex(
+          ({ port }, i) => port === victimPort && answers[i] !== undefined,
+        );
+        const echo = burst[victimAnswered];
+        if (!echo) throw new Error("the victim answered nothing");
+        const again = await sendChange(survivorA, echo.token, echo.change);
+        expect(replayed(again)).toBe("true");
+        expect(again.body).toBe(answers[victimAnswered]?.body);
+        expect(await eventsWithNote(echo.change.note)).toHaveLength(1);
       });
     },
   );
