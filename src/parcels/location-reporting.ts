@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
 import { usePage } from "../core/page-context";
+import { registry } from "../core/registry";
 import {
   type GeoPosition,
   isGranted,
@@ -196,15 +197,22 @@ function readWithinLimit(): Promise<GeoPosition> {
 /**
  * The reporting of the dashboard that calls it, made once and closed when the dashboard is discarded
  * (its stack entry closes or it unmounts). Not started: the dashboard's start runs `checkGps`. Not
- * bound: the view binds what it shows with `useController(reporter, select)`.
+ * bound: the view binds what it shows with `useController(reporter, select)`. It is registered
+ * while it runs, so the change-status dialog finds its last reading.
  */
 export function useLocationReporter(create: () => LocationReporter = () => new LocationReporter()) {
   const page = usePage();
   const [reporter] = useState(() => {
     const made = create();
-    page?.onClose(() => made.close());
+    if (!registry.isRegistered(LocationReporter)) registry.put(made);
+    page?.onClose(() => release(made));
     return made;
   });
-  useEffect(() => () => reporter.close(), [reporter]);
+  useEffect(() => () => release(reporter), [reporter]);
   return reporter;
+}
+
+function release(reporter: LocationReporter): void {
+  registry.delete(LocationReporter, { instance: reporter });
+  reporter.close();
 }

@@ -1,4 +1,5 @@
 import type { FileStore } from "../files/file-store";
+import type { PhotoStamp } from "./camera";
 import type { ChooseFile } from "./file-input";
 import type { EncodeJpeg } from "./image-encode";
 
@@ -12,3 +13,15 @@ export interface WebPictureParts {
 /** The browser's JPEG encoder, loaded with the first picture, out of the app's first load. */
 export const encodeOnFirstPicture: EncodeJpeg = (picture, encoding) =>
   import("./image-encode").then((m) => m.encodeJpegInBrowser(picture, encoding));
+
+/**
+ * The proof photo of a camera's picture (see makeProofPhoto), its code and the Exif library loaded
+ * with the first photo; null when it cannot be made, also when that code cannot be loaded.
+ */
+export function proofPhotoOf(
+  picture: Blob,
+  stamp: PhotoStamp | null,
+  encode: EncodeJpeg,
+): Promise<Blob | null> {
+  return import("./proof-photo").then((m) => m.makeProofPhoto(picture, stamp, encode)).catch(() => null);
+}

@@ -1,12 +1,16 @@
-import { type PhotoCamera, photoPath } from "../camera/camera";
+import { type PhotoCamera, type PhotoStamp, photoPath, stampNow, type TakenPhoto } from "../camera/camera";
 import type { FileStore } from "../files/file-store";
 
 /**
  * The camera for tests: each `takePhoto` uses the next queued outcome (bytes become the photo,
- * null is a cancel); with nothing queued it takes a small JPEG-looking photo.
+ * null is a cancel); with nothing queued it takes a small JPEG-looking photo. It stamps nothing on
+ * the bytes: it keeps the stamp each photo was given in `stamps`, and calls a photo stamped when
+ * one was made, unless `stamping` is false.
  */
 export class FakeCamera implements PhotoCamera {
   readonly outcomes: (Uint8Array | null)[] = [];
+  readonly stamps: (PhotoStamp | null)[] = [];
+  stamping = true;
   takes = 0;
 
   constructor(private readonly files: FileStore) {}
@@ -17,13 +21,15 @@ export class FakeCamera implements PhotoCamera {
     return this;
   }
 
-  async takePhoto(): Promise<string | null> {
+  async takePhoto(stampOf?: () => PhotoStamp): Promise<TakenPhoto | null> {
     this.takes++;
     const next =
       this.outcomes.length > 0 ? this.outcomes.shift() : new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
     if (!next) return null;
+    const stamp = stampNow(stampOf);
+    this.stamps.push(stamp);
     const path = photoPath(await this.files.temporaryDirectory());
     await this.files.write(path, next);
-    return path;
+    return { path, stamped: this.stamping && stamp !== null };
   }
 }
