@@ -452,17 +452,4 @@ describe("the proof photo's stamp", () => {
     expect(stamp?.exif.reading?.position ?? null).toEqual(positionLine ? position : null);
     expect(currentToast()).toBeNull();
   });
-
-  it("tells the courier when the photo could not be stamped, and keeps it as the proof", async () => {
-    device.fakes.camera.stamping = false;
-    const opened = openDialog();
-    await signPad();
-    await takePhoto();
-    expect(currentToast()).toMatchObject({
-      message: "The photo could not be marked with its time and place. It is kept as taken.",
-      isError: true,
-    });
-    await tapConfirm();
-    expect(opened.submitted).toEqual([[SIGNATURE, PHOTO]]);
-  });
 });

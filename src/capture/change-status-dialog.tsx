@@ -64,7 +64,7 @@ export function ChangeStatusDialog({
     onDone: close,
   });
 
-  const takeProofPhoto = useProofCamera(parcel.trackingId, isShown);
+  const takeProofPhoto = useProofCamera(parcel.trackingId);
   const _pickPhoto = () => pickPicture(takeProofPhoto);
 
   return (

@@ -3,7 +3,6 @@ import { registry } from "../core/registry";
 import { currentLocale, useTr } from "../core/translation";
 import { LocationReporter } from "../parcels/location-reporting";
 import { platform } from "../platform/services";
-import { showAppToast } from "../ui/toast";
 import { proofStamp } from "./proof-stamp";
 import { StampReading } from "./stamp-reading";
 
@@ -17,18 +16,17 @@ function reportedReading() {
 /**
  * The camera of the change-status dialog: each photo is stamped with the time it was taken, the
  * position and the parcel's tracking id. A reading is asked for as the camera opens; a photo that
- * could not be stamped is kept as it was taken, and the courier is told.
+ * could not be stamped is kept as it was taken (the preview then shows no band).
  */
 export function useProofCamera(
   trackingId: string | null,
-  isShown: () => boolean,
   makeReading: () => StampReading = () => new StampReading(() => platform().geolocation, reportedReading),
 ): () => Promise<string | null> {
   const tr = useTr();
   const [reading] = useState(makeReading);
-  return async () => {
+  return () => {
     reading.ask();
-    const taken = await platform().camera.takePhoto(() =>
+    return platform().camera.takePhoto(() =>
       proofStamp({
         takenAt: reading.now(),
         language: currentLocale()?.languageCode ?? "en",
@@ -37,7 +35,5 @@ export function useProofCamera(
         metres: tr("m"),
       }),
     );
-    if (taken && !taken.stamped && isShown()) showAppToast(tr("photo_not_stamped"), true);
-    return taken?.path ?? null;
   };
 }

@@ -215,5 +215,4 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   km: "ኪ.ሜ",
   m: "ሜ",
   about_km_in_all: "በአጠቃላይ N ኪ.ሜ ገደማ",
-  photo_not_stamped: "ፎቶው በተነሳበት ሰዓትና ቦታ ምልክት ሊደረግበት አልቻለም። እንደተነሳ ተቀምጧል።",
 });

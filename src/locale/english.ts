@@ -212,7 +212,6 @@ export const english = Object.freeze({
   m: "m",
   // The line over the ordered pending list; N stands for the kilometres of the whole path.
   about_km_in_all: "About N km in all",
-  photo_not_stamped: "The photo could not be marked with its time and place. It is kept as taken.",
 } as const satisfies Record<string, string>);
 
 /**

@@ -214,7 +214,6 @@ const ENGLISH_ORDER = [
   "km",
   "m",
   "about_km_in_all",
-  "photo_not_stamped",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -321,7 +320,6 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["km", "km"],
   ["m", "m"],
   ["about_km_in_all", "About N km in all"],
-  ["photo_not_stamped", "The photo could not be marked with its time and place. It is kept as taken."],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.

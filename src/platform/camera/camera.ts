@@ -29,21 +29,16 @@ export interface PhotoStamp {
 /** Called once the camera hands the photo back, so the stamp says when it was taken and where. */
 export type StampOf = () => PhotoStamp;
 
-export interface TakenPhoto {
-  path: string;
-  /** Whether the band and the stamp's Exif went in; a photo that could not be stamped is kept as taken. */
-  stamped: boolean;
-}
-
 /** The camera of the status-change proof: one photo from the rear camera. */
 export interface PhotoCamera {
   /**
    * Takes one photo (at most 1800 x 1800, JPEG quality 50) and writes it to the file store's
    * temporary folder, replacing the previous one. With `stampOf` the photo is stamped with the band
-   * and its Exif written, in the one encoding it gets. Completes with its path, or with null when
-   * the user cancels, the camera is refused or the photo cannot be kept. Never rejects.
+   * and its Exif written, in the one encoding it gets; a photo that cannot be stamped is kept as
+   * the camera gave it. Completes with its path, or with null when the user cancels, the camera is
+   * refused or the photo cannot be kept. Never rejects.
    */
-  takePhoto(stampOf?: StampOf): Promise<TakenPhoto | null>;
+  takePhoto(stampOf?: StampOf): Promise<string | null>;
 }
 
 export const PHOTO_MAX_SIDE = 1800;
@@ -58,13 +53,4 @@ export function photoPath(temporaryDirectory: string, extension = "jpg"): string
 export function safeExtension(fileName: string, fallback = "bin"): string {
   const match = /\.([a-z0-9]{1,8})$/i.exec(fileName);
   return match?.[1]?.toLowerCase() ?? fallback;
-}
-
-/** The stamp of a photo just handed back; a stamp that cannot be made leaves the photo unstamped. */
-export function stampNow(stampOf: StampOf | undefined): PhotoStamp | null {
-  try {
-    return stampOf ? stampOf() : null;
-  } catch {
-    return null;
-  }
 }

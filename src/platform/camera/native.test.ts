@@ -54,9 +54,9 @@ describe("the phone's camera", () => {
     const folder = await files.temporaryDirectory();
     await files.write(`${folder}/camera/photo.jpg`, toBlob(new Uint8Array([1])));
     plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-2.jpg` });
-    const taken = await camera.takePhoto();
-    expect(taken).toEqual({ path: `${folder}/camera/photo.jpg`, stamped: false });
-    expect(await bytesOf(await files.read(taken?.path ?? ""))).toEqual(JPEG);
+    const path = await camera.takePhoto();
+    expect(path).toBe(`${folder}/camera/photo.jpg`);
+    expect(await bytesOf(await files.read(path ?? ""))).toEqual(JPEG);
     expect(backend.requests.map((request) => request.path)).toEqual(["/_capacitor_file_/photo-2.jpg"]);
   });
 
@@ -101,11 +101,10 @@ describe("the phone's stamped photo", () => {
     plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-3.jpg` });
     const encode = vi.fn<EncodeJpeg>(async () => new Blob([encodedJpeg]));
     const stamp = testStamp();
-    const taken = await createNativeCamera(files, encode).takePhoto(() => stamp);
-    expect(taken?.stamped).toBe(true);
+    const path = await createNativeCamera(files, encode).takePhoto(() => stamp);
     expect(encode).toHaveBeenCalledTimes(1);
     expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800, band: stamp.band });
-    const tags = exifTagsOf((await bytesOf(await files.read(taken?.path ?? ""))) ?? new Uint8Array());
+    const tags = exifTagsOf((await bytesOf(await files.read(path ?? ""))) ?? new Uint8Array());
     expect(tags?.image.get(0x0112)?.value).toEqual([1]);
     expect(tags?.exif.get(0x9003)?.value).toBe("2025:05:12 15:00:00");
   });
@@ -113,18 +112,17 @@ describe("the phone's stamped photo", () => {
   it.each<[string, EncodeJpeg]>([
     ["cannot be decoded", async () => null],
     ["fails to encode", async () => Promise.reject(new Error("out of memory"))],
-  ])("keeps the plugin's JPEG as it came when it %s, and says it is not stamped", async (_case, encode) => {
+  ])("keeps the plugin's JPEG as it came when it %s", async (_case, encode) => {
     plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-4.jpg` });
-    const taken = await createNativeCamera(files, encode).takePhoto(() => testStamp());
-    expect(taken?.stamped).toBe(false);
-    expect(await bytesOf(await files.read(taken?.path ?? ""))).toEqual(JPEG);
+    const path = await createNativeCamera(files, encode).takePhoto(() => testStamp());
+    expect(await bytesOf(await files.read(path ?? ""))).toEqual(JPEG);
   });
 
   it("keeps the plugin's JPEG untouched without a stamp", async () => {
     plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-5.jpg` });
     const encode = vi.fn<EncodeJpeg>(async () => new Blob([encodedJpeg]));
-    const taken = await createNativeCamera(files, encode).takePhoto();
+    const path = await createNativeCamera(files, encode).takePhoto();
     expect(encode).not.toHaveBeenCalled();
-    expect(await bytesOf(await files.read(taken?.path ?? ""))).toEqual(JPEG);
+    expect(await bytesOf(await files.read(path ?? ""))).toEqual(JPEG);
   });
 });

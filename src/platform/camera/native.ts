@@ -1,6 +1,6 @@
 import { CameraDirection, Camera as CameraPlugin, EncodingType } from "@capacitor/camera";
 import type { FileStore } from "../files/file-store";
-import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath, stampNow } from "./camera";
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoCamera, photoPath } from "./camera";
 import type { EncodeJpeg } from "./image-encode";
 import { encodeOnFirstPicture, proofPhotoOf } from "./web-picture-parts";
 
@@ -24,15 +24,14 @@ export function createNativeCamera(files: FileStore, encode: EncodeJpeg = encode
           editable: "no",
           includeMetadata: true,
         });
-        const stamp = stampNow(stampOf);
         if (!photo.webPath) return null;
         const response = await fetch(photo.webPath);
         if (!response.ok) return null;
         const taken = await response.blob();
-        const proof = stamp ? await proofPhotoOf(taken, stamp, encode) : null;
+        const proof = stampOf ? await proofPhotoOf(taken, stampOf, encode) : null;
         const path = photoPath(await files.temporaryDirectory());
         await files.write(path, proof ?? taken);
-        return { path, stamped: proof !== null };
+        return path;
       } catch {
         // Cancelled by the user, camera refused, or the photo could not be read.
         return null;

@@ -1,28 +1,39 @@
-import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoStamp } from "./camera";
-import type { EncodeJpeg } from "./image-encode";
+import type { PhotoStamp, StampOf } from "./camera";
+import type { EncodeJpeg, JpegEncoding } from "./image-encode";
 import { withProofExif } from "./jpeg-exif";
 
+/** The stamp of a photo just handed back; a stamp that cannot be made leaves the photo unstamped. */
+export function stampNow(stampOf: StampOf | undefined): PhotoStamp | null {
+  try {
+    return stampOf ? stampOf() : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The proof photo made of the camera's picture: decoded, stamped when there is a stamp, and encoded
- * once (quality 50, within 1800 pixels), with the Exif of the camera and the stamp. Null when the
- * picture cannot be decoded or encoded; a failed Exif leaves the photo without it.
+ * The proof photo made of the camera's picture: stamped with `stampOf` (asked for at once, as the
+ * picture has just come back), decoded and encoded once with the band drawn in, and with the Exif
+ * of the camera and the stamp. Null when the picture cannot be
+ * decoded or encoded; a failed Exif leaves the photo without it.
  */
 export async function makeProofPhoto(
   picture: Blob,
-  stamp: PhotoStamp | null,
+  stampOf: StampOf | undefined,
   encode: EncodeJpeg,
+  encoding: JpegEncoding,
 ): Promise<Blob | null> {
-  const encoded = await encode(picture, {
-    quality: PHOTO_QUALITY / 100,
-    maxSide: PHOTO_MAX_SIDE,
-    ...(stamp ? { band: stamp.band } : {}),
-  }).catch(() => null);
+  const stamp = stampNow(stampOf);
+  const encoded = await encode(picture, { ...encoding, ...(stamp ? { band: stamp.band } : {}) }).catch(
+    () => null,
+  );
   if (!encoded) return null;
   const bytes = new Uint8Array(await encoded.arrayBuffer());
+  let written = bytes;
   try {
-    const original = new Uint8Array(await picture.arrayBuffer());
-    return new Blob([withProofExif(bytes, original, stamp?.exif ?? null)], { type: "image/jpeg" });
+    written = withProofExif(bytes, new Uint8Array(await picture.arrayBuffer()), stamp?.exif ?? null);
   } catch {
-    return new Blob([bytes], { type: "image/jpeg" });
+    // The photo goes without Exif rather than not at all.
   }
+  return new Blob([written], { type: "image/jpeg" });
 }

@@ -60,18 +60,19 @@ describe("web camera", () => {
     const camera = createWebCamera({ files, encode });
     const taken = camera.takePhoto();
     pick(shownInput(), new File([jpeg(exifSegment(6, true))], "IMG_0001.JPG", { type: "image/jpeg" }));
-    expect(await taken).toEqual({ path: "/tmp/camera/photo.jpg", stamped: false });
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
     expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800 });
     const tags = exifTagsOf(await stored(files));
     expect(tags?.image.get(0x0112)?.value).toEqual([1]);
     expect(tags?.image.get(0x010f)?.value).toBe("ABC");
+    expect(tags?.exif.has(0x9003)).toBe(false);
 
     const again = camera.takePhoto();
     pick(
       shownInput(),
       new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "shot.png", { type: "image/png" }),
     );
-    expect((await again)?.path).toBe("/tmp/camera/photo.jpg");
+    expect(await again).toBe("/tmp/camera/photo.jpg");
     expect(await stored(files)).toEqual(canvasJpeg);
     expect([...files.files.keys()]).toEqual(["/tmp/camera/photo.jpg"]);
   });
@@ -91,7 +92,7 @@ describe("web camera", () => {
     await Promise.resolve();
     expect(steps).toEqual([]);
     pick(shownInput(), new File([jpeg(exifSegment(6, false))], "IMG_0002.JPG", { type: "image/jpeg" }));
-    expect(await taken).toEqual({ path: "/tmp/camera/photo.jpg", stamped: true });
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
     expect(steps).toEqual(["stamp", "encode"]);
     expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800, band: stamp.band });
     const tags = exifTagsOf(await stored(files));
@@ -100,25 +101,26 @@ describe("web camera", () => {
     expect(tags?.image.get(0x0112)?.value).toEqual([1]);
   });
 
-  it("encodes the photo without a band, and says so, when the stamp cannot be made", async () => {
+  it("encodes the photo without a band or a stamp's Exif when the stamp cannot be made", async () => {
     const files = new MemoryFileStore();
     const encode = vi.fn(async (_picture: Blob, _encoding: JpegEncoding) => new Blob([canvasJpeg]));
     const taken = createWebCamera({ files, encode }).takePhoto(() => {
       throw new RangeError("Incorrect locale information provided");
     });
     pick(shownInput(), new File([jpeg(JFIF)], "IMG_0003.JPG", { type: "image/jpeg" }));
-    expect(await taken).toEqual({ path: "/tmp/camera/photo.jpg", stamped: false });
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
     expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800 });
+    expect(exifTagsOf(await stored(files))).toBeNull();
   });
 
   it.each([
     ["the encoder cannot decode it", async () => null],
     ["the encoder fails", async () => Promise.reject(new Error("out of memory"))],
-  ])("keeps the picture as picked, unstamped, when %s", async (_name, encode) => {
+  ])("keeps the picture as picked when %s", async (_name, encode) => {
     const files = new MemoryFileStore();
     const taken = createWebCamera({ files, encode }).takePhoto(() => testStamp());
     pick(shownInput(), new File(["heic-bytes"], "IMG_2.HEIC", { type: "image/heic" }));
-    expect(await taken).toEqual({ path: "/tmp/camera/photo.heic", stamped: false });
+    expect(await taken).toBe("/tmp/camera/photo.heic");
     expect(await (await files.read("/tmp/camera/photo.heic"))?.text()).toBe("heic-bytes");
   });
 
@@ -139,10 +141,10 @@ describe("fake camera", () => {
   it("takes the queued photos in order, a null being a cancel", async () => {
     const files = new MemoryFileStore();
     const camera = new FakeCamera(files).willTake(new Uint8Array([1]), null);
-    expect((await camera.takePhoto())?.path).toBe("/tmp/camera/photo.jpg");
+    expect(await camera.takePhoto()).toBe("/tmp/camera/photo.jpg");
     expect(await camera.takePhoto()).toBeNull();
     expect(await files.size("/tmp/camera/photo.jpg")).toBe(1);
-    expect((await camera.takePhoto())?.path).toBe("/tmp/camera/photo.jpg");
+    expect(await camera.takePhoto()).toBe("/tmp/camera/photo.jpg");
     expect(camera.takes).toBe(3);
   });
 });

@@ -1,4 +1,4 @@
-import { type PhotoCamera, photoPath, safeExtension, stampNow } from "./camera";
+import { type PhotoCamera, photoPath, safeExtension } from "./camera";
 import { createFileChooser } from "./file-input";
 import { encodeOnFirstPicture, proofPhotoOf, type WebPictureParts } from "./web-picture-parts";
 
@@ -19,17 +19,11 @@ export function createWebCamera({
       try {
         const picked = await choose({ accept: "image/*", capture: "environment" });
         if (!picked) return null;
-        const stamp = stampNow(stampOf);
         const temporary = await files.temporaryDirectory();
-        const proof = await proofPhotoOf(picked, stamp, encode);
-        if (!proof) {
-          const path = photoPath(temporary, safeExtension(picked.name));
-          await files.write(path, picked);
-          return { path, stamped: false };
-        }
-        const path = photoPath(temporary);
-        await files.write(path, proof);
-        return { path, stamped: stamp !== null };
+        const proof = await proofPhotoOf(picked, stampOf, encode);
+        const path = photoPath(temporary, proof ? "jpg" : safeExtension(picked.name));
+        await files.write(path, proof ?? picked);
+        return path;
       } catch {
         return null;
       }

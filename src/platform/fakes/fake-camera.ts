@@ -1,16 +1,15 @@
-import { type PhotoCamera, type PhotoStamp, photoPath, stampNow, type TakenPhoto } from "../camera/camera";
+import { type PhotoCamera, type PhotoStamp, photoPath } from "../camera/camera";
+import { stampNow } from "../camera/proof-photo";
 import type { FileStore } from "../files/file-store";
 
 /**
  * The camera for tests: each `takePhoto` uses the next queued outcome (bytes become the photo,
  * null is a cancel); with nothing queued it takes a small JPEG-looking photo. It stamps nothing on
- * the bytes: it keeps the stamp each photo was given in `stamps`, and calls a photo stamped when
- * one was made, unless `stamping` is false.
+ * the bytes: it keeps the stamp each photo was given in `stamps`.
  */
 export class FakeCamera implements PhotoCamera {
   readonly outcomes: (Uint8Array | null)[] = [];
   readonly stamps: (PhotoStamp | null)[] = [];
-  stamping = true;
   takes = 0;
 
   constructor(private readonly files: FileStore) {}
@@ -21,7 +20,7 @@ export class FakeCamera implements PhotoCamera {
     return this;
   }
 
-  async takePhoto(stampOf?: () => PhotoStamp): Promise<TakenPhoto | null> {
+  async takePhoto(stampOf?: () => PhotoStamp): Promise<string | null> {
     this.takes++;
     const next =
       this.outcomes.length > 0 ? this.outcomes.shift() : new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
@@ -30,6 +29,6 @@ export class FakeCamera implements PhotoCamera {
     this.stamps.push(stamp);
     const path = photoPath(await this.files.temporaryDirectory());
     await this.files.write(path, next);
-    return { path, stamped: this.stamping && stamp !== null };
+    return path;
   }
 }
