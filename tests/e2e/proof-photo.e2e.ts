@@ -16,6 +16,7 @@ let context: BrowserContext;
 let page: Page;
 
 const FRAME = { width: 640, height: 480 };
+const CHANGE = "**/api/v10/deliveryman/parcel-status-update";
 const ZONE = "Africa/Addis_Ababa";
 const PLACE = { latitude: -12.04637, longitude: -77.04279, accuracy: 15 };
 
@@ -69,11 +70,19 @@ interface Sent {
   after: number;
 }
 
-/** Reschedules the first assigned delivery with a photo of the test's picture; the JPEG the backend kept. */
-async function sendProofPhoto(waitForReading: boolean): Promise<Sent> {
+/**
+ * Reschedules the first delivery of the status (by its badge) with a photo of the test's picture;
+ * the JPEG the backend kept. With `cutFirst` the first send is cut off on its way, so the change
+ * waits in the outbox and goes when the network returns. The demo courier has two assigned
+ * deliveries and one rescheduled: each test takes its own.
+ */
+async function sendProofPhoto(
+  waitForReading: boolean,
+  { cutFirst = false, status = "Delivery Man Assigned" } = {},
+): Promise<Sent> {
   const card = shownList(page)
     .locator(".parcel-card")
-    .filter({ has: page.locator(".parcel-card__status", { hasText: "Delivery Man Assigned" }) })
+    .filter({ has: page.locator(".parcel-card__status", { hasText: status }) })
     .first();
   const tracking = ((await card.locator(".parcel-card__tracking").textContent()) ?? "").trim();
   await card.getByRole("button", { name: "Change Status" }).tap();
@@ -101,8 +110,24 @@ async function sendProofPhoto(waitForReading: boolean): Promise<Sent> {
       return [...new Uint8Array(await blob.arrayBuffer())];
     });
   const jpegsBefore = storedJpegs();
+  let sends = 0;
+  if (cutFirst) {
+    await context.route(CHANGE, async (route) => {
+      if (sends++ === 0) await route.abort("connectionreset");
+      else await route.continue();
+    });
+  }
   await dialog.getByRole("button", { name: "Yes, Sure" }).tap();
-  await expect.poll(() => page.locator(".toast").textContent()).toBe("Status updated successfully.");
+  const toast = () => page.locator(".toast").textContent();
+  if (cutFirst) {
+    await expect.poll(toast).toBe("Saved on the phone. It will be sent when you are online.");
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(toast, { timeout: 20_000 }).toBe("Sent: the parcel's status is updated.");
+    expect(sends).toBe(2);
+  } else {
+    await expect.poll(toast).toBe("Status updated successfully.");
+  }
   const added = storedJpegs().filter((name) => !jpegsBefore.includes(name));
   expect(added).toHaveLength(1);
   const stored = readFileSync(join(uploads(), added[0] ?? ""));
@@ -216,5 +241,17 @@ describe("the proof photo", () => {
     expect(tags?.gps.size).toBe(0);
     expect(tags?.image.has(0x8825)).toBe(false);
     expect(await positionsRead()).toBe(0);
+  });
+
+  it("waits in the outbox stamped, and goes stamped when the network returns", async () => {
+    await open(true);
+    const { raw, stored, before, after } = await sendProofPhoto(true, {
+      cutFirst: true,
+      status: "Delivery Re-Schedule",
+    });
+    const band = bandOf(await rowDifferences(raw, stored));
+    expect(Math.abs(band.height - expectedBand(3))).toBeLessThanOrEqual(4);
+    expectPhoneTime(stored, before, after);
+    expect(exifTagsOf(stored)?.gps.get(1)?.value).toBe("S");
   });
 });

@@ -1,5 +1,4 @@
 import { type PhotoCamera, type PhotoStamp, photoPath } from "../camera/camera";
-import { stampNow } from "../camera/proof-photo";
 import type { FileStore } from "../files/file-store";
 
 /**
@@ -25,8 +24,7 @@ export class FakeCamera implements PhotoCamera {
     const next =
       this.outcomes.length > 0 ? this.outcomes.shift() : new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
     if (!next) return null;
-    const stamp = stampNow(stampOf);
-    this.stamps.push(stamp);
+    this.stamps.push(stampOf ? stampOf() : null);
     const path = photoPath(await this.files.temporaryDirectory());
     await this.files.write(path, next);
     return path;
