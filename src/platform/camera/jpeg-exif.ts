@@ -18,9 +18,9 @@ for (const [tag, name] of Object.entries(OFFSET_TAGS)) {
   piexif.TAGS.Exif[Number(tag)] ??= { name, type: "Ascii" };
 }
 
-export const ORIENTATION = 0x0112;
-export const DATE_TIME_ORIGINAL = 0x9003;
-export const OFFSET_TIME_ORIGINAL = 0x9011;
+const ORIENTATION = 0x0112;
+const DATE_TIME_ORIGINAL = 0x9003;
+const OFFSET_TIME_ORIGINAL = 0x9011;
 const EXIF_VERSION = 0x9000;
 const SUB_SEC_TIME_ORIGINAL = 0x9291;
 // Tags of the camera's block that no longer hold for the re-encoded photo: its pixel size, and the
@@ -88,7 +88,7 @@ function clockFields(at: number, offsetMinutes: number) {
 }
 
 /** "+03:00", "-03:30", "+00:00". */
-export function offsetText(offsetMinutes: number): string {
+function offsetText(offsetMinutes: number): string {
   const whole = Math.abs(Math.round(offsetMinutes));
   return `${offsetMinutes < 0 ? "-" : "+"}${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
 }
