@@ -28,9 +28,10 @@ describe("the band's faces", () => {
   it("asks for the faces of every line, and draws after a face that never loads once the wait is over", async () => {
     const asked: string[] = [];
     const fonts = {
-      load: (font: string, text?: string) => (
-        asked.push(`${font}|${text}`), new Promise<FontFace[]>(() => {})
-      ),
+      load: (font: string, text?: string) => {
+        asked.push(`${font}|${text}`);
+        return new Promise<FontFace[]>(() => {});
+      },
     };
     const band = {
       lines: ["ሜይ 12 2025", "#T"],
