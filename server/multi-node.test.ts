@@ -204,7 +204,7 @@ for (const nodeSetup of nodeSetups()) {
           const others = answers.filter((answer) => !first.includes(answer));
           for (const answer of others) {
             if (keyed) {
-              expect(answer.statusCode).toBe(200);
+              expect(answer.statusCode, answer.body).toBe(200);
               expect(replayed(answer)).toBe("true");
               expect(answer.body).toBe(first[0]?.body);
             } else {
@@ -341,7 +341,7 @@ for (const nodeSetup of nodeSetups()) {
         burst.forEach(({ port }, i) => {
           const answer = answers[i];
           // A survivor accepts every change; the victim accepted some and answered the rest not at all.
-          if (port !== victimPort || answer !== undefined) expect(answer?.statusCode).toBe(200);
+          if (port !== victimPort || answer !== undefined) expect(answer?.statusCode, answer?.body).toBe(200);
         });
         const accepted = burst.filter((_, i) => answers[i] !== undefined);
         expect(accepted.some(({ port }) => port === victimPort)).toBe(true);
@@ -350,7 +350,7 @@ for (const nodeSetup of nodeSetups()) {
         const unanswered = [held, ...burst.filter((_, i) => answers[i] === undefined)];
         for (const [i, { token, change }] of unanswered.entries()) {
           const again = await sendChange(i % 2 ? survivorA : survivorB, token, change as Change);
-          expect(again.statusCode).toBe(200);
+          expect(again.statusCode, again.body).toBe(200);
         }
         const events = await eventsWithNote(`burst ${run} %`);
         expect(events.map((event) => event.note).sort()).toEqual(
