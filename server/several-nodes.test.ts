@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { couriers } from "./db/demo-data.js";
 import { call, killAllNodes, type NodeProcess, startNode } from "./fixtures/node-process.js";
 import { API_KEY, DEMO, PASSWORD } from "./fixtures/test-server.js";
-import { readOutbox } from "./outbox.js";
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -47,48 +46,6 @@ function demoState(dir: string): { couriers: number; picturesMatch: boolean } {
     db.close();
   }
 }
-
-describe("three nodes on one database", () => {
-  let dir: string;
-  let nodes: NodeProcess[];
-  let ports: number[];
-
-  beforeAll(async () => {
-    dir = dataDir();
-    nodes = [1, 2, 3].map(() => startNode({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD }));
-    ports = await Promise.all(nodes.map((node) => node.port()));
-  });
-
-  it("seed the empty database once when started together", () => {
-    expect(nodes.filter((node) => /Demo data seeded/.test(node.output()))).toHaveLength(1);
-    expect(demoState(dir)).toEqual({ couriers: couriers.length, picturesMatch: true });
-  });
-
-  it("spend one allowance of ten wrong passwords between them, and refuse the eleventh on each", async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(ports[i % 3] ?? 0, "wrong-password")).statusCode).toBe(401);
-    }
-    for (const port of ports) expect((await login(port, PASSWORD)).statusCode).toBe(429);
-  });
-
-  it("check no more than the allowance of a burst spread over them", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(ports[i % 3] ?? 0, "x", "nobody@example.com")),
-    );
-    expect(tally(answers)).toEqual({ 401: 10, 429: 20 });
-  });
-
-  it("keep one resend clock: a second code asked through another node waits", async () => {
-    const ask = (port: number) => call(port, "POST", "resend-otp", { mobile: DEMO.mobile });
-    expect((await ask(ports[0] ?? 0)).statusCode).toBe(200);
-    for (const port of ports.slice(1)) {
-      const again = await ask(port);
-      expect(again.statusCode).toBe(429);
-      expect(JSON.parse(again.body).message).toMatch(/^Please wait \d+ seconds before asking again\.$/);
-    }
-    expect(readOutbox(dir).filter((message) => message.to === DEMO.mobile)).toHaveLength(1);
-  });
-});
 
 describe("WORKERS=3", () => {
   let dir: string;

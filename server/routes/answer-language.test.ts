@@ -284,7 +284,9 @@ describe("a reset link and its page", () => {
     const { dataDir } = server;
     await server.app.close();
     const db = new Database(join(dataDir, "courier.db"));
-    db.exec("ALTER TABLE password_resets DROP COLUMN language; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
+    db.exec(
+      "ALTER TABLE password_resets DROP COLUMN language; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads",
+    );
     db.pragma("user_version = 4");
     db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, 1, ?)").run(
       digest("kept-before-the-upgrade"),
