@@ -15,21 +15,10 @@ import { usePullToRefresh } from "../ui/touch-gestures";
 import { DeliveryParcelListItem } from "./delivery-parcel-list-item";
 import { parcelKey } from "./parcel-key";
 import type { StopMark } from "./shown-order";
+import type { TabMemory } from "./tab-memory";
 import "./parcel-list.css";
 
-/**
- * What a tab remembers while its list is away (the loading placeholder replaces the lists during
- * every fetch): where it was scrolled, and the measured height of each card by its key, so the
- * list comes back at the same place, as far as the new list reaches.
- */
-export interface TabMemory {
-  offset: number;
-  sizes: Map<string, number>;
-}
-
-export function newTabMemory(): TabMemory {
-  return { offset: 0, sizes: new Map() };
-}
+export { newTabMemory, type TabMemory } from "./tab-memory";
 
 export interface ParcelActions {
   showPopUp(parcel: ParcelRecord): void;
