@@ -175,10 +175,7 @@ export interface StartRecord {
   foreign: string[];
 }
 
-/**
- * A page for a measured start, the cache off; `watch` gets it before it opens the app (a journey
- * listens to its requests there).
- */
+/** A page for a measured start: the cache off, the first usable screen watched for. */
 async function startPage(context: BrowserContext, kind: StartKind): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -210,23 +207,30 @@ function requestsEnded(page: Page): { settled: () => Promise<void> } {
 }
 
 /**
+ * Sees the measured page before it opens the app; what it returns is called once every request
+ * started until the first usable screen has ended, just before the page's timing is read.
+ */
+export type StartWatch = (page: Page) => (() => void) | undefined;
+
+/**
  * Opens the app on a prepared context and records the code the start fetches before its first
- * usable screen, from the page's own resource timing. `watch` sees the page before it opens the app.
+ * usable screen, from the page's own resource timing.
  */
 export async function recordStart(
   context: BrowserContext,
   appUrl: string,
   kind: StartKind,
-  watch?: (page: Page) => void,
+  watch?: StartWatch,
 ): Promise<StartRecord> {
   const page = await startPage(context, kind);
   try {
     const requests = requestsEnded(page);
-    watch?.(page);
+    const settledWatch = watch?.(page);
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__firstUsableScreen?.shown != null, null, { polling: 50 });
     // A request shows in the resource timing once it has ended.
     await requests.settled();
+    settledWatch?.();
     const { shown, entries } = await page.evaluate(() => ({
       shown: window.__firstUsableScreen?.shown ?? 0,
       entries: performance
@@ -254,7 +258,7 @@ export async function measureStart(
   appUrl: string,
   start: StartCase,
   credentials: Credentials,
-  watch?: (page: Page) => void,
+  watch?: StartWatch,
 ): Promise<StartRecord> {
   const context = await startContext(browser, appUrl, start.language);
   try {
