@@ -12,11 +12,10 @@ import { ConnectionLostLine } from "./connection-lost-line";
 import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
-import { LazyParcelList } from "./lazy-parcel-list";
 import { LocationBar } from "./location-bar";
 import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details-opener";
-import type { ParcelActions } from "./parcel-list";
+import { type ParcelActions, ParcelList } from "./parcel-list";
 import type { PendingOrder } from "./pending-order";
 import { totalText } from "./stop-distance";
 import { StopOrderSwitch } from "./stop-order-switch";
@@ -158,7 +157,7 @@ function DashboardTabs({
                 </div>
               ) : null}
               {drawn[index] ? (
-                <LazyParcelList
+                <ParcelList
                   parcels={(index === 0 ? ordered?.list : null) ?? lists[index] ?? []}
                   marks={index === 0 ? ordered?.marks : undefined}
                   onList={index === 0 && choice === "nearest_first" ? order.showList : undefined}

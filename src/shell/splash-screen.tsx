@@ -1,12 +1,10 @@
 import { useEffect, useRef } from "react";
-import { afterFirstScreen } from "../core/first-screen";
 import { log } from "../core/log";
 import { navigator, type StackEntry } from "../core/navigator";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { preloadScreen, screen } from "../core/screens";
 import { useTr } from "../core/translation";
-import { preloadParcelLists } from "../parcels/lazy-parcel-list";
 import { FirebaseService } from "../session/firebase-service";
 import { findGlobalController } from "../session/global-access";
 import { TarvoBrandMark } from "../ui/tarvo-brand-mark";
@@ -31,15 +29,9 @@ export async function _bootstrap(page: StackEntry | null): Promise<void> {
   // Fetched during the wait: a signed-in start refreshes its token with it.
   const auth = loadAuth();
   auth.catch(() => {});
-  // A start fetches the code of its first screen during the wait: the sign-in screen's, or the
-  // dashboard lists' (a start that signs in fetches those once the sign-in screen is shown).
+  // A start that goes to the sign-in screen fetches its code during the wait.
   void global.signInChecked.then(() => {
-    if (global.isLogin) {
-      void preloadParcelLists();
-      return;
-    }
-    void preloadScreen("signIn");
-    afterFirstScreen(() => void preloadParcelLists());
+    if (!global.isLogin) void preloadScreen("signIn");
   });
   await wait(SPLASH_WAIT_MS);
   if (closed?.aborted) return;

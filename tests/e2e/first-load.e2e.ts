@@ -111,13 +111,13 @@ describe("what each start fetches before its first usable screen", () => {
     ManifestChunk
   >;
   const signIn = builtFile(manifest, "src/account/sign-in.tsx");
-  const lists = builtFile(manifest, "src/parcels/parcel-list.tsx");
+  const virtualizer = builtFile(manifest, "src/parcels/list-virtualizer.tsx");
   const amharic = builtFile(manifest, "src/locale/amharic.ts");
   const expected: Record<string, { has: string[]; lacks: string[] }> = {
-    "signed-out/en": { has: [signIn], lacks: [lists, amharic] },
-    "signed-in/en": { has: [lists], lacks: [signIn, amharic] },
-    "signed-out/am": { has: [signIn, amharic], lacks: [lists] },
-    "signed-in/am": { has: [lists, amharic], lacks: [signIn] },
+    "signed-out/en": { has: [signIn], lacks: [virtualizer, amharic] },
+    "signed-in/en": { has: [], lacks: [signIn, virtualizer, amharic] },
+    "signed-out/am": { has: [signIn, amharic], lacks: [virtualizer] },
+    "signed-in/am": { has: [amharic], lacks: [signIn, virtualizer] },
   };
 
   it.each(START_CASES.map((start) => [startName(start), start] as [string, StartCase]))(

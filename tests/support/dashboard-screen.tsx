@@ -4,7 +4,7 @@ import { afterEach, beforeAll, expect, onTestFinished, vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
-import { preloadParcelLists } from "../../src/parcels/lazy-parcel-list";
+import { loadListVirtualizer } from "../../src/parcels/parcel-list";
 import type { LocationPermission } from "../../src/platform/geolocation/geolocation";
 import { APIList } from "../../src/session/api-list";
 import { ToastHost } from "../../src/ui/toast";
@@ -112,8 +112,8 @@ export async function mountDashboard(
 export function dashboardScreensForFile() {
   const { backend, baseUrl } = scriptedBackendForFile();
   let shown: DashboardScreen | undefined;
-  // In hand before the screen is drawn, as a signed-in start fetches it during the splash.
-  beforeAll(() => preloadParcelLists());
+  // The lists' virtualizer in hand, as it is once the first screen has been shown.
+  beforeAll(() => loadListVirtualizer());
   afterEach(() => {
     cleanup();
     shown?.app.stop();
