@@ -16,6 +16,8 @@ export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost
 
 export interface CourierServerOptions extends Partial<CourierLimits> {
   dataDir: string;
+  /** A PostgreSQL database (postgres://...) instead of the SQLite file in the data folder. */
+  databaseUrl?: string | undefined;
   apiKey?: string | undefined;
   demoPassword?: string | undefined;
   staticDir?: string | undefined;
@@ -70,7 +72,9 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
   const apiKey = options.apiKey || local?.apiKey || "";
   const demoPassword = options.demoPassword || local?.demoPassword || "";
-  const db = openDatabase(join(dataDir, "courier.db"));
+  const db = await openDatabase(
+    options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, "courier.db") },
+  );
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
   const limits = resolveLimits(options);
@@ -86,12 +90,12 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     dashboardsKept: options.dashboardsKept,
   });
   try {
-    context.uploads.recoverPending(
-      (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+    await context.uploads.recoverPending(
+      async (name) => (await context.parcels.namesFile(name)) || (await context.accounts.namesImage(name)),
     );
     await ensureDemoData(db, { demoPassword, uploads: context.uploads });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const app = Fastify({

@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "./fixtures/forms.js";
 import { restart, type TestServer, testServer, unnamedUploads } from "./fixtures/test-server.js";
@@ -14,41 +15,39 @@ const files: FilePart[] = [
   { name: "signatureImage", filename: "signature.png", bytes: png, type: "image/png" },
 ];
 
-function deliver(parcelId: number) {
+async function deliver(parcelId: number) {
   const form = multipart({ parcel_id: String(parcelId), status_action: "9", cash_collection: "0" }, files);
   return server.http("POST", "deliveryman/parcel-status-update", {
-    token: server.tokenFor(),
+    token: await server.tokenFor(),
     payload: form.payload,
     headers: { "content-type": form.contentType },
   });
 }
 
-const firstParcelWith = (status: number) =>
+const firstParcelWith = async (status: number) =>
   (
-    server.context.db
-      .prepare("SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ?")
-      .get(status) as {
+    (await server.row(sql`SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ${status}`)) as {
       id: number;
     }
   ).id;
 
 describe("the proof files of a status change", () => {
   it("are named by the record once it is written, and served", async () => {
-    const answer = await deliver(firstParcelWith(7));
+    const answer = await deliver(await firstParcelWith(7));
     expect(answer.statusCode).toBe(200);
-    expect(unnamedUploads(server)).toEqual([]);
-    const event = server.context.db
-      .prepare("SELECT photo_file FROM parcel_events ORDER BY id DESC")
-      .get() as { photo_file: string };
+    expect(await unnamedUploads(server)).toEqual([]);
+    const event = (await server.row(sql`SELECT photo_file FROM parcel_events ORDER BY id DESC`)) as {
+      photo_file: string;
+    };
     const served = await server.app.inject({ method: "GET", url: `/uploads/${event.photo_file}` });
     expect(served.statusCode).toBe(200);
   });
 
   it("leave nothing behind when the change is refused inside its transaction", async () => {
-    const parcelId = firstParcelWith(7);
+    const parcelId = await firstParcelWith(7);
     const answers = await Promise.all([1, 2, 3, 4].map(() => deliver(parcelId)));
     expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(3);
-    expect(unnamedUploads(server)).toEqual([]);
+    expect(await unnamedUploads(server)).toEqual([]);
   });
 
   it("leave nothing behind when the second file cannot be written", async () => {
@@ -57,10 +56,10 @@ describe("the proof files of a status change", () => {
     vi.spyOn(store, "savePending")
       .mockImplementationOnce(savePending)
       .mockRejectedValueOnce(Object.assign(new Error("no space left on device"), { code: "ENOSPC" }));
-    const answer = await deliver(firstParcelWith(7));
+    const answer = await deliver(await firstParcelWith(7));
     expect(answer.statusCode).toBe(500);
-    expect(unnamedUploads(server)).toEqual([]);
-    expect(server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get()).toEqual({ n: 0 });
+    expect(await unnamedUploads(server)).toEqual([]);
+    expect(await server.row(sql`SELECT COUNT(*) AS n FROM parcel_events`)).toEqual({ n: 0 });
   });
 
   it("left by a process killed between saving and committing are gone after a restart", async () => {
@@ -69,15 +68,15 @@ describe("the proof files of a status change", () => {
     // record but died before the files took their names.
     const lost = await store.savePending(jpeg, "jpg");
     const committed = await store.savePending(png, "png");
-    const old = server.context.accounts.findById(2)?.image_file;
-    server.context.db.prepare("UPDATE users SET image_file = ? WHERE id = 2").run(committed);
+    const old = (await server.context.accounts.findById(2))?.image_file;
+    await server.rows(sql`UPDATE users SET image_file = ${committed} WHERE id = 2`);
     await store.remove(old);
     server = await restart(server);
     const left = readdirSync(server.context.uploads.dir);
     expect(left).not.toContain(`${lost}.pending`);
     expect(left).not.toContain(lost);
     expect(left).toContain(committed);
-    expect(unnamedUploads(server)).toEqual([]);
+    expect(await unnamedUploads(server)).toEqual([]);
     const served = await server.app.inject({ method: "GET", url: `/uploads/${committed}` });
     expect(served.rawPayload.equals(png)).toBe(true);
   });
@@ -89,16 +88,16 @@ describe("a profile picture", () => {
       multipart({ name: "Someone", email, mobile: "0911555555", address: "" }, [
         { name: "image_id", filename: "me.png", bytes: png, type: "image/png" },
       ]);
-    const send = (login: string) => {
+    const send = async (login: string) => {
       const { payload, contentType } = form("taken@example.com");
       return server.http("POST", "profile/update", {
-        token: server.tokenFor(login),
+        token: await server.tokenFor(login),
         payload,
         headers: { "content-type": contentType },
       });
     };
     const answers = await Promise.all([send("courier@example.com"), send("dawit.tesfaye@example.com")]);
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
-    expect(unnamedUploads(server)).toEqual([]);
+    expect(await unnamedUploads(server)).toEqual([]);
   });
 });

@@ -92,13 +92,15 @@ export class UploadStore {
    * At start-up: a pending file that a committed record names (the process died between commit and rename) takes
    * its name; every other pending file belongs to a change that never committed and goes.
    */
-  recoverPending(isNamed: (name: string) => boolean): { kept: number; removed: number } {
+  async recoverPending(
+    isNamed: (name: string) => Promise<boolean>,
+  ): Promise<{ kept: number; removed: number }> {
     const result = { kept: 0, removed: 0 };
     for (const entry of readdirSync(this.dir)) {
       if (!entry.endsWith(PENDING_SUFFIX)) continue;
       const name = entry.slice(0, -PENDING_SUFFIX.length);
       const path = join(this.dir, entry);
-      if (STORED_NAME.test(name) && isNamed(name)) {
+      if (STORED_NAME.test(name) && (await isNamed(name))) {
         renameSync(path, join(this.dir, name));
         result.kept++;
       } else {

@@ -4,12 +4,16 @@ import type { UserRow } from "../repositories/accounts.js";
 import { issueToken } from "./authenticate.js";
 
 /** Issues a token (other devices keep theirs), keeps the device token for push, and builds the sign-in answer. */
-export function signInAnswer(context: CourierContext, user: UserRow, deviceToken: string | null | undefined) {
-  const token = issueToken(context, user.id);
-  if (deviceToken) context.site.registerDevice(deviceToken, user.id, user.email, context.timestamp());
+export async function signInAnswer(
+  context: CourierContext,
+  user: UserRow,
+  deviceToken: string | null | undefined,
+) {
+  const token = await issueToken(context, user.id);
+  if (deviceToken) await context.site.registerDevice(deviceToken, user.id, user.email, context.timestamp());
   return {
     success: true,
     message: "Signed in successfully.",
-    data: { token, user: presentUser(context.userParts(user)) },
+    data: { token, user: presentUser(await context.userParts(user)) },
   };
 }

@@ -12,8 +12,8 @@ import { bodyOf, EMAIL, MOBILE, ok, text, textOrNull } from "./schemas.js";
 
 export const MIN_PASSWORD = 6;
 
-function userOf(context: CourierContext, userId: number): UserRow {
-  const user = context.accounts.findById(userId);
+async function userOf(context: CourierContext, userId: number): Promise<UserRow> {
+  const user = await context.accounts.findById(userId);
   if (!user) throw new HttpError(401, "Unauthenticated: please sign in again.");
   return user;
 }
@@ -39,10 +39,12 @@ const profileMessages: FieldMessages = {
 /** Profile, site settings, profile update, password change and push registrations. */
 export function accountRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
   app.get("/deliveryman/profile", { ...signedIn, schema: {} }, async (request) => {
-    const user = userOf(context, callerOf(request).userId);
-    const parts = context.userParts(user);
-    const counts = context.parcels.countsFor(user.id);
-    const totals = context.earnings.totalsFor(user.id);
+    const user = await userOf(context, callerOf(request).userId);
+    const [parts, counts, totals] = await Promise.all([
+      context.userParts(user),
+      context.parcels.countsFor(user.id),
+      context.earnings.totalsFor(user.id),
+    ]);
     return ok("Profile.", {
       user: presentUser(parts),
       current_balance: money(parts.balanceCents),
@@ -55,7 +57,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
   });
 
   app.get("/general-settings", { schema: {} }, async () => {
-    const site = context.site.siteSettings();
+    const site = await context.site.siteSettings();
     if (!site) throw new HttpError(404, "The site settings are not set up yet.");
     return ok("General settings.", presentSettings(site, context.baseUrl()));
   });
@@ -64,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     "/profile/update",
     { ...signedIn, config: { fieldMessages: profileMessages }, schema: {} },
     async (request) => {
-      const user = userOf(context, callerOf(request).userId);
+      const user = await userOf(context, callerOf(request).userId);
       const form = await readForm(request, {
         image_id: { limit: context.limits.profilePictureLimitBytes, label: "picture" },
       });
@@ -81,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         picture: form.files.image_id,
       });
       return ok("Profile updated successfully.", {
-        user: presentUser(context.userParts(userOf(context, user.id))),
+        user: presentUser(await context.userParts(await userOf(context, user.id))),
       });
     },
   );
@@ -100,7 +102,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     },
     async (request) => {
       const caller = callerOf(request);
-      const user = userOf(context, caller.userId);
+      const user = await userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
       // A wrong current password is a failed sign-in of this account from the caller's address.
@@ -114,11 +116,12 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         errors.password_confirmation = ["The password confirmation does not match."];
       if (Object.keys(errors).length > 0) throw unprocessable(errors);
       const hash = await hashPassword(password);
-      context.db.transaction(() => {
-        context.accounts.setPasswordHash(user.id, hash, context.timestamp());
-        context.credentials.removeTokensOf(user.id, caller.tokenId);
-        context.credentials.voidResetsAndCodesOf(user.id);
-      })();
+      await context.db.transaction(async (trx) => {
+        const credentials = context.credentials.in(trx);
+        await context.accounts.in(trx).setPasswordHash(user.id, hash, context.timestamp());
+        await credentials.removeTokensOf(user.id, caller.tokenId);
+        await credentials.voidResetsAndCodesOf(user.id);
+      });
       return ok("Password updated successfully.");
     },
   );
@@ -131,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     },
     async (request) => {
       const { userId } = callerOf(request);
-      context.site.registerDevice(
+      await context.site.registerDevice(
         request.body.device_token,
         userId,
         request.body.topic ?? null,
@@ -146,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     { schema: { body: { type: ["object", "null"], properties: { device_token: textOrNull(4096) } } } },
     async (request) => {
       const token = request.body?.device_token;
-      if (token) context.site.unregisterDevice(token);
+      if (token) await context.site.unregisterDevice(token);
       return ok("Unsubscribed.");
     },
   );

@@ -9,15 +9,15 @@ export function earningsRoutes(app: FastifyInstance, context: CourierContext, si
   app.get("/deliveryman/payment-logs", { ...signedIn, schema: {} }, async (request) => {
     const { userId } = callerOf(request);
     return ok("Payment logs.", {
-      income: context.earnings.income(userId).map(presentAccountEntry),
-      expense: context.earnings.expense(userId).map(presentAccountEntry),
+      income: (await context.earnings.income(userId)).map(presentAccountEntry),
+      expense: (await context.earnings.expense(userId)).map(presentAccountEntry),
     });
   });
 
   app.get("/deliveryman/parcel-payment-logs", { ...signedIn, schema: {} }, async (request) => {
     const { userId } = callerOf(request);
     return ok("Parcel payment logs.", {
-      parcel_payment_logs: context.earnings.parcelPayments(userId).map(presentParcelPayment),
+      parcel_payment_logs: (await context.earnings.parcelPayments(userId)).map(presentParcelPayment),
     });
   });
 }

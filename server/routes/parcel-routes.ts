@@ -79,11 +79,11 @@ const answerBody = (parcel: ParcelRow | undefined) =>
 
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
-  // A plain handler: the answer is ready at once, so no promise is made for it.
-  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, (request, reply) => {
+  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request, reply) => {
     const { userId, dashboardVersion } = callerOf(request);
+    const json = await context.dashboards.jsonFor(userId, dashboardVersion);
     // The same bytes and type as a returned object would get from the default serializer.
-    reply.type("application/json; charset=utf-8").send(context.dashboards.jsonFor(userId, dashboardVersion));
+    return reply.type("application/json; charset=utf-8").send(json);
   });
 
   app.post(
@@ -103,7 +103,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
           : { key, fingerprint: formFingerprint(form, FINGERPRINT_FIELDS, FINGERPRINT_FILES) };
       // A send again of a recorded change gets its answer whatever the checks would say now.
       const answer =
-        statusChanges.kept(userId, idempotency) ??
+        (await statusChanges.kept(userId, idempotency)) ??
         (await statusChanges.change(checkedChange(request, form, userId, idempotency), answerBody));
       if (answer.replayed) reply.header("Idempotent-Replayed", "true");
       // The same bytes and type as a returned object would get from the default serializer.
@@ -137,7 +137,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
       }
       const latitude = coordinate(lat, 90, "lat");
       const longitude = coordinate(long, 180, "long");
-      context.site.addLocation(userId, latitude, longitude, context.timestamp());
+      await context.site.addLocation(userId, latitude, longitude, context.timestamp());
       return ok("Location updated.");
     },
   );

@@ -59,7 +59,7 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     "/password/reset/:token",
     { schema: { params } },
     async (request, reply) => {
-      const userId = context.credentials.findReset(digest(request.params.token), context.now());
+      const userId = await context.credentials.findReset(digest(request.params.token), context.now());
       if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
       return page(reply, 200, "Set a new password", form());
     },
@@ -82,7 +82,7 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     { schema: { params, body }, attachValidation: true },
     async (request, reply) => {
       const tokenHash = digest(request.params.token);
-      const userId = context.credentials.findReset(tokenHash, context.now());
+      const userId = await context.credentials.findReset(tokenHash, context.now());
       if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
       const refused = request.validationError?.validation?.[0];
       if (refused) {
@@ -105,13 +105,14 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
         return page(reply, 422, "Set a new password", form("The two passwords do not match."));
       }
       const hash = await hashPassword(password);
-      const done = context.db.transaction(() => {
-        if (!context.credentials.consumeReset(tokenHash, context.now())) return false;
-        context.accounts.setPasswordHash(userId, hash, context.timestamp());
-        context.credentials.removeTokensOf(userId);
-        context.credentials.voidResetsAndCodesOf(userId);
+      const done = await context.db.transaction(async (trx) => {
+        const credentials = context.credentials.in(trx);
+        if (!(await credentials.consumeReset(tokenHash, context.now()))) return false;
+        await context.accounts.in(trx).setPasswordHash(userId, hash, context.timestamp());
+        await credentials.removeTokensOf(userId);
+        await credentials.voidResetsAndCodesOf(userId);
         return true;
-      })();
+      });
       if (!done) return page(reply, 410, "Link no longer valid", GONE);
       return page(
         reply,
