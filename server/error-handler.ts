@@ -2,6 +2,7 @@ import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
+import { isNullCharacterRefused } from "./repositories/executor.js";
 
 interface ValidationIssue {
   keyword: string;
@@ -82,6 +83,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
         ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY
         : "The request could not be handled.");
     return reply.code(status).send({ success: false, message, data: null });
+  }
+  if (isNullCharacterRefused(error)) {
+    return reply
+      .code(422)
+      .send({ success: false, message: "The request holds a null character.", data: null });
   }
   request.log.error({ err: error, url: request.routeOptions.url }, "request failed");
   return reply

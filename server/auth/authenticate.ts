@@ -68,7 +68,11 @@ export function callerOf(request: FastifyRequest): Caller {
 /** A new token in place of the caller's; the old one works until the new one is first used (at most a day). */
 export async function replaceToken(context: CourierContext, caller: Caller): Promise<string> {
   const token = newSecret();
-  await context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now());
+  if (
+    !(await context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now()))
+  ) {
+    throw new HttpError(401, "Unauthenticated: please sign in again.");
+  }
   return token;
 }
 

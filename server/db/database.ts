@@ -23,12 +23,32 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** PostgreSQL gave up one transaction of a deadlock, or of a conflict it cannot serialise: run it again. */
+const RETRIED = new Set(["40P01", "40001"]);
+const TRIES = 3;
+
+function isRetried(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && RETRIED.has(String((error as { code?: unknown }).code))
+  );
+}
+
 function withGuard(engine: Engine, kysely: Kysely<Tables>, close: () => Promise<void>): Db {
+  const once = <T>(body: (trx: Executor) => Promise<T>) =>
+    kysely.transaction().execute((trx) => insideTransaction.run(true, () => body(trx)));
   return {
     engine,
     kysely,
-    transaction: (body) =>
-      kysely.transaction().execute((trx) => insideTransaction.run(true, () => body(trx))),
+    // A body does database work only, so running it again after a rollback repeats nothing else.
+    async transaction(body) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await once(body);
+        } catch (error) {
+          if (engine !== "postgres" || attempt >= TRIES || !isRetried(error)) throw error;
+        }
+      }
+    },
     close,
   };
 }

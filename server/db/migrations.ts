@@ -19,19 +19,22 @@ export interface Migration {
  * engine writes its own way (triggers, above all): `NNN-name.sqlite.sql` and `NNN-name.postgres.sql`.
  */
 export function loadMigrations(dir: string = migrationsDir): Migration[] {
-  const steps = new Map<number, { shared: string[]; sqlite: string[]; postgres: string[] }>();
+  const steps = new Map<
+    number,
+    { shared: string[]; sqlite: string[]; postgres: string[]; names: string[] }
+  >();
   for (const name of readdirSync(dir).sort()) {
     const match = FILE.exec(name);
     if (!match) continue;
     const version = Number(match[1]);
-    const step = steps.get(version) ?? { shared: [], sqlite: [], postgres: [] };
+    const step = steps.get(version) ?? { shared: [], sqlite: [], postgres: [], names: [] };
     steps.set(version, step);
     const text = readFileSync(dir + name, "utf8");
     const engine = match[3] as "sqlite" | "postgres" | undefined;
     if (engine) step[engine].push(text);
     else {
       step.shared.push(text);
-      step.postgres.push(postgresSql(text, name));
+      step.names.push(name);
     }
   }
   return [...steps.entries()]
@@ -39,7 +42,11 @@ export function loadMigrations(dir: string = migrationsDir): Migration[] {
     .map(([version, step]) => ({
       version,
       sqlite: [...step.shared, ...step.sqlite].join("\n"),
-      postgres: step.postgres.join("\n"),
+      // The shared part first: the per-engine parts build on its tables.
+      postgres: [
+        ...step.shared.map((text, index) => postgresSql(text, step.names[index] ?? "")),
+        ...step.postgres,
+      ].join("\n"),
     }));
 }
 

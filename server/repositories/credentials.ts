@@ -78,11 +78,16 @@ export class CredentialRepository {
 
   /**
    * A new token in place of `oldTokenId`, which keeps working until the new one (or another replacement of it)
-   * is first used, and at most for the grace.
+   * is first used, and at most for the grace. False when the old token ended meanwhile (a replacement of it was
+   * used first, by a request that passed while this one was under way): no token comes of it.
    */
-  async replaceToken(oldTokenId: number, userId: number, tokenHash: string, now: number): Promise<void> {
+  async replaceToken(oldTokenId: number, userId: number, tokenHash: string, now: number): Promise<boolean> {
     const cap = now + REPLACED_TOKEN_GRACE_MS;
-    await this.owner.transaction(async (trx) => {
+    return this.owner.transaction(async (trx) => {
+      // Locked on PostgreSQL: a first use of another replacement, which ends this token, waits or is waited for.
+      const old = trx.selectFrom("access_tokens").select("id").where("id", "=", oldTokenId);
+      const alive = await (this.owner.engine === "postgres" ? old.forUpdate() : old).executeTakeFirst();
+      if (!alive) return false;
       await this.deleteExpired(trx, now);
       await trx
         .insertInto("access_tokens")
@@ -99,6 +104,7 @@ export class CredentialRepository {
         .set({ expires_at: sql<number>`CASE WHEN expires_at < ${cap} THEN expires_at ELSE ${cap} END` })
         .where("id", "=", oldTokenId)
         .execute();
+      return true;
     });
   }
 

@@ -8,6 +8,16 @@ export function sameEmail(engine: Engine, column: string, value: string): RawBui
     : sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
 }
 
+/**
+ * Whether PostgreSQL refused a text for a null character, which its text type cannot hold: a value the client sent
+ * (SQLite keeps such texts, and no stored value can match one).
+ */
+export function isNullCharacterRefused(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === "22021" && typeof message === "string" && message.includes("0x00");
+}
+
 /** Whether an error is a refused duplicate of a primary or unique key, on either engine. */
 export function isDuplicateKey(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
