@@ -28,6 +28,7 @@ for (const line of startBanner({
   staticDir: options.staticDir,
   demo: server.demo,
   dataDir: options.dataDir,
+  databaseUrl: options.databaseUrl,
 })) {
   console.log(line);
 }
