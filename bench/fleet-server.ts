@@ -177,7 +177,7 @@ function stats() {
     writes: { ...writes },
     writtenBytes: writtenBytes(),
     dataBytes: folderBytes(dataDir),
-    uploadBytes: folderBytes(server.context.uploads.dir),
+    uploadBytes: folderBytes(join(dataDir, "uploads")),
   };
 }
 

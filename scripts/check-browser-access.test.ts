@@ -208,10 +208,18 @@ describe("a browser's reading of a preflight answer", () => {
     expect(judgePreflight(answer, WEB, method, asked)).toBe(problem);
   });
 
-  it("asks only for headers a browser does not send freely", () => {
-    expect(
-      preflightHeaderNames({ "content-type": "multipart/form-data", apiKey: "k", Authorization: "b" }),
-    ).toEqual(["apikey", "authorization"]);
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "a multipart upload",
+      { "content-type": "multipart/form-data", apiKey: "k", Authorization: "b" },
+      ["apikey", "authorization"],
+    ],
+    ["the app's languages", { "Accept-Language": "am", "content-type": "text/plain" }, []],
+    ["a language list with q-values", { "Accept-Language": "am-ET, en;q=0.5" }, []],
+    ["a language outside the safelisted characters", { "Accept-Language": "am_ET" }, ["accept-language"]],
+    ["a language longer than 128 bytes", { "Accept-Language": "a".repeat(129) }, ["accept-language"]],
+  ])("asks only for headers a browser does not send freely: %s", (_case, headers, asked) => {
+    expect(preflightHeaderNames(headers)).toEqual(asked);
   });
 });
 

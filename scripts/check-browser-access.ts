@@ -26,6 +26,16 @@ export const NO_STATUS_CHANGE_WITHOUT_KEY =
 // Headers a browser sends without asking (content-type only with these three types).
 const SAFELISTED_TYPES = ["application/x-www-form-urlencoded", "multipart/form-data", "text/plain"];
 const SAFELISTED_METHODS = new Set(["GET", "HEAD", "POST"]);
+// Accept-Language goes unasked too while its value is short and of these characters: the app's "am"
+// and "en" are, so its language needs nothing of a company's CORS and no probe of its own here.
+const SAFELISTED_LANGUAGE = /^[0-9A-Za-z *,\-.;=]{0,128}$/;
+
+function askedFor(name: string, value: string): boolean {
+  const lower = name.toLowerCase();
+  if (lower === "content-type") return !SAFELISTED_TYPES.includes(value);
+  if (lower === "accept-language") return !SAFELISTED_LANGUAGE.test(value);
+  return true;
+}
 
 function signedInHeaders(): Record<string, string> {
   const before = APIList.bearerToken;
@@ -40,7 +50,7 @@ function signedInHeaders(): Record<string, string> {
 /** The header names a browser lists in its preflight for these request headers: lower case, sorted. */
 export function preflightHeaderNames(headers: Record<string, string>): string[] {
   return Object.entries(headers)
-    .filter(([name, value]) => name.toLowerCase() !== "content-type" || !SAFELISTED_TYPES.includes(value))
+    .filter(([name, value]) => askedFor(name, value))
     .map(([name]) => name.toLowerCase())
     .sort();
 }

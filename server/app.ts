@@ -12,6 +12,8 @@ import { fileRoutes } from "./routes/file-routes.js";
 import { parcelRoutes } from "./routes/parcel-routes.js";
 import { resetPage } from "./routes/reset-page.js";
 import { isSourceMap, siteHeaders } from "./site-headers.js";
+import { answerLanguage } from "./texts/language.js";
+import { word } from "./texts/say.js";
 
 export const API_PREFIX = "/api/v10";
 
@@ -28,12 +30,15 @@ function cors(context: CourierContext) {
     if (!origin || !context.corsOrigins.has(origin)) return;
     reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
-      return reply
-        .code(204)
-        .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
-        .header("Access-Control-Allow-Headers", "apiKey, Authorization, content-type, Idempotency-Key")
-        .header("Access-Control-Max-Age", "600")
-        .send();
+      return (
+        reply
+          .code(204)
+          .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
+          // The app's Accept-Language ("am" or "en") is one a browser sends without asking: it needs no place here.
+          .header("Access-Control-Allow-Headers", "apiKey, Authorization, content-type, Idempotency-Key")
+          .header("Access-Control-Max-Age", "600")
+          .send()
+      );
     }
   };
 }
@@ -43,8 +48,10 @@ export async function courierApp(app: FastifyInstance, { context, staticDir }: C
   app.decorateRequest("caller", null);
   app.setErrorHandler(errorHandler);
   app.addHook("onRequest", cors(context));
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ success: false, message: "Not found.", data: null }),
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send({ success: false, message: word(answerLanguage(request, reply), "notFound"), data: null }),
   );
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 

@@ -1,6 +1,7 @@
-import { isAbsolute, relative, resolve } from "node:path";
+import { isAbsolute, join, relative, resolve } from "node:path";
 import { shownDatabaseUrl } from "./db/database.js";
 import { outboxPath } from "./outbox.js";
+import type { S3Settings } from "./s3-settings.js";
 
 export interface BannerFacts {
   /** The address people open. */
@@ -10,6 +11,8 @@ export interface BannerFacts {
   dataDir: string;
   /** The PostgreSQL database, when the data is there. */
   databaseUrl?: string | undefined;
+  /** The bucket of the uploads, when one is set; only its address and name are shown. */
+  objectStore?: S3Settings | undefined;
 }
 
 /** A path as short as it is clear: relative to the working folder when it lies inside it. */
@@ -18,9 +21,9 @@ function shortPath(path: string, cwd: string): string {
   return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? inside : resolve(cwd, path);
 }
 
-/** What the backend prints when it starts: where to open it, how to sign in, where the codes go. */
+/** What the backend prints when it starts: where to open it, how to sign in, where the codes and files go. */
 export function startBanner(facts: BannerFacts, cwd: string = process.cwd()): string[] {
-  const { shown, staticDir, demo, dataDir, databaseUrl } = facts;
+  const { shown, staticDir, demo, dataDir, databaseUrl, objectStore } = facts;
   const database = databaseUrl ? [`  Data:   PostgreSQL at ${shownDatabaseUrl(databaseUrl)}`] : [];
   return [
     `Tarvo courier backend: ${shown}`,
@@ -29,5 +32,8 @@ export function startBanner(facts: BannerFacts, cwd: string = process.cwd()): st
     ...database,
     `  Sign in as ${demo.email} or ${demo.mobile}, password ${demo.password}`,
     `  One-time codes and reset links are not sent: each is a line of ${shortPath(outboxPath(dataDir), cwd)}`,
+    objectStore
+      ? `  Uploads: bucket ${objectStore.bucket} at ${objectStore.endpoint}`
+      : `  Uploads: ${shortPath(join(dataDir, "uploads"), cwd)}`,
   ];
 }

@@ -1,13 +1,15 @@
-import { join } from "node:path";
-import { RateLimiter, ResendClock } from "./auth/rate-limiter.js";
+import { RateLimiter, SlotPruner } from "./auth/rate-limiter.js";
 import type { Db } from "./db/database.js";
 import type { CourierLimits } from "./limits.js";
+import type { ObjectStore } from "./object-store.js";
 import type { MessageSender } from "./outbox.js";
 import type { UserParts } from "./presenters.js";
 import { AccountRepository, type UserRow } from "./repositories/accounts.js";
 import { CredentialRepository } from "./repositories/credentials.js";
 import { EarningsRepository } from "./repositories/earnings.js";
 import { ParcelRepository } from "./repositories/parcels.js";
+import { PendingUploadRepository } from "./repositories/pending-uploads.js";
+import { RateLimitSlotRepository } from "./repositories/rate-limit-slots.js";
 import { SiteRepository } from "./repositories/site.js";
 import { StatusChangeKeyRepository } from "./repositories/status-change-keys.js";
 import { DashboardAnswers } from "./services/dashboard.js";
@@ -17,7 +19,8 @@ import { UploadStore } from "./uploads.js";
 
 export interface ContextOptions {
   db: Db;
-  dataDir: string;
+  /** Where the uploads live: the data folder's `uploads` folder, or a bucket. */
+  objects: ObjectStore;
   apiKey: string;
   limits: CourierLimits;
   sender: MessageSender;
@@ -48,16 +51,24 @@ export class CourierContext {
   readonly statusChanges: StatusChangeService;
   readonly profileUpdates: ProfileUpdateService;
   readonly dashboards: DashboardAnswers;
+  /** The events that the rate limits count, in the database, so that every process counts the same ones. */
+  readonly rateLimitSlots: RateLimitSlotRepository;
   /**
    * Failed sign-ins and code checks, per account and address together, per account over all addresses and per
-   * address over all accounts; sends of codes and links per address.
+   * address over all accounts; sends of codes and links per address; and the one send per number or address
+   * in each resend interval.
    */
   readonly limiters: Record<
-    "loginPair" | "loginAccount" | "loginAddress" | "otpPair" | "otpAccount" | "otpAddress" | "sendAddress",
+    | "loginPair"
+    | "loginAccount"
+    | "loginAddress"
+    | "otpPair"
+    | "otpAccount"
+    | "otpAddress"
+    | "sendAddress"
+    | "resend",
     RateLimiter
   >;
-  /** When a code or a link was last sent to a number or an address. */
-  readonly lastSent: ResendClock;
 
   constructor(options: ContextOptions) {
     this.db = options.db;
@@ -74,7 +85,7 @@ export class CourierContext {
     this.earnings = new EarningsRepository(kysely);
     this.site = new SiteRepository(kysely);
     this.statusChangeKeys = new StatusChangeKeyRepository(kysely);
-    this.uploads = new UploadStore(join(options.dataDir, "uploads"));
+    this.uploads = new UploadStore(options.objects, new PendingUploadRepository(this.db), this.now);
     this.dashboards = new DashboardAnswers(kysely, this.parcels, options.dashboardsKept ?? 10_000);
     this.statusChanges = new StatusChangeService({
       db: this.db,
@@ -97,17 +108,20 @@ export class CourierContext {
       loginFailuresPerAddress: perAddress,
       rateWindowMs,
     } = this.limits;
-    const limiter = (limit: number) => new RateLimiter(limit, rateWindowMs, this.now);
+    this.rateLimitSlots = new RateLimitSlotRepository(this.db);
+    const pruner = new SlotPruner(this.rateLimitSlots);
+    const limiter = (scope: string, limit: number, windowMs = rateWindowMs) =>
+      new RateLimiter(this.rateLimitSlots, pruner, scope, limit, windowMs, this.now);
     this.limiters = {
-      loginPair: limiter(perPair),
-      loginAccount: limiter(perAccount),
-      loginAddress: limiter(perAddress),
-      otpPair: limiter(perPair),
-      otpAccount: limiter(perAccount),
-      otpAddress: limiter(perAddress),
-      sendAddress: limiter(perAddress),
+      loginPair: limiter("login-pair", perPair),
+      loginAccount: limiter("login-account", perAccount),
+      loginAddress: limiter("login-address", perAddress),
+      otpPair: limiter("otp-pair", perPair),
+      otpAccount: limiter("otp-account", perAccount),
+      otpAddress: limiter("otp-address", perAddress),
+      sendAddress: limiter("send-address", perAddress),
+      resend: limiter("resend", 1, this.limits.resendIntervalMs),
     };
-    this.lastSent = new ResendClock(this.limits.resendIntervalMs, this.now);
   }
 
   timestamp(): string {

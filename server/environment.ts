@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { limitsFromEnvironment } from "./limits.js";
+import { s3SettingsFromEnvironment } from "./s3-settings.js";
 import type { StartOptions } from "./start.js";
 
 const given = (value: string | undefined) => (value && value.trim() !== "" ? value.trim() : undefined);
@@ -21,6 +22,15 @@ export function trustProxyFromEnvironment(text: string | undefined): number | st
   return addresses.length > 0 ? addresses : undefined;
 }
 
+/** WORKERS: how many processes serve the port on this machine; unset, one, as a single process. */
+export function workersFromEnvironment(text: string | undefined): number {
+  const value = given(text);
+  if (value === undefined) return 1;
+  const count = Number(value);
+  if (!/^\d+$/.test(value) || count < 1) throw new Error("WORKERS must be a whole number of at least 1");
+  return count;
+}
+
 /** The server's settings from the process environment, with the house defaults. */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(given(env.PORT) ?? 8080);
@@ -40,6 +50,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
     trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
+    objectStore: s3SettingsFromEnvironment(env),
     ...limitsFromEnvironment(env),
   };
 }

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from "fastify";
+import type { Said } from "./texts/say.js";
 
 /**
  * The refusal texts of a form's fields: one text for every fault of a field, or one per schema keyword
  * ("pattern", "enum", ...); a fault without its own text gets the general one.
  */
-export type FieldMessages = Record<string, string | Record<string, string>>;
+export type FieldMessages = Record<string, Said | Record<string, Said>>;
 
 declare module "fastify" {
   interface FastifyContextConfig {

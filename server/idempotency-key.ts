@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { unprocessable } from "./http-error.js";
 import type { Form } from "./multipart-form.js";
+import { said } from "./texts/say.js";
 
 // Printable ASCII; the HTTP parser has already taken off spaces around the value.
 const KEY_PATTERN = /^[\x20-\x7e]{1,255}$/;
@@ -11,7 +12,7 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const value = request.headers["idempotency-key"];
   if (value === undefined) return undefined;
   if (typeof value !== "string" || !KEY_PATTERN.test(value)) {
-    throw unprocessable("The Idempotency-Key header must be 1 to 255 printable ASCII characters.");
+    throw unprocessable(said("keyMalformed"));
   }
   return value;
 }

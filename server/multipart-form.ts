@@ -1,10 +1,11 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "./http-error.js";
+import { type Said, said } from "./texts/say.js";
 
 export interface FormFile {
   /** The most bytes this field may hold, and the words that name it in a refusal. */
   limit: number;
-  label: string;
+  label: Said;
 }
 
 export interface Form {
@@ -23,13 +24,13 @@ function size(bytes: number): string {
  * past and dropped; a second file under the same name is dropped too.
  */
 export async function readForm(request: FastifyRequest, wanted: Record<string, FormFile>): Promise<Form> {
-  if (!request.isMultipart()) throw new HttpError(415, "The request must be sent as a multipart form.");
+  if (!request.isMultipart()) throw new HttpError(415, said("notMultipart"));
   try {
     return await readParts(request, wanted);
   } catch (error) {
     if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
     // The multipart parser reports a cut-off or malformed form as a plain error.
-    throw new HttpError(400, "The form could not be read: it is incomplete or malformed.");
+    throw new HttpError(400, said("formUnreadable"));
   }
 }
 
@@ -50,16 +51,16 @@ async function readParts(request: FastifyRequest, wanted: Record<string, FormFil
       }
       const bytes = await part.toBuffer().catch((error: { code?: string }) => {
         if (error.code === "FST_REQ_FILE_TOO_LARGE") {
-          throw new HttpError(413, `The ${want.label} may not be larger than ${size(want.limit)}.`);
+          throw new HttpError(413, said("fileLargerThan", { label: want.label, size: size(want.limit) }));
         }
         throw error;
       });
       if (bytes.length > want.limit) {
-        throw new HttpError(413, `The ${want.label} may not be larger than ${size(want.limit)}.`);
+        throw new HttpError(413, said("fileLargerThan", { label: want.label, size: size(want.limit) }));
       }
       form.files[part.fieldname] = bytes;
     } else {
-      if (part.valueTruncated) throw new HttpError(413, `The ${part.fieldname} field is too long.`);
+      if (part.valueTruncated) throw new HttpError(413, said("fieldTooLong", { field: part.fieldname }));
       form.fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
     }
   }

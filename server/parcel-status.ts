@@ -1,3 +1,5 @@
+import { type PlainKey, type Said, said } from "./texts/say.js";
+
 /** The parcel status ids this backend knows, as they travel and as they are stored. */
 export const ParcelStatus = {
   pickupAssigned: 2,
@@ -16,19 +18,24 @@ export type ParcelStatusId = (typeof ParcelStatus)[keyof typeof ParcelStatus];
 
 const S = ParcelStatus;
 
-/** Parcel status ids and the names the backend shows for them. */
-export const statusNames: Record<number, string> = {
-  [S.pickupAssigned]: "Pickup Assigned",
-  [S.pickupRescheduled]: "Pickup Re-Schedule",
-  [S.pickedUp]: "Received By Pickup Man",
-  [S.deliveryAssigned]: "Delivery Man Assigned",
-  [S.deliveryRescheduled]: "Delivery Re-Schedule",
-  [S.delivered]: "Delivered",
-  [S.returnToCourier]: "Return To Courier",
-  [S.returnAssignedToMerchant]: "Return Assigned To Merchant",
-  [S.returnReceivedByMerchant]: "Return Received By Merchant",
-  [S.partlyDelivered]: "Partial Delivered",
+/** Parcel status ids and the texts of the names the backend shows for them. */
+export const statusTexts: Readonly<Record<number, PlainKey>> = {
+  [S.pickupAssigned]: "statusPickupAssigned",
+  [S.pickupRescheduled]: "statusPickupRescheduled",
+  [S.pickedUp]: "statusPickedUp",
+  [S.deliveryAssigned]: "statusDeliveryAssigned",
+  [S.deliveryRescheduled]: "statusDeliveryRescheduled",
+  [S.delivered]: "statusDelivered",
+  [S.returnToCourier]: "statusReturnToCourier",
+  [S.returnAssignedToMerchant]: "statusReturnAssignedToMerchant",
+  [S.returnReceivedByMerchant]: "statusReturnReceivedByMerchant",
+  [S.partlyDelivered]: "statusPartlyDelivered",
 };
+
+/** The name of a status, "Unknown" for an id this backend does not know. */
+export function statusText(status: number): Said {
+  return said(statusTexts[status] ?? "statusUnknown");
+}
 
 const pickupSteps = [S.pickedUp, S.pickupRescheduled];
 const deliverySteps = [S.delivered, S.partlyDelivered, S.deliveryRescheduled, S.returnToCourier];

@@ -1,8 +1,10 @@
-import { statusNames } from "./parcel-status.js";
+import { statusText } from "./parcel-status.js";
 import type { DeliverymanRow, HubRow, UserRow } from "./repositories/accounts.js";
 import type { AccountEntryRow, ParcelPaymentRow } from "./repositories/earnings.js";
 import type { ParcelRow } from "./repositories/parcels.js";
 import type { SiteRow } from "./repositories/site.js";
+import type { Language } from "./texts/language.js";
+import { say, word } from "./texts/say.js";
 
 /** Amounts travel as texts with two decimals, as the app shows them. */
 export function money(cents: number): string {
@@ -50,7 +52,10 @@ export interface UserParts {
   imageUrl: string | null;
 }
 
-export function presentUser({ user, deliveryman, hub, balanceCents, imageUrl }: UserParts) {
+export function presentUser(
+  { user, deliveryman, hub, balanceCents, imageUrl }: UserParts,
+  language: Language,
+) {
   return {
     id: user.id,
     name: user.name,
@@ -62,14 +67,14 @@ export function presentUser({ user, deliveryman, hub, balanceCents, imageUrl }: 
     address: user.address,
     salary: moneyOrNull(user.salary_cents),
     status: String(user.status),
-    statusName: user.status === 1 ? "Active" : "Inactive",
+    statusName: word(language, user.status === 1 ? "active" : "inactive"),
     image: imageUrl,
     created_at: user.created_at,
     updated_at: user.updated_at,
   };
 }
 
-export function presentParcel(row: ParcelRow) {
+export function presentParcel(row: ParcelRow, language: Language) {
   return {
     id: row.id,
     tracking_id: row.tracking_id,
@@ -94,7 +99,7 @@ export function presentParcel(row: ParcelRow) {
     deliveryType: row.delivery_type_name,
     priorityTypeId: row.priority_type_id,
     status: row.status,
-    statusName: statusNames[row.status] ?? "Unknown",
+    statusName: say(language, statusText(row.status)),
     pickup_date: row.pickup_date,
     delivery_date: row.delivery_date,
     created_at: row.created_at,

@@ -7,10 +7,16 @@ import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
+import { postgresStartLock, sqliteStartLock } from "./db/start-lock.js";
 import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
+import { FolderStore } from "./folder-store.js";
+import { adoptLegacyPendingFiles } from "./legacy-pending-files.js";
 import { type CourierLimits, resolveLimits } from "./limits.js";
 import { loadLocalSettings } from "./local-settings.js";
+import { openObjectStore } from "./open-object-store.js";
 import { type MessageSender, OutboxSender, outboxPath } from "./outbox.js";
+import type { S3Settings } from "./s3-settings.js";
+import { SWEEP_EVERY_MS, type SweepReport, UploadSweeper } from "./upload-sweeper.js";
 
 export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
@@ -37,6 +43,10 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
    * addresses. Unset, the connection's address counts and X-Forwarded-For is ignored.
    */
   trustProxy?: number | string[] | undefined;
+  /** The bucket for the uploads; unset, they stay in the data folder's `uploads` folder. */
+  objectStore?: S3Settings | undefined;
+  /** How often the uploads no change committed are swept (every five minutes by default). */
+  sweepEveryMs?: number | undefined;
 }
 
 export interface DemoSignIn {
@@ -48,7 +58,10 @@ export interface DemoSignIn {
 export interface CourierServer {
   app: FastifyInstance;
   context: CourierContext;
+  sweeper: UploadSweeper;
   demo: DemoSignIn;
+  /** Whether this start found the database empty and seeded the demo data. */
+  seeded: boolean;
   /** Tells the server where it listens, for the absolute URLs it writes when no public URL is set. */
   setListeningUrl(url: string): void;
 }
@@ -62,6 +75,12 @@ function trustedProxies(given: number | string[] | undefined): {
   return { trustProxy: given };
 }
 
+/** A sweep that could not remove everything (a store that failed) is worth a line in the log. */
+function reportSweep(app: FastifyInstance, outcome: SweepReport | Error): void {
+  if (outcome instanceof Error) app.log.warn({ err: outcome }, "the uploads' sweep failed");
+  else if (outcome.failed > 0) app.log.warn(outcome, "the uploads' sweep left files it could not remove");
+}
+
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
 /** Opens the data folder, seeds it on first use and builds the app, ready to listen or to be called by inject. */
@@ -69,35 +88,55 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   const dataDir = resolve(options.dataDir);
   setPasswordCost(options.passwordCost ?? PASSWORD_COST);
   mkdirSync(dataDir, { recursive: true });
-  const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
-  const apiKey = options.apiKey || local?.apiKey || "";
-  const demoPassword = options.demoPassword || local?.demoPassword || "";
-  const db = await openDatabase(
-    options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, "courier.db") },
-  );
+  const limits = resolveLimits(options);
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
-  const limits = resolveLimits(options);
-  const context = new CourierContext({
-    db,
-    dataDir,
-    apiKey,
-    limits,
-    sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
-    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
-    baseUrl: () => publicUrl ?? listeningUrl,
-    now: options.now,
-    dashboardsKept: options.dashboardsKept,
-  });
-  try {
-    await context.uploads.recoverPending(
-      async (name) => (await context.parcels.namesFile(name)) || (await context.accounts.namesImage(name)),
+  // Nodes started together on one data folder make its settings, migrate, sweep and seed once, one after another.
+  const startLock = options.databaseUrl
+    ? postgresStartLock(options.databaseUrl)
+    : sqliteStartLock(join(dataDir, "start-lock.db"));
+  const { context, demoPassword, seeded, sweeper, swept } = await startLock.withStartLock(async () => {
+    const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
+    const apiKey = options.apiKey || local?.apiKey || "";
+    const demoPassword = options.demoPassword || local?.demoPassword || "";
+    const db = await openDatabase(
+      options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, "courier.db") },
     );
-    await ensureDemoData(db, { demoPassword, uploads: context.uploads });
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+    let objects: ReturnType<typeof openObjectStore> | undefined;
+    try {
+      objects = openObjectStore(dataDir, options.objectStore);
+      const context = new CourierContext({
+        db,
+        objects,
+        apiKey,
+        limits,
+        sender: options.sender ?? new OutboxSender(outboxPath(dataDir)),
+        corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
+        baseUrl: () => publicUrl ?? listeningUrl,
+        now: options.now,
+        dashboardsKept: options.dashboardsKept,
+      });
+      const sweeper = new UploadSweeper(context.uploads, options.sweepEveryMs ?? SWEEP_EVERY_MS, (outcome) =>
+        reportSweep(app, outcome),
+      );
+      if (objects instanceof FolderStore) {
+        await adoptLegacyPendingFiles(
+          objects.dir,
+          async (name) =>
+            (await context.parcels.namesFile(name)) || (await context.accounts.namesImage(name)),
+          context.now(),
+        );
+      }
+      const swept = await sweeper.sweep().catch((error: unknown) => error as Error);
+      const seeded = await ensureDemoData(db, { demoPassword, uploads: context.uploads });
+      return { context, demoPassword, seeded, sweeper, swept };
+    } catch (error) {
+      objects?.close();
+      await db.close();
+      throw error;
+    }
+  });
+  const { db } = context;
   const app = Fastify({
     logger: options.quiet
       ? false
@@ -121,12 +160,20 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
     },
   });
-  app.addHook("onClose", async () => db.close());
+  reportSweep(app, swept);
+  sweeper.start();
+  app.addHook("onClose", async () => {
+    await sweeper.stop();
+    context.uploads.objects.close();
+    await db.close();
+  });
   await app.register(courierApp, { context, staticDir: options.staticDir });
   return {
     app,
     context,
+    sweeper,
     demo: { email: DEMO_EMAIL, mobile: DEMO_MOBILE, password: demoPassword },
+    seeded,
     setListeningUrl: (url) => {
       listeningUrl = withSlash(url);
     },

@@ -5,7 +5,9 @@ import { join, relative, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./db/database.js";
 import { seedDemoData } from "./db/seed.js";
+import { FolderStore } from "./folder-store.js";
 import { loadLocalSettings } from "./local-settings.js";
+import { PendingUploadRepository } from "./repositories/pending-uploads.js";
 import { type StartedCourierServer, startCourierServer } from "./start.js";
 import { UploadStore } from "./uploads.js";
 
@@ -133,7 +135,12 @@ describe("the demo data", () => {
     const { apiKey, demoPassword } = loadLocalSettings(dataDir);
     const db = await openDatabase({ file: join(dataDir, "courier.db") });
     await db.kysely.updateTable("parcels").set({ status: 4 }).execute();
-    await seedDemoData(db, { demoPassword, uploads: new UploadStore(join(dataDir, "uploads")) });
+    const uploads = new UploadStore(
+      new FolderStore(join(dataDir, "uploads")),
+      new PendingUploadRepository(db),
+      Date.now,
+    );
+    await seedDemoData(db, { demoPassword, uploads });
     const statuses = await db.kysely
       .selectFrom("parcels")
       .select("status")

@@ -13,6 +13,8 @@ export interface StartedCourierServer {
   apiKey: string;
   close(): Promise<void>;
   demo: DemoSignIn;
+  /** Whether this start found the database empty and seeded the demo data. */
+  seeded: boolean;
 }
 
 /** Starts the courier backend; port 0 picks a free port. */
@@ -31,5 +33,12 @@ export async function startCourierServer(options: StartOptions): Promise<Started
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}/`;
   server.setListeningUrl(url);
-  return { url, port, apiKey: server.context.apiKey, demo: server.demo, close: () => server.app.close() };
+  return {
+    url,
+    port,
+    apiKey: server.context.apiKey,
+    demo: server.demo,
+    seeded: server.seeded,
+    close: () => server.app.close(),
+  };
 }

@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, renameSync, unlinkSync } from "node:fs";
-import { readFile, rename, unlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import type { Executor } from "./db/tables.js";
+import { HttpError } from "./http-error.js";
+import { type ObjectStore, ObjectStoreError, type StoredObject } from "./object-store.js";
+import type { PendingUploadRepository } from "./repositories/pending-uploads.js";
+import { said } from "./texts/say.js";
+import { texts } from "./texts/texts.js";
 
 export type ImageType = "jpg" | "png" | "webp";
 
@@ -35,95 +38,115 @@ export function sniffImage(bytes: Buffer): ImageType | undefined {
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
-const PENDING_SUFFIX = ".pending";
+
+/** Whether a name is one this server makes for an upload; any other name is never looked up in the store. */
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+/** How long an upload may wait for its change to commit; the sweep removes older ones. */
+export const PENDING_KEPT_MS = 60 * 60 * 1000;
+
+/** How many rows one round of the sweep claims at a time. */
+const SWEEP_BATCH = 100;
+
+export const UPLOAD_EXPIRED_MESSAGE = texts.uploadExpired.en;
+
+const timedOut = (error: unknown) => error instanceof ObjectStoreError && error.timedOut;
 
 /**
- * Uploaded files live in one folder under names this server makes. A file that a record is about to name is
- * written under a pending name first and takes its own name only once the record is committed, so a refusal, a
- * failure or a crash in between leaves only pending files, which start-up clears.
+ * The uploaded files, in their store, under names this server makes. A row names each upload before it goes to
+ * the store and is deleted in the transaction that commits the record naming it (`settle`); a refusal or a
+ * failure removes the file and its row (`discard`), and the sweep removes the files of rows older than an hour
+ * (a change that died with its process), then the rows. So a committed record's files are always there, and a
+ * file no record names is always found by its row, without ever listing the store.
  */
 export class UploadStore {
-  constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
-  }
+  constructor(
+    readonly objects: ObjectStore,
+    private readonly rows: PendingUploadRepository,
+    private readonly now: () => number,
+  ) {}
 
-  /** Stores a file under its final name at once (for files no request waits on, such as the demo pictures). */
-  async save(bytes: Buffer, type: ImageType): Promise<string> {
-    const name = `${randomBytes(16).toString("hex")}.${type}`;
-    await writeFile(join(this.dir, name), bytes, { flag: "wx" });
-    return name;
-  }
-
-  /** Stores a file under a pending name; gives the final name, for the record, and for `commit` or `discard`. */
+  /** Names the upload, then stores it; gives the name, for the record and for `settle` or `discard`. */
   async savePending(bytes: Buffer, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.${type}`;
-    const path = join(this.dir, name + PENDING_SUFFIX);
+    await this.rows.add(name, new Date(this.now()).toISOString());
     try {
-      await writeFile(path, bytes, { flag: "wx" });
+      await this.objects.put(name, bytes, contentTypes[type]);
     } catch (error) {
-      // A write cut short (a full disk) leaves no part of the file behind; a name taken is not ours to remove.
-      if ((error as { code?: string }).code !== "EEXIST") await unlink(path).catch(() => undefined);
+      // A name taken is not ours to remove; its row goes, the file stays.
+      if ((error as { code?: string }).code === "EEXIST") await this.rows.forget(name);
+      else await this.discardAll([name], error);
       throw error;
     }
     return name;
   }
 
-  /** Gives a pending file its final name, once the record naming it is committed. */
-  async commit(name: string): Promise<void> {
-    if (!STORED_NAME.test(name)) return;
-    await rename(join(this.dir, name + PENDING_SUFFIX), join(this.dir, name));
+  /**
+   * Inside the transaction that writes the record naming these uploads: they are no longer pending. Refuses (so
+   * the transaction rolls back) when the sweep took one of them: the record would name a removed file.
+   */
+  async settle(trx: Executor, names: readonly string[]): Promise<void> {
+    if ((await this.rows.settle(trx, names)) !== names.length)
+      throw new HttpError(503, said("uploadExpired"));
   }
 
   /**
-   * Names the files of a committed record. The record is written already, so a failed rename is not the
-   * client's failure: the pending file stays, and the next start-up names it.
+   * Inside the transaction of a record that stops naming a file (a replaced picture): the file is to go once the
+   * record is committed, by `discard`, or by the sweep if that fails or the process dies first.
    */
-  async commitAll(names: string[]): Promise<void> {
-    for (const name of names) await this.commit(name).catch(() => undefined);
+  async retire(trx: Executor, name: string | null | undefined): Promise<void> {
+    if (name && isStoredName(name)) await this.rows.retire(trx, name);
   }
 
-  /** Removes a pending file whose record was refused or failed. */
-  async discard(name: string | undefined): Promise<void> {
-    if (!name || !STORED_NAME.test(name)) return;
-    await unlink(join(this.dir, name + PENDING_SUFFIX)).catch(() => undefined);
-  }
-
-  /**
-   * At start-up: a pending file that a committed record names (the process died between commit and rename) takes
-   * its name; every other pending file belongs to a change that never committed and goes.
-   */
-  async recoverPending(
-    isNamed: (name: string) => Promise<boolean>,
-  ): Promise<{ kept: number; removed: number }> {
-    const result = { kept: 0, removed: 0 };
-    for (const entry of readdirSync(this.dir)) {
-      if (!entry.endsWith(PENDING_SUFFIX)) continue;
-      const name = entry.slice(0, -PENDING_SUFFIX.length);
-      const path = join(this.dir, entry);
-      if (STORED_NAME.test(name) && (await isNamed(name))) {
-        renameSync(path, join(this.dir, name));
-        result.kept++;
-      } else {
-        unlinkSync(path);
-        result.removed++;
-      }
+  /** Removes a file and its row; a file the store would not remove keeps its row, for the sweep. */
+  async discard(name: string | null | undefined): Promise<void> {
+    if (!name) return;
+    try {
+      if (isStoredName(name)) await this.objects.delete(name);
+      await this.rows.forget(name);
+    } catch {
+      // The row stays: the sweep tries again.
     }
-    return result;
   }
 
-  async remove(name: string | null | undefined): Promise<void> {
-    if (!name || !STORED_NAME.test(name)) return;
-    await unlink(join(this.dir, name)).catch(() => undefined);
+  /**
+   * Removes files whose change was refused or failed. After a store that did not answer, the removal is not
+   * waited for (it would wait as long again): the rows keep the files for the sweep if it fails too.
+   */
+  async discardAll(names: readonly (string | null | undefined)[], after?: unknown): Promise<void> {
+    const removal = Promise.all(names.map((name) => this.discard(name)));
+    if (!timedOut(after)) await removal;
   }
 
-  /** The bytes and type of a stored file, or undefined for any name this store did not make. */
-  async read(name: string): Promise<{ bytes: Buffer; type: ImageType } | undefined> {
+  /** A stored file and its type, or undefined for a missing file or any name this server did not make. */
+  async open(name: string): Promise<{ object: StoredObject; type: ImageType } | undefined> {
     const match = STORED_NAME.exec(name);
     if (!match) return undefined;
-    try {
-      return { bytes: await readFile(join(this.dir, name)), type: match[1] as ImageType };
-    } catch {
-      return undefined;
+    const object = await this.objects.get(name);
+    return object && { object, type: match[1] as ImageType };
+  }
+
+  /**
+   * Removes the files of the rows older than an hour, then the rows. A file the store would not remove keeps its
+   * row, and the round ends there: the next sweep tries again.
+   */
+  async sweep(): Promise<{ removed: number; failed: number }> {
+    const before = new Date(this.now() - PENDING_KEPT_MS).toISOString();
+    const result = { removed: 0, failed: 0 };
+    for (;;) {
+      const names = await this.rows.claimBefore(before, SWEEP_BATCH);
+      for (const name of names) {
+        try {
+          if (isStoredName(name)) await this.objects.delete(name);
+          await this.rows.forget(name);
+          result.removed++;
+        } catch {
+          result.failed++;
+        }
+      }
+      if (result.failed > 0 || names.length < SWEEP_BATCH) return result;
     }
   }
 }

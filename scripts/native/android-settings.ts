@@ -1,3 +1,5 @@
+import { LINK_SCHEMES } from "./link-schemes";
+
 // The project's settings written into the generated Android project. Each function takes a file's
 // text and gives it back with the settings applied, the same however often it runs.
 
@@ -8,9 +10,6 @@ export const ANDROID_PERMISSIONS = [
   "android.permission.ACCESS_COARSE_LOCATION",
   "android.permission.POST_NOTIFICATIONS",
 ] as const;
-
-/** Link schemes the parcel card opens; without them Android tells the app that nothing can open them. */
-export const LINK_SCHEMES = ["tel", "https"] as const;
 
 const BEGIN = "<!-- Tarvo Delivery settings: written by scripts/native-projects.ts -->";
 const END = "<!-- end of the Tarvo Delivery settings -->";

@@ -1,3 +1,5 @@
+import { LINK_SCHEMES } from "./link-schemes";
+
 // The project's settings written into the generated iOS project's Info.plist, the same however often
 // it runs. Only top-level keys are set.
 
@@ -44,6 +46,6 @@ export function applyInfoPlist(plist: string, appName: string): string {
     NSCameraUsageDescription: `${appName} uses the camera to photograph parcels as proof of a status change and to scan parcel labels.`,
     NSLocationWhenInUseUsageDescription: `${appName} sends your position to your courier company while the dashboard is open and reporting is on, and shows it on the parcel map.`,
     NSPhotoLibraryUsageDescription: `${appName} lets you choose your profile picture from your photos.`,
-    LSApplicationQueriesSchemes: ["tel", "https"],
+    LSApplicationQueriesSchemes: [...LINK_SCHEMES],
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyAndroidManifest, applyAndroidStrings, applyAndroidStyles } from "./android-settings";
-import { setPlistKeys } from "./ios-settings";
+import { applyInfoPlist, setPlistKeys } from "./ios-settings";
 
 const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -31,6 +31,18 @@ describe("the Android settings", () => {
     expect(text.trimEnd().endsWith("</manifest>")).toBe(true);
   });
 
+  it("lets the app ask whether the dialler, the messaging app and a browser can open its links", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(applyAndroidManifest(MANIFEST))?.[1] ?? "";
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1] ?? "");
+    expect(intents.map((intent) => /android:scheme="([^"]+)"/.exec(intent)?.[1])).toEqual([
+      "tel",
+      "sms",
+      "https",
+    ]);
+    for (const intent of intents)
+      expect(intent).toContain('<action android:name="android.intent.action.VIEW" />');
+  });
+
   it("names the app, escaping what XML would read as markup", () => {
     const strings =
       '<resources><string name="app_name">App</string><string name="title_activity_main">App</string></resources>';
@@ -46,6 +58,19 @@ describe("the Android settings", () => {
     expect(applyAndroidStyles(styles)).toContain(
       '<item name="android:background">@color/colorPrimaryDark</item>',
     );
+  });
+});
+
+describe("the iOS settings", () => {
+  it("declare the link schemes the app asks iOS about: the dialler, the messaging app and a browser", () => {
+    const plist = applyInfoPlist('<plist version="1.0">\n<dict>\n</dict>\n</plist>', "Tarvo");
+    const schemes =
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? "";
+    expect([...schemes.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])).toEqual([
+      "tel",
+      "sms",
+      "https",
+    ]);
   });
 });
 

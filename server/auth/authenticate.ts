@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
+import { said } from "../texts/say.js";
 import { digest, newSecret, sameDigest } from "./secrets.js";
 
 export interface Caller {
@@ -27,7 +28,7 @@ export function requireApiKey(context: CourierContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const given = request.headers.apikey;
     if (typeof given !== "string" || !sameDigest(digest(given), expected)) {
-      done(new HttpError(401, "The API key is missing or wrong."));
+      done(new HttpError(401, said("apiKeyWrong")));
       return;
     }
     done();
@@ -54,14 +55,14 @@ export function requireToken(context: CourierContext): SignedIn {
         token &&
         (token.replacesId === null ||
           (await context.credentials.confirmReplacement(token.id, token.userId, token.replacesId)));
-      if (!token || !live) throw new HttpError(401, "Unauthenticated: please sign in again.");
+      if (!token || !live) throw new HttpError(401, said("signInAgain"));
       request.caller = { userId: token.userId, tokenId: token.id, dashboardVersion: token.dashboardVersion };
     },
   };
 }
 
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new HttpError(401, "Unauthenticated: please sign in again.");
+  if (!request.caller) throw new HttpError(401, said("signInAgain"));
   return request.caller;
 }
 
@@ -71,7 +72,7 @@ export async function replaceToken(context: CourierContext, caller: Caller): Pro
   if (
     !(await context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now()))
   ) {
-    throw new HttpError(401, "Unauthenticated: please sign in again.");
+    throw new HttpError(401, said("signInAgain"));
   }
   return token;
 }

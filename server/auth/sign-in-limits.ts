@@ -2,6 +2,7 @@ import { isIPv4, isIPv6 } from "node:net";
 import type { CourierContext } from "../context.js";
 import { HttpError } from "../http-error.js";
 import type { UserRow } from "../repositories/accounts.js";
+import { said } from "../texts/say.js";
 
 function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60000));
@@ -62,13 +63,13 @@ type Kind = "login" | "otp";
  * nothing is taken). A stranger's tries hold back his own address, not the courier's, until they reach the
  * account's ceiling. The returned function gives the try back, for one that proved right.
  */
-function reserveTry(
+async function reserveTry(
   context: CourierContext,
   kind: Kind,
   account: string,
   ip: string,
   refusal: (retryAfterMs: number) => HttpError,
-): () => void {
+): Promise<() => Promise<void>> {
   const { limiters } = context;
   const address = addressKey(ip);
   const steps = [
@@ -76,17 +77,17 @@ function reserveTry(
     { limiter: kind === "login" ? limiters.loginAccount : limiters.otpAccount, key: account },
     { limiter: kind === "login" ? limiters.loginAddress : limiters.otpAddress, key: address },
   ];
-  const releases: (() => void)[] = [];
-  const releaseAll = () => {
-    for (const release of releases) release();
+  const releases: (() => Promise<void>)[] = [];
+  const releaseAll = async () => {
+    for (const release of releases) await release();
   };
   for (const { limiter, key } of steps) {
-    const release = limiter.reserve(key);
-    if (!release) {
-      releaseAll();
-      throw refusal(limiter.retryAfterMs(key));
+    const reservation = await limiter.reserve(key);
+    if (!reservation.ok) {
+      await releaseAll();
+      throw refusal(reservation.retryAfterMs);
     }
-    releases.push(release);
+    releases.push(reservation.release);
   }
   return releaseAll;
 }
@@ -95,27 +96,25 @@ function reserveTry(
  * Takes one password check from the allowances before the password is hashed, or answers 429. A wrong current
  * password of a password change counts as a failed sign-in of the caller's account from his address.
  */
-export function reservePasswordCheck(context: CourierContext, account: string, ip: string): () => void {
+export function reservePasswordCheck(
+  context: CourierContext,
+  account: string,
+  ip: string,
+): Promise<() => Promise<void>> {
   return reserveTry(
     context,
     "login",
     account,
     ip,
-    (retryAfterMs) =>
-      new HttpError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${minutes(retryAfterMs)} minutes.`,
-      ),
+    (retryAfterMs) => new HttpError(429, said("tooManySignIns", { minutes: minutes(retryAfterMs) })),
   );
 }
 
 /** The same for a one-time code: counted before it is compared, given back when it was right. */
-export function reserveCodeCheck(context: CourierContext, account: string, ip: string): () => void {
-  return reserveTry(
-    context,
-    "otp",
-    account,
-    ip,
-    () => new HttpError(429, "Too many wrong codes. Please try again later."),
-  );
+export function reserveCodeCheck(
+  context: CourierContext,
+  account: string,
+  ip: string,
+): Promise<() => Promise<void>> {
+  return reserveTry(context, "otp", account, ip, () => new HttpError(429, said("tooManyCodes")));
 }

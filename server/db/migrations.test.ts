@@ -51,36 +51,63 @@ function earlierDatabase(version: number): string {
     db.exec(`INSERT INTO status_change_keys (user_id, idempotency_key, fingerprint, status_code, body, created_at)
       VALUES (1, 'key-1', 'print', 200, '{"success":true}', '${at}')`);
   }
+  if (version >= 5) {
+    db.exec(
+      `INSERT INTO password_resets (token_hash, user_id, expires_at, language) VALUES ('reset', 1, 9999, 'am')`,
+    );
+  }
+  if (version >= 6) {
+    db.exec(`INSERT INTO pending_uploads (name, created_at) VALUES ('${"a".repeat(32)}.png', '${at}')`);
+  }
+  if (version >= 7) {
+    db.exec(
+      `INSERT INTO rate_limit_slots (scope, subject, slot, expires_at) VALUES ('login-pair', 'digest', 0, 9999)`,
+    );
+  }
   db.close();
   return file;
 }
 
 describe("a SQLite database made by the earlier migrations", () => {
-  it.each([2, 3, 4])("at version %i carries on: its rows stay and the later steps run", async (version) => {
-    const file = earlierDatabase(version);
-    const db = await openDatabase({ file });
-    try {
-      const latest = loadMigrations().at(-1)?.version ?? 0;
-      const raw = new Database(file, { readonly: true });
-      expect(raw.pragma("user_version", { simple: true })).toBe(latest);
-      raw.close();
-      const users = await db.kysely.selectFrom("users").select(["id", "email"]).orderBy("id").execute();
-      expect(users).toEqual([
-        { id: 1, email: "Abebe@Example.com" },
-        { id: 2, email: "dawit@example.com" },
-      ]);
-      const token = await db.kysely.selectFrom("access_tokens").selectAll().executeTakeFirst();
-      expect(token).toMatchObject({ id: 5, user_id: 1, token_hash: "digest", replaces_id: null });
-      const keys = await db.kysely.selectFrom("status_change_keys").select("idempotency_key").execute();
-      expect(keys).toEqual(version >= 4 ? [{ idempotency_key: "key-1" }] : []);
-      // The courier's own counter moves with his parcel; the other courier's does not.
-      await db.kysely.updateTable("parcels").set({ status: 8 }).where("id", "=", 7).execute();
-      const counters = await db.kysely.selectFrom("courier_change_counters").selectAll().execute();
-      expect(counters).toEqual([{ courier_user_id: 1, counter: 1 }]);
-    } finally {
-      await db.close();
-    }
-  });
+  it.each([2, 3, 4, 7])(
+    "at version %i carries on: its rows stay and the later steps run",
+    async (version) => {
+      const file = earlierDatabase(version);
+      const db = await openDatabase({ file });
+      try {
+        const latest = loadMigrations().at(-1)?.version ?? 0;
+        const raw = new Database(file, { readonly: true });
+        expect(raw.pragma("user_version", { simple: true })).toBe(latest);
+        raw.close();
+        const users = await db.kysely.selectFrom("users").select(["id", "email"]).orderBy("id").execute();
+        expect(users).toEqual([
+          { id: 1, email: "Abebe@Example.com" },
+          { id: 2, email: "dawit@example.com" },
+        ]);
+        const token = await db.kysely.selectFrom("access_tokens").selectAll().executeTakeFirst();
+        expect(token).toMatchObject({ id: 5, user_id: 1, token_hash: "digest", replaces_id: null });
+        const keys = await db.kysely.selectFrom("status_change_keys").select("idempotency_key").execute();
+        expect(keys).toEqual(version >= 4 ? [{ idempotency_key: "key-1" }] : []);
+        const resets = await db.kysely
+          .selectFrom("password_resets")
+          .select(["token_hash", "language"])
+          .execute();
+        expect(resets).toEqual(version >= 5 ? [{ token_hash: "reset", language: "am" }] : []);
+        const pending = await db.kysely.selectFrom("pending_uploads").select(["name", "claimed"]).execute();
+        expect(pending).toEqual(version >= 6 ? [{ name: `${"a".repeat(32)}.png`, claimed: 0 }] : []);
+        const slots = await db.kysely.selectFrom("rate_limit_slots").selectAll().execute();
+        expect(slots).toEqual(
+          version >= 7 ? [{ scope: "login-pair", subject: "digest", slot: 0, expires_at: 9999 }] : [],
+        );
+        // The courier's own counter moves with his parcel; the other courier's does not.
+        await db.kysely.updateTable("parcels").set({ status: 8 }).where("id", "=", 7).execute();
+        const counters = await db.kysely.selectFrom("courier_change_counters").selectAll().execute();
+        expect(counters).toEqual([{ courier_user_id: 1, counter: 1 }]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   it("is opened twice without running a step twice", async () => {
     const file = earlierDatabase(4);

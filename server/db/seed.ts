@@ -1,5 +1,3 @@
-import { readdirSync, unlinkSync } from "node:fs";
-import { join } from "node:path";
 import { sql } from "kysely";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { badgePng } from "../png.js";
@@ -39,15 +37,20 @@ async function hasData(db: Db): Promise<boolean> {
   return (await db.kysely.selectFrom("site_settings").select("id").limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Seeds the demo data on first start; afterwards only follows a changed demo password. */
-export async function ensureDemoData(db: Db, options: SeedOptions): Promise<void> {
-  if (!(await hasData(db))) return seedDemoData(db, options);
+/**
+ * Seeds the demo data on first start (then answers true); afterwards only follows a changed demo password.
+ */
+export async function ensureDemoData(db: Db, options: SeedOptions): Promise<boolean> {
+  if (!(await hasData(db))) {
+    await seedDemoData(db, options);
+    return true;
+  }
   const stored = await db.kysely
     .selectFrom("meta")
     .select("value")
     .where("key", "=", "demo_password")
     .executeTakeFirst();
-  if (stored && (await verifyPassword(options.demoPassword, stored.value))) return;
+  if (stored && (await verifyPassword(options.demoPassword, stored.value))) return false;
   const hash = await hashPassword(options.demoPassword);
   await db.transaction(async (trx) => {
     await trx
@@ -65,6 +68,7 @@ export async function ensureDemoData(db: Db, options: SeedOptions): Promise<void
       .onConflict((oc) => oc.column("key").doUpdateSet({ value: hash }))
       .execute();
   });
+  return false;
 }
 
 /** After rows went in with their own ids, PostgreSQL's id sequences start past the highest one. */
@@ -87,19 +91,45 @@ const WITH_OWN_IDS = [
   "parcels",
 ];
 
+/** Every upload a record names. */
+async function namedFiles(db: Db): Promise<string[]> {
+  const rows = await db.kysely
+    .selectFrom("users")
+    .select("image_file as file")
+    .where("image_file", "is not", null)
+    .union(
+      db.kysely.selectFrom("parcel_events").select("photo_file as file").where("photo_file", "is not", null),
+    )
+    .union(
+      db.kysely
+        .selectFrom("parcel_events")
+        .select("signature_file as file")
+        .where("signature_file", "is not", null),
+    )
+    .execute();
+  return rows.flatMap((row) => (row.file ? [row.file] : []));
+}
+
 /** Replaces every record (and every uploaded file) with the demo data. */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const now = options.now ?? Date.now();
   const at = (daysAgo = 0) => new Date(now - daysAgo * DAY_MS).toISOString();
   const hash = await hashPassword(options.demoPassword);
-  for (const name of readdirSync(options.uploads.dir)) {
-    if (/^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name)) unlinkSync(join(options.uploads.dir, name));
-  }
+  const { uploads } = options;
+  const named = await namedFiles(db);
   const pictures: string[] = [];
-  for (const courier of demo.couriers)
-    pictures.push(await options.uploads.save(badgePng(96, courier.colour), "png"));
+  try {
+    for (const courier of demo.couriers) {
+      pictures.push(await uploads.savePending(badgePng(96, courier.colour), "png"));
+    }
+  } catch (error) {
+    await uploads.discardAll(pictures, error);
+    throw error;
+  }
 
   await db.transaction(async (trx) => {
+    for (const name of named) await uploads.retire(trx, name);
+    await uploads.settle(trx, pictures);
     for (const table of TABLES) await trx.deleteFrom(table).execute();
     const created = at(30);
     await trx
@@ -244,4 +274,5 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     await trx.insertInto("meta").values({ key: "demo_password", value: hash }).execute();
     await syncIdSequences(trx, db.engine, WITH_OWN_IDS);
   });
+  await uploads.discardAll(named);
 }

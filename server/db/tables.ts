@@ -74,6 +74,7 @@ export interface PasswordResetsTable {
   user_id: number;
   expires_at: number;
   used_at: number | null;
+  language: Generated<"en" | "am">;
 }
 
 export interface DeviceRegistrationsTable {
@@ -197,6 +198,19 @@ export interface StatusChangeKeysTable {
   created_at: string;
 }
 
+export interface PendingUploadsTable {
+  name: string;
+  created_at: string;
+  claimed: Generated<number>;
+}
+
+export interface RateLimitSlotsTable {
+  scope: string;
+  subject: string;
+  slot: number;
+  expires_at: number;
+}
+
 export interface Tables {
   site_settings: SiteSettingsTable;
   hubs: HubsTable;
@@ -217,6 +231,8 @@ export interface Tables {
   change_counters: ChangeCountersTable;
   courier_change_counters: CourierChangeCountersTable;
   status_change_keys: StatusChangeKeysTable;
+  pending_uploads: PendingUploadsTable;
+  rate_limit_slots: RateLimitSlotsTable;
 }
 
 /** The database itself or one transaction on it: every repository runs on either. */

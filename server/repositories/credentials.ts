@@ -2,6 +2,7 @@ import { type QueryResult, sql } from "kysely";
 import type { Db } from "../db/database.js";
 import { prepared } from "../db/prepared.js";
 import type { Executor } from "../db/tables.js";
+import { isLanguage, type Language } from "../texts/language.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
@@ -240,7 +241,12 @@ export class CredentialRepository {
   }
 
   /** A new link voids the user's earlier ones: only the last one sent works. */
-  async addReset(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
+  async addReset(
+    tokenHash: string,
+    userId: number,
+    expiresAt: number,
+    language: Language = "en",
+  ): Promise<void> {
     await this.owner.transaction(async (trx) => {
       // Two links asked for at once: the second waits for the first, and voids it.
       if (this.owner.engine === "postgres") {
@@ -249,9 +255,19 @@ export class CredentialRepository {
       await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
       await trx
         .insertInto("password_resets")
-        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
+        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, language })
         .execute();
     });
+  }
+
+  /** The language a reset link was asked for in, expired or not, while the link is kept; undefined for none. */
+  async resetLanguage(tokenHash: string): Promise<Language | undefined> {
+    const row = await this.db
+      .selectFrom("password_resets")
+      .select("language")
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst();
+    return isLanguage(row?.language) ? row.language : undefined;
   }
 
   /** After a password change no reset link or one-time code of the account works any more. */

@@ -8,13 +8,15 @@ import { type FieldErrors, HttpError, unprocessable } from "../http-error.js";
 import { readForm } from "../multipart-form.js";
 import { money, presentSettings, presentUser } from "../presenters.js";
 import type { UserRow } from "../repositories/accounts.js";
+import { answerLanguage } from "../texts/language.js";
+import { said, word } from "../texts/say.js";
 import { bodyOf, EMAIL, MOBILE, ok, text, textOrNull } from "./schemas.js";
 
 export const MIN_PASSWORD = 6;
 
 async function userOf(context: CourierContext, userId: number): Promise<UserRow> {
   const user = await context.accounts.findById(userId);
-  if (!user) throw new HttpError(401, "Unauthenticated: please sign in again.");
+  if (!user) throw new HttpError(401, said("signInAgain"));
   return user;
 }
 
@@ -26,9 +28,7 @@ const profileFields = formSchema(
   ["name", "email", "mobile"],
 );
 
-const notAllowed = (name: string) => ({
-  pattern: `The ${name} field contains characters that are not allowed.`,
-});
+const notAllowed = (field: string) => ({ pattern: said("charactersNotAllowed", { field }) });
 const profileMessages: FieldMessages = {
   name: notAllowed("name"),
   email: notAllowed("email"),
@@ -38,15 +38,16 @@ const profileMessages: FieldMessages = {
 
 /** Profile, site settings, profile update, password change and push registrations. */
 export function accountRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
-  app.get("/deliveryman/profile", { ...signedIn, schema: {} }, async (request) => {
+  app.get("/deliveryman/profile", { ...signedIn, schema: {} }, async (request, reply) => {
+    const language = answerLanguage(request, reply);
     const user = await userOf(context, callerOf(request).userId);
     const [parts, counts, totals] = await Promise.all([
       context.userParts(user),
       context.parcels.countsFor(user.id),
       context.earnings.totalsFor(user.id),
     ]);
-    return ok("Profile.", {
-      user: presentUser(parts),
+    return ok(word(language, "profile"), {
+      user: presentUser(parts, language),
       current_balance: money(parts.balanceCents),
       deliveryman_earn: Math.floor(totals.income / 100),
       total_cod: money(counts.cashCollectedCents),
@@ -56,24 +57,27 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     });
   });
 
-  app.get("/general-settings", { schema: {} }, async () => {
+  app.get("/general-settings", { schema: {} }, async (request, reply) => {
     const site = await context.site.siteSettings();
-    if (!site) throw new HttpError(404, "The site settings are not set up yet.");
-    return ok("General settings.", presentSettings(site, context.baseUrl()));
+    if (!site) throw new HttpError(404, said("siteNotSetUp"));
+    return ok(
+      word(answerLanguage(request, reply), "generalSettings"),
+      presentSettings(site, context.baseUrl()),
+    );
   });
 
   app.post(
     "/profile/update",
     { ...signedIn, config: { fieldMessages: profileMessages }, schema: {} },
-    async (request) => {
+    async (request, reply) => {
       const user = await userOf(context, callerOf(request).userId);
       const form = await readForm(request, {
-        image_id: { limit: context.limits.profilePictureLimitBytes, label: "picture" },
+        image_id: { limit: context.limits.profilePictureLimitBytes, label: said("pictureLabel") },
       });
       const fields = checkFields(request, profileFields, form.fields);
       const { name = "", email = "", mobile = "", address = "" } = fields;
-      if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
-      if (!MOBILE.test(mobile)) throw unprocessable("The mobile must be a valid phone number.");
+      if (!EMAIL.test(email)) throw unprocessable(said("emailInvalid"));
+      if (!MOBILE.test(mobile)) throw unprocessable(said("mobileInvalid"));
       await context.profileUpdates.update({
         userId: user.id,
         name,
@@ -82,8 +86,9 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         address,
         picture: form.files.image_id,
       });
-      return ok("Profile updated successfully.", {
-        user: presentUser(await context.userParts(await userOf(context, user.id))),
+      const language = answerLanguage(request, reply);
+      return ok(word(language, "profileUpdated"), {
+        user: presentUser(await context.userParts(await userOf(context, user.id)), language),
       });
     },
   );
@@ -100,20 +105,17 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const user = await userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
       // A wrong current password is a failed sign-in of this account from the caller's address.
-      const release = reservePasswordCheck(context, accountKey(user, user.email), request.ip);
-      if (await verifyPassword(current, user.password_hash)) release();
-      else errors.password_current = ["The current password is incorrect."];
-      if (password.length < MIN_PASSWORD) {
-        errors.password = [`The password must be at least ${MIN_PASSWORD} characters.`];
-      }
-      if (confirmation !== password)
-        errors.password_confirmation = ["The password confirmation does not match."];
+      const release = await reservePasswordCheck(context, accountKey(user, user.email), request.ip);
+      if (await verifyPassword(current, user.password_hash)) await release();
+      else errors.password_current = [said("currentPasswordWrong")];
+      if (password.length < MIN_PASSWORD) errors.password = [said("passwordTooShort", { min: MIN_PASSWORD })];
+      if (confirmation !== password) errors.password_confirmation = [said("confirmationMismatch")];
       if (Object.keys(errors).length > 0) throw unprocessable(errors);
       const hash = await hashPassword(password);
       await context.db.transaction(async (trx) => {
@@ -122,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         await credentials.removeTokensOf(user.id, caller.tokenId);
         await credentials.voidResetsAndCodesOf(user.id);
       });
-      return ok("Password updated successfully.");
+      return ok(word(answerLanguage(request, reply), "passwordUpdated"));
     },
   );
 
@@ -132,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       ...signedIn,
       schema: { body: bodyOf({ device_token: text(4096, 1), topic: textOrNull(255) }, ["device_token"]) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = callerOf(request);
       await context.site.registerDevice(
         request.body.device_token,
@@ -140,17 +142,17 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
         request.body.topic ?? null,
         context.timestamp(),
       );
-      return ok("Subscribed.");
+      return ok(word(answerLanguage(request, reply), "subscribed"));
     },
   );
 
   app.post<{ Body: { device_token?: string | null } | null }>(
     "/fcm-unsubscribe",
     { schema: { body: { type: ["object", "null"], properties: { device_token: textOrNull(4096) } } } },
-    async (request) => {
+    async (request, reply) => {
       const token = request.body?.device_token;
       if (token) await context.site.unregisterDevice(token);
-      return ok("Unsubscribed.");
+      return ok(word(answerLanguage(request, reply), "unsubscribed"));
     },
   );
 }

@@ -157,10 +157,11 @@ describe("the memory of recent sends", () => {
     for (let i = 0; i < 20; i++) {
       await server.api("POST", "resend-otp", { body: { mobile: `09990000${String(i).padStart(2, "0")}` } });
     }
-    expect(server.context.lastSent.size).toBe(20);
+    const kept = () => server.context.rateLimitSlots.countRows("resend");
+    expect(await kept()).toBe(20);
     server.clock.now += server.context.limits.resendIntervalMs;
     expect((await server.api("POST", "resend-otp", { body: { mobile: DEMO.mobile } })).statusCode).toBe(200);
-    expect(server.context.lastSent.size).toBe(1);
+    expect(await kept()).toBe(1);
     expect(readOutbox(server.dataDir).filter((message) => message.to === DEMO.mobile)).toHaveLength(1);
   });
 });

@@ -6,6 +6,8 @@ import { signInAnswer } from "../auth/sign-in.js";
 import { accountKey, addressKey, reserveCodeCheck, reservePasswordCheck } from "../auth/sign-in-limits.js";
 import type { CourierContext } from "../context.js";
 import { HttpError, unprocessable } from "../http-error.js";
+import { answerLanguage } from "../texts/language.js";
+import { said, say, word } from "../texts/say.js";
 import { bodyOf, EMAIL, ok, text, textOrNull } from "./schemas.js";
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -26,51 +28,50 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
         ]),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const login = request.body.email.trim();
       const user = await context.accounts.findByLogin(login);
       const courier = user && (await context.accounts.deliverymanOf(user.id));
-      const release = reservePasswordCheck(context, accountKey(user, login), request.ip);
+      const release = await reservePasswordCheck(context, accountKey(user, login), request.ip);
       const matches =
         user && courier
           ? await verifyPassword(request.body.password, user.password_hash)
           : await verifyAgainstNothing(request.body.password);
-      if (!user || !courier || !matches)
-        throw new HttpError(401, "These credentials do not match our records.");
-      release();
-      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
-      return signInAnswer(context, user, request.body.device_token);
+      if (!user || !courier || !matches) throw new HttpError(401, said("wrongCredentials"));
+      await release();
+      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, said("accountInactive"));
+      return signInAnswer(context, user, request.body.device_token, answerLanguage(request, reply));
     },
   );
 
-  app.get("/refresh", { ...signedIn, schema: {} }, async (request) => {
+  app.get("/refresh", { ...signedIn, schema: {} }, async (request, reply) => {
     const caller = callerOf(request);
     // The old token stays until the new one is first used: an answer lost on the way leaves the phone with a
     // token that still works and can refresh again.
     const token = await replaceToken(context, caller);
-    return ok("Token refreshed.", { token });
+    return ok(word(answerLanguage(request, reply), "tokenRefreshed"), { token });
   });
 
   /** One send per number or address per interval; unknown accounts wait and answer the same. */
-  function allowSend(to: string, ip: string): void {
-    const wait = context.lastSent.waitFor(to);
-    if (wait > 0) {
-      throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
+  async function allowSend(to: string, ip: string): Promise<void> {
+    const clock = await limiters.resend.reserve(to);
+    if (!clock.ok) {
+      throw new HttpError(429, said("waitSeconds", { seconds: Math.ceil(clock.retryAfterMs / 1000) }));
     }
-    const address = addressKey(ip);
-    if (limiters.sendAddress.isBlocked(address)) {
-      throw new HttpError(429, "Too many requests from this address. Please try again later.");
+    const sends = await limiters.sendAddress.reserve(addressKey(ip));
+    if (!sends.ok) {
+      await clock.release();
+      throw new HttpError(429, said("tooManyFromAddress"));
     }
-    context.lastSent.sent(to);
-    limiters.sendAddress.hit(address);
   }
 
   app.post<{ Body: { mobile: string } }>(
     "/resend-otp",
     { schema: { body: bodyOf({ mobile: text(32, 1) }, ["mobile"]) } },
-    async (request) => {
+    async (request, reply) => {
+      const language = answerLanguage(request, reply);
       const mobile = request.body.mobile.trim();
-      allowSend(`sms:${mobile}`, request.ip);
+      await allowSend(`sms:${mobile}`, request.ip);
       const user = await context.accounts.findByPhone(mobile);
       if (user) {
         const code = newOtpCode();
@@ -83,20 +84,20 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
         await context.sender.send({
           channel: "sms",
           to: user.phone,
-          text: `${code} is your ${site} sign-in code. It is valid for 10 minutes.`,
+          text: say(language, said("codeMessage", { code, site })),
         });
       }
-      return ok("If this number belongs to an account, a code has been sent to it.");
+      return ok(word(language, "codeSent"));
     },
   );
 
   app.post<{ Body: { otp: string; mobile: string } }>(
     "/otp-verification",
     { schema: { body: bodyOf({ otp: text(16), mobile: text(32, 1) }, ["otp", "mobile"]) } },
-    async (request) => {
+    async (request, reply) => {
       const mobile = request.body.mobile.trim();
       const found = await context.accounts.findByPhone(mobile);
-      const release = reserveCodeCheck(context, accountKey(found, mobile), request.ip);
+      const release = await reserveCodeCheck(context, accountKey(found, mobile), request.ip);
       const courier = found && (await context.accounts.deliverymanOf(found.id));
       const user = courier ? found : undefined;
       // Each check takes one of the code's tries before it compares, and a right code is used up by one check:
@@ -110,33 +111,40 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
         (await context.credentials.spendOtp(user.id, taken.codeHash));
       if (!user || !courier || !right) {
         if (user) await context.credentials.removeSpentOtp(user.id, now, OTP_TRIES);
-        throw unprocessable("The code is wrong or has expired.");
+        throw unprocessable(said("codeWrong"));
       }
-      release();
-      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, "This account is not active.");
-      return signInAnswer(context, user, null);
+      await release();
+      if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, said("accountInactive"));
+      return signInAnswer(context, user, null, answerLanguage(request, reply));
     },
   );
 
   app.post<{ Body: { email: string } }>(
     "/password/email",
     { schema: { body: bodyOf({ email: text(255, 1) }, ["email"]) } },
-    async (request) => {
+    async (request, reply) => {
+      const language = answerLanguage(request, reply);
       const email = request.body.email.trim();
-      if (!EMAIL.test(email)) throw unprocessable("The email must be a valid e-mail address.");
-      allowSend(`email:${email.toLowerCase()}`, request.ip);
+      if (!EMAIL.test(email)) throw unprocessable(said("emailInvalid"));
+      await allowSend(`email:${email.toLowerCase()}`, request.ip);
       const user = await context.accounts.findByEmail(email);
       if (user) {
         const token = newSecret();
-        await context.credentials.addReset(digest(token), user.id, context.now() + RESET_LIFETIME_MS);
+        // The page the link opens speaks the language the link was asked for in.
+        await context.credentials.addReset(
+          digest(token),
+          user.id,
+          context.now() + RESET_LIFETIME_MS,
+          language,
+        );
         const link = `${context.baseUrl()}password/reset/${token}`;
         await context.sender.send({
           channel: "email",
           to: user.email,
-          text: `Open this link to set a new password for your account: ${link}\nIt works once and expires in 60 minutes.`,
+          text: say(language, said("resetMessage", { link })),
         });
       }
-      return ok("If this e-mail address belongs to an account, a reset link has been sent to it.");
+      return ok(word(language, "resetSent"));
     },
   );
 }

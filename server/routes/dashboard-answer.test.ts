@@ -3,24 +3,31 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
 import { dashboardLists, listOf } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
+import type { Language } from "../texts/language.js";
 
 let server: TestServer;
 afterEach(() => server.close());
 
 /** What the route sent before answers were kept: the answer object through JSON.stringify. */
-async function expectedBody(userId: number): Promise<string> {
+async function expectedBody(userId: number, language: Language = "en"): Promise<string> {
   const lists: Record<string, unknown[]> = Object.fromEntries(dashboardLists.map((name) => [name, []]));
   for (const parcel of await server.context.parcels.listForCourier(userId)) {
     const list = listOf(parcel.status);
-    if (list) lists[list]?.push(presentParcel(parcel));
+    if (list) lists[list]?.push(presentParcel(parcel, language));
   }
-  return JSON.stringify({ success: true, message: "Dashboard.", data: lists });
+  const message = language === "am" ? "ዳሽቦርድ።" : "Dashboard.";
+  return JSON.stringify({ success: true, message, data: lists });
 }
 
-async function dashboardOf(login: string) {
-  const response = await server.api("GET", "deliveryman/dashboard", { token: await server.tokenFor(login) });
+async function dashboardOf(login: string, language?: Language) {
+  const headers: Record<string, string> = language ? { "accept-language": language } : {};
+  const response = await server.http("GET", "deliveryman/dashboard", {
+    token: await server.tokenFor(login),
+    headers,
+  });
   expect(response.statusCode).toBe(200);
-  expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+  expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  expect(response.headers.get("vary")).toBe("Accept-Language");
   return response.body;
 }
 
@@ -34,21 +41,26 @@ describe("the dashboard answer", () => {
     ["kept for every courier", 10_000],
     ["kept for one courier only", 1],
     ["built anew each time", 0],
-  ])("equals the answer object as JSON, byte for byte, %s", async (_name, dashboardsKept) => {
-    server = await testServer({ dashboardsKept });
-    // Rows holding nulls and texts that JSON escapes.
-    const name = 'Hana "the" \\ Girma\u0001\t';
-    const address = "Line one\nline two \u2028 ሰላም 🚚 </script>";
-    await server.rows(
-      sql`UPDATE parcels SET customer_lat = NULL, customer_long = NULL, pickup_date = NULL, delivery_date = NULL,
-         customer_name = ${name}, customer_address = ${address} WHERE id IN (1, 9)`,
-    );
-    await server.rows(sql`UPDATE merchants SET address = '' WHERE id = 2`);
-    for (let round = 0; round < 3; round++) {
-      for (const [login, userId] of couriers)
-        expect(await dashboardOf(login)).toBe(await expectedBody(userId));
-    }
-  });
+  ])(
+    "equals the answer object as JSON in the language asked for, byte for byte, %s",
+    async (_name, dashboardsKept) => {
+      server = await testServer({ dashboardsKept });
+      // Rows holding nulls and texts that JSON escapes.
+      const name = 'Hana "the" \\ Girma\u0001\t';
+      const address = "Line one\nline two \u2028 ሰላም 🚚 </script>";
+      await server.rows(
+        sql`UPDATE parcels SET customer_lat = NULL, customer_long = NULL, pickup_date = NULL, delivery_date = NULL,
+           customer_name = ${name}, customer_address = ${address} WHERE id IN (1, 9)`,
+      );
+      await server.rows(sql`UPDATE merchants SET address = '' WHERE id = 2`);
+      // Each courier in one language, then the other and back: a kept answer never serves another language.
+      for (const language of ["en", "am", "am", "en", "am"] as const) {
+        for (const [login, userId] of couriers) {
+          expect(await dashboardOf(login, language)).toBe(await expectedBody(userId, language));
+        }
+      }
+    },
+  );
 
   it("shows every change at once, whichever connection wrote it", async () => {
     server = await testServer();

@@ -5,10 +5,12 @@ import { checkFields, type FieldMessages, formSchema, PLAIN_TEXT_PATTERN } from 
 import { HttpError, unprocessable } from "../http-error.js";
 import { formFingerprint, idempotencyKeyOf } from "../idempotency-key.js";
 import { type Form, readForm } from "../multipart-form.js";
-import { ParcelStatus, statusNames } from "../parcel-status.js";
+import { ParcelStatus, statusTexts } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import type { ParcelRow } from "../repositories/parcels.js";
 import type { IdempotencyKey, StatusChangeRequest } from "../services/status-change.js";
+import { answerLanguage, type Language } from "../texts/language.js";
+import { type Said, said, word } from "../texts/say.js";
 import { type ImageType, sniffImage } from "../uploads.js";
 import { ok } from "./schemas.js";
 
@@ -20,7 +22,7 @@ function cents(textValue: string): number {
 const statusChangeFields = formSchema(
   {
     parcel_id: { type: "string", pattern: "^\\d{1,12}$" },
-    status_action: { type: "string", enum: Object.keys(statusNames) },
+    status_action: { type: "string", enum: Object.keys(statusTexts) },
     note: { type: "string", maxLength: 1000, pattern: PLAIN_TEXT_PATTERN },
   },
   ["parcel_id", "status_action"],
@@ -39,16 +41,16 @@ const FINGERPRINT_FIELDS = ["parcel_id", "status_action", "note", "cash_collecti
 const FINGERPRINT_FILES = ["image", "signatureImage"] as const;
 
 const statusChangeMessages: FieldMessages = {
-  parcel_id: "The parcel_id field must be a parcel id.",
-  status_action: "The status_action field must be a parcel status.",
-  cash_collection: "The cash_collection field must be an amount such as 0 or 120.50.",
-  note: "The note may hold up to 1000 characters of plain text.",
+  parcel_id: said("parcelIdInvalid"),
+  status_action: said("statusActionInvalid"),
+  cash_collection: said("cashInvalid"),
+  note: said("noteTooLong"),
 };
 
-function image(bytes: Buffer | undefined, field: string, what: string): { bytes: Buffer; type: ImageType } {
-  if (!bytes || bytes.length === 0) throw unprocessable(`The ${field} field is required: ${what}.`);
+function image(bytes: Buffer | undefined, field: string, what: Said): { bytes: Buffer; type: ImageType } {
+  if (!bytes || bytes.length === 0) throw unprocessable(said("fileRequired", { field, what }));
   const type = sniffImage(bytes);
-  if (!type) throw unprocessable(`The ${field} must be a JPEG, PNG or WebP image.`);
+  if (!type) throw unprocessable(said("fileNotImage", { field }));
   return { bytes, type };
 }
 
@@ -68,20 +70,21 @@ function checkedChange(
     to: Number(fields.status_action),
     cashCents: cash === null || cash === undefined ? 0 : cents(cash),
     note: fields.note ?? "",
-    photo: image(form.files.image, "image", "a photo of the parcel"),
-    signature: image(form.files.signatureImage, "signatureImage", "the receiver's signature"),
+    photo: image(form.files.image, "image", said("photoOfParcel")),
+    signature: image(form.files.signatureImage, "signatureImage", said("receiverSignature")),
     idempotency,
   };
 }
 
-const answerBody = (parcel: ParcelRow | undefined) =>
-  JSON.stringify(ok("Status updated successfully.", parcel ? presentParcel(parcel) : null));
+const answerBody = (language: Language) => (parcel: ParcelRow | undefined) =>
+  JSON.stringify(ok(word(language, "statusUpdated"), parcel ? presentParcel(parcel, language) : null));
 
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
   app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request, reply) => {
     const { userId, dashboardVersion } = callerOf(request);
-    const json = await context.dashboards.jsonFor(userId, dashboardVersion);
+    const language = answerLanguage(request, reply);
+    const json = await context.dashboards.jsonFor(userId, dashboardVersion, language);
     // The same bytes and type as a returned object would get from the default serializer.
     return reply.type("application/json; charset=utf-8").send(json);
   });
@@ -94,17 +97,19 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
       const key = idempotencyKeyOf(request);
       const { limits, statusChanges } = context;
       const form = await readForm(request, {
-        image: { limit: limits.photoLimitBytes, label: "photo" },
-        signatureImage: { limit: limits.signatureLimitBytes, label: "signature" },
+        image: { limit: limits.photoLimitBytes, label: said("photoLabel") },
+        signatureImage: { limit: limits.signatureLimitBytes, label: said("signatureLabel") },
       });
       const idempotency =
         key === undefined
           ? undefined
           : { key, fingerprint: formFingerprint(form, FINGERPRINT_FIELDS, FINGERPRINT_FILES) };
-      // A send again of a recorded change gets its answer whatever the checks would say now.
+      // A send again of a recorded change gets its answer whatever the checks would say now (and in the
+      // language of its first send).
+      const language = answerLanguage(request, reply);
       const answer =
         (await statusChanges.kept(userId, idempotency)) ??
-        (await statusChanges.change(checkedChange(request, form, userId, idempotency), answerBody));
+        (await statusChanges.change(checkedChange(request, form, userId, idempotency), answerBody(language)));
       if (answer.replayed) reply.header("Idempotent-Replayed", "true");
       // The same bytes and type as a returned object would get from the default serializer.
       return reply.code(answer.statusCode).type("application/json; charset=utf-8").send(answer.body);
@@ -127,18 +132,18 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = callerOf(request);
       const { deliveryID, lat, long } = request.body;
       // A courier signed in without an id has the empty text stored; like null, it names nobody else.
       const named = deliveryID === null || deliveryID === undefined ? "" : String(deliveryID).trim();
       if (named !== "" && named !== String(userId)) {
-        throw new HttpError(403, "A position can be reported only for the signed-in courier.");
+        throw new HttpError(403, said("positionNotYours"));
       }
       const latitude = coordinate(lat, 90, "lat");
       const longitude = coordinate(long, 180, "long");
       await context.site.addLocation(userId, latitude, longitude, context.timestamp());
-      return ok("Location updated.");
+      return ok(word(answerLanguage(request, reply), "locationUpdated"));
     },
   );
 }
@@ -146,7 +151,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
 function coordinate(value: string | number, range: number, field: string): number {
   const number = typeof value === "number" ? value : value.trim() === "" ? Number.NaN : Number(value);
   if (!Number.isFinite(number) || Math.abs(number) > range) {
-    throw unprocessable(`The ${field} field must be a number from -${range} to ${range}.`);
+    throw unprocessable(said("coordinateRange", { field, range }));
   }
   return number;
 }

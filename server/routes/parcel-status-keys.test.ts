@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { readdirSync } from "node:fs";
 import { type RawBuilder, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
-import { OTHER, type TestServer, testServer, unnamedUploads } from "../fixtures/test-server.js";
+import { OTHER, storedFiles, type TestServer, testServer, unnamedUploads } from "../fixtures/test-server.js";
 import { EarningsRepository } from "../repositories/earnings.js";
 import { StatusChangeKeyRepository } from "../repositories/status-change-keys.js";
 import { KEY_KEPT_MS, KEY_REUSED_MESSAGE } from "../services/status-change.js";
@@ -66,7 +65,7 @@ async function written(parcelId: number) {
     income: await count(sql`SELECT COUNT(*) AS n FROM account_entries WHERE parcel_id = ${parcelId}`),
     cash: await count(sql`SELECT COUNT(*) AS n FROM parcel_payment_logs WHERE parcel_id = ${parcelId}`),
     keys: await count(sql`SELECT COUNT(*) AS n FROM status_change_keys`),
-    files: readdirSync(server.context.uploads.dir).length,
+    files: (await storedFiles(server)).length,
   };
 }
 

@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hashPassword } from "../auth/passwords.js";
 import { digest } from "../auth/secrets.js";
 import type { CourierContext } from "../context.js";
+import { answerLanguage, type Language } from "../texts/language.js";
+import { said, say, word } from "../texts/say.js";
 import { MIN_PASSWORD } from "./account-routes.js";
 
 function escapeHtml(value: string): string {
@@ -19,7 +21,7 @@ button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#16a34a
 // The page's one style block, allowed by its hash; nothing else may load, and no site may frame the page.
 const POLICY = `default-src 'none'; style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'; form-action 'self'; frame-ancestors 'none'`;
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+function page(reply: FastifyReply, language: Language, status: number, title: string, body: string) {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
@@ -29,25 +31,47 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", "no-store")
     .send(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
 `);
 }
 
-function form(error?: string): string {
+function form(language: Language, error?: string): string {
+  const words = (key: "resetNewPassword" | "resetRepeatPassword" | "resetButton") =>
+    escapeHtml(word(language, key));
   return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
 <form method="post">
-<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
-<label for="password_confirmation">Repeat the new password</label><input id="password_confirmation" name="password_confirmation" type="password" required autocomplete="new-password">
-<button type="submit">Set new password</button>
+<label for="password">${words("resetNewPassword")}</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
+<label for="password_confirmation">${words("resetRepeatPassword")}</label><input id="password_confirmation" name="password_confirmation" type="password" required autocomplete="new-password">
+<button type="submit">${words("resetButton")}</button>
 </form>`;
 }
 
-const GONE = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
+const gone = (reply: FastifyReply, language: Language) =>
+  page(
+    reply,
+    language,
+    410,
+    word(language, "resetGoneTitle"),
+    `<p>${escapeHtml(word(language, "resetGone"))}</p>`,
+  );
 
-/** The page that a reset link opens: a new password is set here, once, within the link's lifetime. */
+const askForm = (reply: FastifyReply, language: Language, status: number, error?: string) =>
+  page(reply, language, status, word(language, "resetTitle"), form(language, error));
+
+/**
+ * The page that a reset link opens: a new password is set here, once, within the link's lifetime. It speaks the
+ * language the link was asked for in; a link this backend does not know, the language the browser asks for.
+ */
 export async function resetPage(app: FastifyInstance, context: CourierContext) {
+  const languageOfLink = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tokenHash: string,
+  ): Promise<Language> =>
+    (await context.credentials.resetLanguage(tokenHash)) ?? answerLanguage(request, reply);
+
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: 16 * 1024 },
@@ -59,9 +83,11 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     "/password/reset/:token",
     { schema: { params } },
     async (request, reply) => {
-      const userId = await context.credentials.findReset(digest(request.params.token), context.now());
-      if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
-      return page(reply, 200, "Set a new password", form());
+      const tokenHash = digest(request.params.token);
+      const language = await languageOfLink(request, reply, tokenHash);
+      const userId = await context.credentials.findReset(tokenHash, context.now());
+      if (userId === undefined) return gone(reply, language);
+      return askForm(reply, language, 200);
     },
   );
 
@@ -82,28 +108,21 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     { schema: { params, body }, attachValidation: true },
     async (request, reply) => {
       const tokenHash = digest(request.params.token);
+      const language = await languageOfLink(request, reply, tokenHash);
       const userId = await context.credentials.findReset(tokenHash, context.now());
-      if (userId === undefined) return page(reply, 410, "Link no longer valid", GONE);
+      if (userId === undefined) return gone(reply, language);
+      const tooShort = say(language, said("passwordTooShort", { min: MIN_PASSWORD }));
+      const mismatch = word(language, "resetMismatch");
       const refused = request.validationError?.validation?.[0];
       if (refused) {
-        const text = refused.instancePath.startsWith("/password_confirmation")
-          ? "The two passwords do not match."
-          : `The password must be at least ${MIN_PASSWORD} characters.`;
-        return page(reply, 422, "Set a new password", form(text));
+        const text = refused.instancePath.startsWith("/password_confirmation") ? mismatch : tooShort;
+        return askForm(reply, language, 422, text);
       }
       const password = request.body?.password ?? "";
       const confirmation = request.body?.password_confirmation ?? "";
-      if (password.length < MIN_PASSWORD || password.length > 1024) {
-        return page(
-          reply,
-          422,
-          "Set a new password",
-          form(`The password must be at least ${MIN_PASSWORD} characters.`),
-        );
-      }
-      if (password !== confirmation) {
-        return page(reply, 422, "Set a new password", form("The two passwords do not match."));
-      }
+      if (password.length < MIN_PASSWORD || password.length > 1024)
+        return askForm(reply, language, 422, tooShort);
+      if (password !== confirmation) return askForm(reply, language, 422, mismatch);
       const hash = await hashPassword(password);
       const done = await context.db.transaction(async (trx) => {
         const credentials = context.credentials.in(trx);
@@ -113,12 +132,13 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
         await credentials.voidResetsAndCodesOf(userId);
         return true;
       });
-      if (!done) return page(reply, 410, "Link no longer valid", GONE);
+      if (!done) return gone(reply, language);
       return page(
         reply,
+        language,
         200,
-        "Password changed",
-        "<p>Your password has been changed. You can sign in with it in the app.</p>",
+        word(language, "resetDoneTitle"),
+        `<p>${escapeHtml(word(language, "resetDone"))}</p>`,
       );
     },
   );

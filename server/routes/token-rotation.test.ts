@@ -4,6 +4,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
 import { loadMigrations } from "../db/migrations.js";
+import { undoCourierCounters } from "../fixtures/earlier-sqlite.js";
 import { testEngine } from "../fixtures/test-database.js";
 import { DEMO, PASSWORD, type TestServer, testServer } from "../fixtures/test-server.js";
 import { REPLACED_TOKEN_GRACE_MS, TOKEN_LIFETIME_MS } from "../repositories/credentials.js";
@@ -251,12 +252,9 @@ describe.skipIf(testEngine !== "sqlite")("a database made before tokens named wh
     // Back to what the earlier version left: its token table and its schema version.
     const db = new Database(join(dataDir, "courier.db"));
     db.exec("DROP INDEX access_tokens_replacing; ALTER TABLE access_tokens DROP COLUMN replaces_id");
-    db.exec("DROP TABLE status_change_keys");
-    // And the couriers' own dashboard counters of a later version, with the triggers that move them.
-    db.exec("DROP TABLE courier_change_counters");
-    for (const kind of ["inserted", "updated", "deleted"]) db.exec(`DROP TRIGGER parcels_${kind}`);
-    const second = loadMigrations().find((migration) => migration.version === 2)?.sqlite ?? "";
-    for (const trigger of second.match(/CREATE TRIGGER parcels_[\s\S]*?END;/g) ?? []) db.exec(trigger);
+    db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
+    db.exec("ALTER TABLE password_resets DROP COLUMN language");
+    undoCourierCounters(db);
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();

@@ -3,25 +3,27 @@ import type { Executor } from "../db/tables.js";
 import { type DashboardList, dashboardLists, listOf } from "../parcel-status.js";
 import { presentParcel } from "../presenters.js";
 import type { ParcelRepository } from "../repositories/parcels.js";
+import type { Language } from "../texts/language.js";
+import { word } from "../texts/say.js";
 
 /** The dashboard answer of one courier: his parcels by list, as the route sends it. */
-export async function dashboardAnswer(parcels: ParcelRepository, userId: number) {
+export async function dashboardAnswer(parcels: ParcelRepository, userId: number, language: Language) {
   const lists = Object.fromEntries(dashboardLists.map((name) => [name, [] as unknown[]])) as Record<
     DashboardList,
     unknown[]
   >;
   for (const parcel of await parcels.listForCourier(userId)) {
     const list = listOf(parcel.status);
-    if (list) lists[list].push(presentParcel(parcel));
+    if (list) lists[list].push(presentParcel(parcel, language));
   }
-  return { success: true, message: "Dashboard.", data: lists };
+  return { success: true, message: word(language, "dashboard"), data: lists };
 }
 
 /**
- * Dashboard answers as JSON bytes, each kept for its own courier only and served while nothing it shows has
- * changed: the database's triggers move a counter of the courier on at every write of his parcels, and one of
- * all couriers at every write of merchants or delivery types (from any connection, any node); the two are read
- * together on each request, so a kept answer is never stale. Reading a courier's parcels
+ * Dashboard answers as JSON bytes, each kept for its own courier and language only and served while nothing it
+ * shows has changed: the database's triggers move a counter of the courier on at every write of his parcels, and
+ * one of all couriers at every write of merchants or delivery types (from any connection, any node); the two are
+ * read together on each request, so a kept answer is never stale. Reading a courier's parcels
  * costs most of a dashboard request (building the row objects), and couriers ask far more often than parcels
  * change.
  */
@@ -29,13 +31,14 @@ export async function dashboardAnswer(parcels: ParcelRepository, userId: number)
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
 
 export class DashboardAnswers {
-  private readonly kept = new Map<number, { version: number; json: Buffer }>();
+  /** By courier and language: the status names and the message are words of the language asked for. */
+  private readonly kept = new Map<string, { version: number; json: Buffer }>();
   private keptBytes = 0;
 
   constructor(
     private readonly db: Executor,
     private readonly parcels: ParcelRepository,
-    /** How many couriers' answers are kept; 0 builds every answer anew. */
+    /** How many answers are kept (a courier's in each language he asks in); 0 builds every answer anew. */
     private readonly maxKept: number,
   ) {}
 
@@ -54,29 +57,30 @@ export class DashboardAnswers {
    * The courier's answer. `version` is the change counter read with his token: an answer is kept under the
    * counter read before it was built, so it is never older than the counter it is served for.
    */
-  async jsonFor(userId: number, given?: number): Promise<Buffer> {
+  async jsonFor(userId: number, given?: number, language: Language = "en"): Promise<Buffer> {
     const version = given ?? (await this.versionOf(userId));
-    const kept = this.kept.get(userId);
+    const key = `${userId} ${language}`;
+    const kept = this.kept.get(key);
     if (kept && kept.version === version) return kept.json;
     // Kept as bytes, so a kept answer is not encoded again for each request.
-    const json = Buffer.from(JSON.stringify(await dashboardAnswer(this.parcels, userId)), "utf8");
+    const json = Buffer.from(JSON.stringify(await dashboardAnswer(this.parcels, userId, language)), "utf8");
     if (this.maxKept > 0 && json.length <= MAX_KEPT_BYTES) {
-      this.drop(userId);
+      this.drop(key);
       // The oldest kept answers go first.
       for (const oldest of this.kept.keys()) {
         if (this.kept.size < this.maxKept && this.keptBytes + json.length <= MAX_KEPT_BYTES) break;
         this.drop(oldest);
       }
-      this.kept.set(userId, { version, json });
+      this.kept.set(key, { version, json });
       this.keptBytes += json.length;
     }
     return json;
   }
 
-  private drop(userId: number): void {
-    const kept = this.kept.get(userId);
+  private drop(key: string): void {
+    const kept = this.kept.get(key);
     if (!kept) return;
     this.keptBytes -= kept.json.length;
-    this.kept.delete(userId);
+    this.kept.delete(key);
   }
 }

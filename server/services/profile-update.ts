@@ -2,9 +2,8 @@ import type { Db } from "../db/database.js";
 import { unprocessable } from "../http-error.js";
 import type { AccountRepository } from "../repositories/accounts.js";
 import { isDuplicateKey } from "../repositories/executor.js";
+import { type Said, said } from "../texts/say.js";
 import { sniffImage, type UploadStore } from "../uploads.js";
-
-const TAKEN_MESSAGE = "The email has already been taken.";
 
 /** A courier's new profile, as the form gave it, its fields already checked for shape. */
 export interface ProfileUpdateRequest {
@@ -35,21 +34,20 @@ export class ProfileUpdateService {
   private async taken(
     request: ProfileUpdateRequest,
     accounts: AccountRepository = this.parts.accounts,
-  ): Promise<string | undefined> {
-    if (await accounts.emailTaken(request.email, request.userId)) return TAKEN_MESSAGE;
-    if (await accounts.phoneTaken(request.mobile, request.userId))
-      return "The mobile has already been taken.";
+  ): Promise<Said | undefined> {
+    if (await accounts.emailTaken(request.email, request.userId)) return said("emailTaken");
+    if (await accounts.phoneTaken(request.mobile, request.userId)) return said("mobileTaken");
     return undefined;
   }
 
-  /** Checks, stores the picture under a pending name and writes the change; the old picture goes after. */
+  /** Checks, stores the picture and writes the change; the old picture goes after. */
   async update(request: ProfileUpdateRequest): Promise<void> {
     const { db, accounts, uploads } = this.parts;
     const early = await this.taken(request);
     if (early) throw unprocessable(early);
     const { picture } = request;
     const type = picture && sniffImage(picture);
-    if (picture && !type) throw unprocessable("The picture must be a JPEG, PNG or WebP image.");
+    if (picture && !type) throw unprocessable(said("pictureNotImage"));
     const stored = picture && type ? await uploads.savePending(picture, type) : undefined;
     const at = this.parts.timestamp();
     const { userId, name, email, mobile, address } = request;
@@ -62,20 +60,21 @@ export class ProfileUpdateService {
         const current = await inside.findForUpdate(userId);
         const late = await this.taken(request, inside);
         if (late) throw unprocessable(late);
-        previousImage = current?.image_file;
         await inside.updateProfile(userId, { name, email, phone: mobile, address, updatedAt: at });
-        if (stored) await inside.setImage(userId, stored, at);
+        if (stored) {
+          previousImage = current?.image_file;
+          await inside.setImage(userId, stored, at);
+          await uploads.settle(trx, [stored]);
+          await uploads.retire(trx, previousImage);
+        }
       });
     } catch (error) {
-      await uploads.discard(stored);
+      await uploads.discardAll([stored], error);
       // Two couriers taking the same address at once on PostgreSQL, each unable to see the other's uncommitted
       // change: the unique key refuses the second, which gets the refusal a later request gets.
-      if (isDuplicateKey(error)) throw unprocessable((await this.taken(request)) ?? TAKEN_MESSAGE);
+      if (isDuplicateKey(error)) throw unprocessable((await this.taken(request)) ?? said("emailTaken"));
       throw error;
     }
-    if (stored) {
-      await uploads.commitAll([stored]);
-      await uploads.remove(previousImage);
-    }
+    await uploads.discard(previousImage);
   }
 }

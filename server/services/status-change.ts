@@ -1,12 +1,14 @@
 import type { Db } from "../db/database.js";
 import type { Executor } from "../db/tables.js";
 import { HttpError, unprocessable } from "../http-error.js";
-import { canChange, deliveredStatuses, ParcelStatus, statusNames } from "../parcel-status.js";
+import { canChange, deliveredStatuses, ParcelStatus, statusText } from "../parcel-status.js";
 import type { AccountRepository } from "../repositories/accounts.js";
 import { CASH_COLLECTED, type EarningsRepository } from "../repositories/earnings.js";
 import { isDuplicateKey } from "../repositories/executor.js";
 import type { ParcelRepository, ParcelRow } from "../repositories/parcels.js";
 import type { StatusChangeKeyRepository } from "../repositories/status-change-keys.js";
+import { said } from "../texts/say.js";
+import { texts } from "../texts/texts.js";
 import type { ImageType, UploadStore } from "../uploads.js";
 
 export interface ProofImage {
@@ -68,7 +70,7 @@ export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 /** How long the key of a recorded change is kept with its answer; an older key counts as new. */
 export const KEY_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
-export const KEY_REUSED_MESSAGE = "This Idempotency-Key was already used for a different status change.";
+export const KEY_REUSED_MESSAGE = texts.keyReused.en;
 
 /** The oldest time a key kept at `at` still counts from. */
 function keptSince(at: string): string {
@@ -91,17 +93,17 @@ export class StatusChangeService {
 
   /** Refuses a change that the parcel, as it is now, does not allow; gives the parcel otherwise. */
   private allowed(parcel: ParcelRow | undefined, request: StatusChangeRequest): ParcelRow {
-    if (!parcel) throw new HttpError(404, "Parcel not found.");
+    if (!parcel) throw new HttpError(404, said("parcelNotFound"));
     if (parcel.courier_user_id !== request.userId) {
-      throw new HttpError(403, "This parcel is not assigned to you.");
+      throw new HttpError(403, said("parcelNotYours"));
     }
     if (!canChange(parcel.status, request.to)) {
       throw unprocessable(
-        `A parcel that is "${statusNames[parcel.status]}" cannot be set to "${statusNames[request.to]}".`,
+        said("cannotChange", { from: statusText(parcel.status), to: statusText(request.to) }),
       );
     }
     if (request.to === ParcelStatus.partlyDelivered && request.cashCents > parcel.cash_collection_cents) {
-      throw unprocessable("The collected cash cannot be more than the parcel's cash collection.");
+      throw unprocessable(said("cashTooMuch"));
     }
     return parcel;
   }
@@ -141,7 +143,7 @@ export class StatusChangeService {
     if (!idempotency) return undefined;
     const kept = await keys.find(userId, idempotency.key, keptSince(at));
     if (!kept) return undefined;
-    if (kept.fingerprint !== idempotency.fingerprint) throw unprocessable(KEY_REUSED_MESSAGE);
+    if (kept.fingerprint !== idempotency.fingerprint) throw unprocessable(said("keyReused"));
     return { statusCode: kept.status_code, body: kept.body, replayed: true };
   }
 
@@ -179,12 +181,11 @@ export class StatusChangeService {
       const [photoFile = "", signatureFile = ""] = pending;
       outcome = await this.write(request, photoFile, signatureFile, answer);
     } catch (error) {
-      await Promise.all(pending.map((name) => uploads.discard(name)));
+      await uploads.discardAll(pending, error);
       throw error;
     }
     // An identical change that got in first while these files were written: its proof stands.
-    if (outcome.recorded) await uploads.commitAll(pending);
-    else await Promise.all(pending.map((name) => uploads.discard(name)));
+    if (!outcome.recorded) await uploads.discardAll(pending);
     return outcome.answer;
   }
 
@@ -256,6 +257,7 @@ export class StatusChangeService {
       deliveryDate: delivered ? dayAndTime(at) : parcel.delivery_date,
     });
     if (!written) throw new Error("the parcel changed inside its own write transaction");
+    await this.parts.uploads.settle(trx, [photoFile, signatureFile]);
     await this.book(trx, parcel, request.userId, to, collected, at);
     const result = answered(answer(await parcels.find(parcel.id)));
     if (request.idempotency) {

@@ -215,4 +215,7 @@ export const amharic: Readonly<Record<string, string>> = Object.freeze({
   km: "ኪ.ሜ",
   m: "ሜ",
   about_km_in_all: "በአጠቃላይ N ኪ.ሜ ገደማ",
+  on_my_way: "እየመጣሁ",
+  on_my_way_message: "ሰላም {name}፣ ከ{company} {courier} ነኝ። ጥቅልዎን {tracking} ይዤ እየመጣሁ ነው።",
+  on_my_way_pickup_message: "ሰላም {name}፣ ከ{company} {courier} ነኝ። ጥቅል {tracking} ለመውሰድ እየመጣሁ ነው።",
 });

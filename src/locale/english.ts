@@ -212,6 +212,12 @@ export const english = Object.freeze({
   m: "m",
   // The line over the ordered pending list; N stands for the kilometres of the whole path.
   about_km_in_all: "About N km in all",
+  on_my_way: "On my way",
+  // The texts the card's "On my way" writes; each {part} left blank goes with the words that tie it in.
+  on_my_way_message:
+    "Hello {name}, this is {courier} from {company}. I am on my way with your parcel {tracking}.",
+  on_my_way_pickup_message:
+    "Hello {name}, this is {courier} from {company}. I am on my way to collect parcel {tracking}.",
 } as const satisfies Record<string, string>);
 
 /**

@@ -214,6 +214,9 @@ const ENGLISH_ORDER = [
   "km",
   "m",
   "about_km_in_all",
+  "on_my_way",
+  "on_my_way_message",
+  "on_my_way_pickup_message",
 ];
 
 // The Amharic table keeps the same order but moves "tarvo_delivery" down, right after
@@ -320,6 +323,15 @@ const ENGLISH_EXCEPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["km", "km"],
   ["m", "m"],
   ["about_km_in_all", "About N km in all"],
+  ["on_my_way", "On my way"],
+  [
+    "on_my_way_message",
+    "Hello {name}, this is {courier} from {company}. I am on my way with your parcel {tracking}.",
+  ],
+  [
+    "on_my_way_pickup_message",
+    "Hello {name}, this is {courier} from {company}. I am on my way to collect parcel {tracking}.",
+  ],
 ];
 
 // The row between "zelvo" and "courier" carries a sentence of its own in both languages.
@@ -359,6 +371,9 @@ const ACRONYM_ROWS: ReadonlyArray<readonly [string, string]> = [
   // The stand-ins for a count and for the kilometres, which the app replaces with digits.
   ["unreadable_changes", "N"],
   ["about_km_in_all", "N"],
+  // The parts the app fills in, in the order Amharic names them.
+  ["on_my_way_message", "name company courier tracking"],
+  ["on_my_way_pickup_message", "name company courier tracking"],
   ["cod_charges", "COD"],
   ["cod_charge", "COD"],
   ["tracking_id", "ID"],

@@ -7,7 +7,13 @@ import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
 import { useSwipeTabs } from "../ui/touch-gestures";
 import { ConnectionLostLine } from "./connection-lost-line";
-import { _launchMapForAddress, _launchURL, callNumberOf, mapAddressOf } from "./contact-actions";
+import {
+  _launchMapForAddress,
+  _launchOnMyWay,
+  _launchURL,
+  callNumberOf,
+  mapAddressOf,
+} from "./contact-actions";
 import type { DashboardController } from "./dashboard-controller";
 import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
 import { LocationBar } from "./location-bar";
@@ -20,11 +26,11 @@ import { totalText } from "./stop-distance";
 import { StopOrderSwitch } from "./stop-order-switch";
 import { WaitingLine } from "./waiting-line";
 
-/** The three list tabs: label, and whether their cards offer the status change. */
+/** The three list tabs: label, and whether their cards offer the status change and "On my way". */
 const TABS = [
-  { label: "delivered_pending", withStatusChange: true },
-  { label: "return", withStatusChange: true },
-  { label: "delivered", withStatusChange: false },
+  { label: "delivered_pending", withStatusChange: true, withOnMyWay: true },
+  { label: "return", withStatusChange: true, withOnMyWay: false },
+  { label: "delivered", withStatusChange: false, withOnMyWay: false },
 ] as const;
 
 /** The body under the title bar: the loading placeholder while a fetch runs, else the tabs. */
@@ -100,6 +106,11 @@ function DashboardTabs({
     () => ({
       showPopUp: (parcel) => showPopUp(parcel, findGlobalController().currency),
       call: (parcel) => void _launchURL(callNumberOf(parcel, controller.isDeliveryParcel(parcel))),
+      onMyWay: (parcel) => {
+        const global = findGlobalController();
+        const sender = { courier: global.userName, company: global.siteName };
+        void _launchOnMyWay(parcel, controller.isDeliveryParcel(parcel), sender);
+      },
       map: (parcel) => void _launchMapForAddress(mapAddressOf(parcel, controller.isDeliveryParcel(parcel))),
       changeStatus: (parcel) => showStatusPopUp(parcel, controller),
     }),
@@ -150,6 +161,7 @@ function DashboardTabs({
                   marks={index === 0 ? ordered?.marks : undefined}
                   onList={index === 0 && choice === "nearest_first" ? order.showList : undefined}
                   withStatusChange={entry.withStatusChange}
+                  withOnMyWay={entry.withOnMyWay}
                   currency={currency}
                   actions={actions}
                   memory={memories[index] as TabMemory}

@@ -71,10 +71,10 @@ describe("the dashboard screen", () => {
   });
 
   it.each([
-    ["Pending", true],
-    ["Return", true],
-    ["Delivered", false],
-  ])("cards in the %s tab offer the status change: %s", async (label, offered) => {
+    ["Pending", true, ["Call", "On my way", "Map"]],
+    ["Return", true, ["Call", "Map"]],
+    ["Delivered", false, ["Call", "Map"]],
+  ])("cards in the %s tab offer the status change: %s, and then %j", async (label, offered, contacts) => {
     await mount(FULL);
     const [card] = cardsIn(label);
     expect(card).toBeDefined();
@@ -82,7 +82,7 @@ describe("the dashboard screen", () => {
       .getAllByRole("button", { hidden: true })
       .map((button) => button.textContent);
     expect(buttons.includes("Change Status")).toBe(offered);
-    expect(buttons.slice(-2)).toEqual(["Call", "Map"]);
+    expect(buttons.slice(-contacts.length)).toEqual(contacts);
   });
 
   it("shows the pending list nearest first once chosen over it, numbered, and as assigned again", async () => {

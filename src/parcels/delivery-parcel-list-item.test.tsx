@@ -40,14 +40,16 @@ function card(
   currency = "ETB",
   waiting: "waiting" | "not-sent" | null = null,
   stop: StopMark | null = null,
+  withOnMyWay = false,
 ) {
-  const actions = { onTap: vi.fn(), onCall: vi.fn(), onMap: vi.fn(), onStatus: vi.fn() };
+  const actions = { onTap: vi.fn(), onCall: vi.fn(), onOnMyWay: vi.fn(), onMap: vi.fn(), onStatus: vi.fn() };
   render(
     <DeliveryParcelListItem
       parcel={record(kind, overrides)}
       currency={currency}
       onTap={actions.onTap}
       onCall={actions.onCall}
+      onOnMyWay={withOnMyWay ? actions.onOnMyWay : undefined}
       onMap={actions.onMap}
       onStatus={withStatus ? actions.onStatus : undefined}
       waiting={waiting}
@@ -154,6 +156,19 @@ describe("the parcel card", () => {
     expect(
       [actions.onTap, actions.onStatus, actions.onCall, actions.onMap].map((fn) => fn.mock.calls.length),
     ).toEqual([1, 1, 1, 1]);
+  });
+
+  it("with the on-my-way action puts it between call and map and shares the row 1.5:1:1:1", async () => {
+    const { article, actions } = card("assign", {}, true, "ETB", null, null, true);
+    const buttons = within(article).getAllByRole("button").slice(1);
+    expect(buttons.map((button) => [button.textContent, button.style.flexGrow])).toEqual([
+      ["Change Status", "1.5"],
+      ["Call", "1"],
+      ["On my way", "1"],
+      ["Map", "1"],
+    ]);
+    await userEvent.setup().click(buttons[2] as HTMLElement);
+    expect([actions.onOnMyWay, actions.onCall].map((fn) => fn.mock.calls.length)).toEqual([1, 0]);
   });
 });
 

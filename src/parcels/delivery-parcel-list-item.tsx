@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { useTr } from "../core/translation";
 import type { ParcelRecord } from "../records/dashboard-model";
-import { EditNoteIcon, LocationIcon, MapIcon, PhoneIcon } from "../ui/parcel-icons";
+import { EditNoteIcon, LocationIcon, MapIcon, MessageIcon, PhoneIcon } from "../ui/parcel-icons";
 import type { StopMark } from "./shown-order";
 import { distanceText } from "./stop-distance";
 import "./delivery-parcel-list-item.css";
@@ -12,6 +12,8 @@ export interface DeliveryParcelListItemProps {
   currency: string;
   onTap: () => void;
   onCall: () => void;
+  /** Without it the card has no "On my way" button (only a pending parcel has one). */
+  onOnMyWay?: (() => void) | undefined;
   onMap: () => void;
   /** Without it the card has no status button. */
   onStatus?: (() => void) | undefined;
@@ -40,6 +42,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   currency,
   onTap,
   onCall,
+  onOnMyWay,
   onMap,
   onStatus,
   waiting = null,
@@ -48,6 +51,8 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
   const tr = useTr();
   const high = _isHighPriority(parcel);
   const statusName = parcel.statusName ?? "";
+  // Beside four buttons the status one gives up a little of its width, so that no label is cut.
+  const statusShare = onOnMyWay ? 1.5 : 2;
   return (
     <article className="parcel-card">
       <button type="button" className="parcel-card__upper" onClick={onTap}>
@@ -82,7 +87,7 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
         {waiting ? (
           <span
             className={`parcel-action parcel-card__waiting${waiting === "not-sent" ? " parcel-card__waiting--not-sent" : ""}`}
-            style={{ flexGrow: 2 }}
+            style={{ flexGrow: statusShare }}
           >
             <EditNoteIcon size={16} />
             <span className="parcel-action__label">
@@ -95,10 +100,13 @@ export const DeliveryParcelListItem = memo(function DeliveryParcelListItem({
             icon={<EditNoteIcon size={16} />}
             onTap={onStatus}
             primary
-            share={2}
+            share={statusShare}
           />
         ) : null}
         <_ActionButton label={tr("call_me")} icon={<PhoneIcon size={16} />} onTap={onCall} />
+        {onOnMyWay ? (
+          <_ActionButton label={tr("on_my_way")} icon={<MessageIcon size={16} />} onTap={onOnMyWay} />
+        ) : null}
         <_ActionButton label={tr("map")} icon={<MapIcon size={16} />} onTap={onMap} />
       </div>
     </article>

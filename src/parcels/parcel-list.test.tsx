@@ -16,7 +16,13 @@ describe("a parcel list that empties", () => {
     const parcels = Array.from({ length: 30 }, (_, index) =>
       DeliverymanAssign.fromJson(assignedJson({ id: index + 1, status: 7 })),
     );
-    const actions = { showPopUp: vi.fn(), call: vi.fn(), map: vi.fn(), changeStatus: vi.fn() };
+    const actions = {
+      showPopUp: vi.fn(),
+      call: vi.fn(),
+      onMyWay: vi.fn(),
+      map: vi.fn(),
+      changeStatus: vi.fn(),
+    };
     const props = {
       withStatusChange: true,
       currency: "ETB",

@@ -34,6 +34,7 @@ export function newTabMemory(): TabMemory {
 export interface ParcelActions {
   showPopUp(parcel: ParcelRecord): void;
   call(parcel: ParcelRecord): void;
+  onMyWay(parcel: ParcelRecord): void;
   map(parcel: ParcelRecord): void;
   changeStatus(parcel: ParcelRecord): void;
 }
@@ -112,6 +113,7 @@ function keysOf(parcels: readonly ParcelRecord[]): string[] {
 export function ParcelList({
   parcels,
   withStatusChange,
+  withOnMyWay = false,
   currency,
   actions,
   memory,
@@ -128,6 +130,8 @@ export function ParcelList({
   /** Given the list's scrolling element while it is shown, and null when it goes. */
   onList?: ((element: HTMLElement | null) => void) | undefined;
   withStatusChange: boolean;
+  /** Whether the cards offer "On my way" (the pending list's). */
+  withOnMyWay?: boolean;
   /** The parcels whose status change waits on the device. */
   waitingIds?: ReadonlySet<string>;
   /** Of those, the parcels whose change is not sent by itself. */
@@ -270,6 +274,7 @@ export function ParcelList({
                   currency={currency}
                   onTap={() => actions.showPopUp(parcel)}
                   onCall={() => actions.call(parcel)}
+                  onOnMyWay={withOnMyWay ? () => actions.onMyWay(parcel) : undefined}
                   onMap={() => actions.map(parcel)}
                   onStatus={withStatusChange ? () => actions.changeStatus(parcel) : undefined}
                   waiting={

@@ -8,6 +8,7 @@ import {
   TestBackend,
 } from "../../tests/support/scripted-backend";
 import { captureLog } from "../core/log";
+import { setLocale } from "../core/translation";
 import { createFakePlatform } from "../platform/fakes/fake-platform";
 import { toBlob } from "../platform/files/memory";
 import { installPlatform } from "../platform/services";
@@ -16,7 +17,7 @@ import { Server, type ServerResponse } from "./server";
 
 /** The headers the app sets itself, as [name, value] in the order they arrived. */
 function appHeaders(request: Recorded): [string, string][] {
-  const own = new Set(["authorization", "apikey", "content-type"]);
+  const own = new Set(["authorization", "apikey", "content-type", "accept-language"]);
   return request.headers.filter(([name]) => own.has(name.toLowerCase()));
 }
 
@@ -34,6 +35,8 @@ function installFiles(files: Record<string, Uint8Array>): void {
 }
 
 const API_KEY = "k3y-of-twenty-three-chr";
+const AMHARIC = { languageCode: "am", countryCode: "ET" };
+const ENGLISH = { languageCode: "en", countryCode: "US" };
 
 // Taken before any test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
@@ -167,6 +170,7 @@ describe("methods, headers and bodies", () => {
         ["Authorization", BEARER],
         ["apiKey", API_KEY],
         ["content-type", "application/json"],
+        ["Accept-Language", "en"],
       ],
       jsonBody: false,
     },
@@ -176,6 +180,7 @@ describe("methods, headers and bodies", () => {
       headers: [
         ["content-type", "application/json"],
         ["apiKey", API_KEY],
+        ["Accept-Language", "en"],
       ],
       jsonBody: false,
     },
@@ -185,6 +190,7 @@ describe("methods, headers and bodies", () => {
       headers: [
         ["content-type", "application/json"],
         ["apiKey", API_KEY],
+        ["Accept-Language", "en"],
       ],
       jsonBody: true,
     },
@@ -195,6 +201,7 @@ describe("methods, headers and bodies", () => {
         ["Authorization", BEARER],
         ["apiKey", API_KEY],
         ["content-type", "application/json"],
+        ["Accept-Language", "en"],
       ],
       jsonBody: true,
     },
@@ -205,6 +212,7 @@ describe("methods, headers and bodies", () => {
         ["Authorization", BEARER],
         ["apiKey", API_KEY],
         ["content-type", "application/json"],
+        ["Accept-Language", "en"],
       ],
       jsonBody: true,
     },
@@ -214,6 +222,7 @@ describe("methods, headers and bodies", () => {
       headers: [
         ["Authorization", BEARER],
         ["apiKey", API_KEY],
+        ["Accept-Language", "en"],
         ["content-type", multipartType],
       ],
       jsonBody: false,
@@ -224,6 +233,7 @@ describe("methods, headers and bodies", () => {
       headers: [
         ["Authorization", BEARER],
         ["apiKey", API_KEY],
+        ["Accept-Language", "en"],
         ["content-type", multipartType],
       ],
       jsonBody: false,
@@ -241,6 +251,26 @@ describe("methods, headers and bodies", () => {
       if (method === "GET") expect(request?.body.length).toBe(0);
     },
   );
+
+  it("sends the app's current language on every operation, and the new one on the request after a switch", async () => {
+    try {
+      for (const operation of ALL_OPERATIONS) {
+        for (const locale of [AMHARIC, ENGLISH, AMHARIC, null]) {
+          setLocale(locale);
+          backend.reset();
+          await run(operation, `${base}api/v10/probe`);
+          const sent = backend.requests[0]?.headers.filter(
+            ([name]) => name.toLowerCase() === "accept-language",
+          );
+          expect(sent, `${operation} in ${locale?.languageCode}`).toEqual([
+            ["Accept-Language", locale?.languageCode ?? "en"],
+          ]);
+        }
+      }
+    } finally {
+      setLocale(null);
+    }
+  });
 
   it("hands back the status code, the body as UTF-8 text and the headers", async () => {
     backend.handler = (_request, response) => {

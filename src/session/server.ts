@@ -1,4 +1,5 @@
 import { log } from "../core/log";
+import { currentLocale } from "../core/translation";
 import { fileNameOf } from "../platform/files/file-store";
 import type { HttpAnswer, HttpRequest, HttpTransport } from "../platform/http/http";
 import { platform, platformHttp } from "../platform/services";
@@ -92,8 +93,21 @@ async function fileExists(path: string): Promise<boolean> {
   return path !== "" && (await platform().files.exists(path));
 }
 
+/**
+ * The app's current language ("am" or "en"), read when each request builds its headers, so the
+ * request after a switch already carries the new one (a browser's own header names the phone's
+ * language, not the app's). Both values are CORS-safelisted: a browser sends them without a preflight.
+ */
+export function appLanguage(): "am" | "en" {
+  return currentLocale()?.languageCode === "am" ? "am" : "en";
+}
+
 function multipartHeaders(bearer: string, key: string | null = null): Record<string, string> {
-  const headers: Record<string, string> = { Authorization: bearer, apiKey: APIList.apiKey };
+  const headers: Record<string, string> = {
+    Authorization: bearer,
+    apiKey: APIList.apiKey,
+    "Accept-Language": appLanguage(),
+  };
   if (key !== null) headers["Idempotency-Key"] = key;
   return headers;
 }
@@ -113,12 +127,17 @@ export class Server {
   static _getHttpHeaders(): Record<string, string> {
     const bearer = APIList.bearerToken;
     if (!bearer) throw new Error("no bearer value: nobody is signed in");
-    return { Authorization: bearer, apiKey: APIList.apiKey, "content-type": "application/json" };
+    return {
+      Authorization: bearer,
+      apiKey: APIList.apiKey,
+      "content-type": "application/json",
+      "Accept-Language": appLanguage(),
+    };
   }
 
   /** The anonymous JSON headers: never an "Authorization" header, also while signed in. */
   static getAuthHeaders(): Record<string, string> {
-    return { "content-type": "application/json", apiKey: APIList.apiKey };
+    return { "content-type": "application/json", apiKey: APIList.apiKey, "Accept-Language": appLanguage() };
   }
 
   getRequest(url: string, signal?: AbortSignal): Promise<ServerResponse | null> {

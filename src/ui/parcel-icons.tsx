@@ -22,6 +22,16 @@ export function PhoneIcon(props: IconProps) {
   );
 }
 
+/** A speech bubble: the card's "on my way" text message. */
+export function MessageIcon(props: IconProps) {
+  return (
+    <OutlineIcon {...props}>
+      <path d="M4 5.5h16v10.5H9.5L5.5 19.5V16H4Z" />
+      <path d="M8 9.5h8M8 12.5h5" />
+    </OutlineIcon>
+  );
+}
+
 export function LocationIcon(props: IconProps) {
   return (
     <OutlineIcon {...props}>

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { couriers } from "../../server/db/demo-data";
 import { lastOtpCode } from "../../server/outbox";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
+import { setLocale } from "../../src/core/translation";
 import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
 import { installPlatform } from "../../src/platform/services";
 import { DashboardModel, type ParcelRecord } from "../../src/records/dashboard-model";
@@ -252,5 +253,101 @@ describe("the app's requests against the reference backend", () => {
     await signIn(backend.demo.email);
     const body = JSON.stringify({ deliveryID: null, lat: "9.0", long: "38.7578" });
     expect((await server.postRequestWithToken(body, APIList.updateLocation))?.statusCode).toBe(200);
+  });
+});
+
+describe("the backend's words in the app's language", () => {
+  const AMHARIC = { languageCode: "am", countryCode: "ET" };
+  const ENGLISH = { languageCode: "en", countryCode: "US" };
+  // The badge of each status, as a courier reads it in each language.
+  const statusNames: Record<number, [string, string]> = {
+    2: ["Pickup Assigned", "መረከብ ተመድቧል"],
+    3: ["Pickup Re-Schedule", "የመረከብ ዳግም ቀጠሮ"],
+    4: ["Received By Pickup Man", "በመረካቢው ተረክቧል"],
+    7: ["Delivery Man Assigned", "አድራሽ ተመድቧል"],
+    8: ["Delivery Re-Schedule", "የማድረስ ዳግም ቀጠሮ"],
+    9: ["Delivered", "ደርሷል"],
+    24: ["Return To Courier", "ወደ ኩሪየር መመለስ"],
+    26: ["Return Assigned To Merchant", "ወደ ነጋዴ መመለስ ተመድቧል"],
+    30: ["Return Received By Merchant", "ነጋዴው መመለሱን ተቀብሏል"],
+    32: ["Partial Delivered", "በከፊል ደርሷል"],
+  };
+
+  beforeEach(() => setLocale(AMHARIC));
+  afterEach(() => setLocale(null));
+
+  const message = (response: ServerResponse | null) => json(response).message;
+
+  it("refuses a wrong password in Amharic, and in English on the request after a switch", async () => {
+    const wrong = JSON.stringify({ email: backend.demo.email, password: "not-the-password" });
+    const refused = await server.postRequest(wrong, APIList.login);
+    expect(refused?.statusCode).toBe(401);
+    expect(message(refused)).toBe("ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።");
+    expect(refused?.headers.vary).toContain("Accept-Language");
+    setLocale(ENGLISH);
+    expect(message(await server.postRequest(wrong, APIList.login))).toBe(
+      "These credentials do not match our records.",
+    );
+  });
+
+  it("names every status of the dashboard in the language asked for, each language its own kept answer", async () => {
+    await signIn(backend.demo.email);
+    const names = async (index: 0 | 1) => {
+      const response = await server.getRequest(APIList.dashboard);
+      expect(message(response)).toBe(index === 1 ? "ዳሽቦርድ።" : "Dashboard.");
+      const data = DashboardModel.fromJson(decodeJson(response!.body)).data!;
+      const parcels = [
+        ...(data.deliverymanAssign ?? []),
+        ...(data.deliverymanReSchedule ?? []),
+        ...(data.pickupAssign ?? []),
+        ...(data.returnToCourier ?? []),
+        ...(data.delivered ?? []),
+      ];
+      expect(parcels.length).toBeGreaterThan(0);
+      for (const parcel of parcels) expect(parcel.statusName).toBe(statusNames[parcel.status ?? 0]?.[index]);
+      return new Set(parcels.map((parcel) => parcel.status)).size;
+    };
+    // The demo courier has parcels of several statuses; asked twice in each language, in turn.
+    expect(await names(1)).toBeGreaterThan(3);
+    setLocale(ENGLISH);
+    await names(0);
+    setLocale(AMHARIC);
+    await names(1);
+    setLocale(ENGLISH);
+    await names(0);
+  });
+
+  it("refuses a note too long and a wrong current password, and takes a profile update, in Amharic", async () => {
+    await signIn(backend.demo.email);
+    const dashboard = json(await server.getRequest(APIList.dashboard)).data as Record<string, unknown[]>;
+    const parcel = dashboard.deliveryman_assign![0] as { id: number };
+    await fakes.files.write("/tmp/photo.png", new Uint8Array(badgePng(64, [45, 212, 191])));
+    await fakes.files.write("/tmp/signature.png", new Uint8Array(badgePng(64, [30, 41, 59])));
+    const tooLong = await server.multipartFileRequest(
+      { parcel_id: String(parcel.id), status_action: "9", cash_collection: "0", note: "ጥ".repeat(1001) },
+      APIList.changeStatus,
+      "/tmp/photo.png",
+      "/tmp/signature.png",
+    );
+    expect(tooLong?.statusCode).toBe(422);
+    expect(message(tooLong)).toBe("ማስታወሻው እስከ 1000 ፊደላት ግልጽ ጽሑፍ ብቻ ሊይዝ ይችላል።");
+
+    const refused = await server.putRequest(
+      JSON.stringify({ password_current: "not-it", password: "abc", password_confirmation: "abd" }),
+      APIList.passwordUpdate,
+    );
+    expect(refused?.statusCode).toBe(422);
+    expect(message(refused)).toEqual({
+      password_current: ["የአሁኑ የይለፍ ቃል ትክክል አይደለም።"],
+      password: ["የይለፍ ቃሉ ቢያንስ 6 ፊደላት መሆን አለበት።"],
+      password_confirmation: ["የይለፍ ቃሉ ማረጋገጫ አይዛመድም።"],
+    });
+
+    const fields = { name: "አበበ ከበደ", address: "ቦሌ", email: backend.demo.email, mobile: backend.demo.mobile };
+    const updated = await server.multipartRequest(fields, APIList.profileUpdate, "", false);
+    expect(updated?.statusCode).toBe(200);
+    expect(message(updated)).toBe("መገለጫ በተሳካ ሁኔታ ተዘምኗል።");
+    const profile = ProfileModel.fromJson(decodeJson((await server.getRequest(APIList.profile))!.body));
+    expect(profile.data?.user?.statusName).toBe("ንቁ");
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { captureLog } from "../../src/core/log";
+import { setLocale } from "../../src/core/translation";
 import { createFakePlatform } from "../../src/platform/fakes/fake-platform";
 import { createNativeHttp } from "../../src/platform/http/native";
 import { installPlatform } from "../../src/platform/services";
@@ -95,13 +96,22 @@ describe("the phone's transport against the reference backend", () => {
     expect(native.calls.map((call) => call.method)).toEqual(["POST", "GET", "POST"]);
     expect(native.calls.every((call) => call.headers.origin === undefined)).toBe(true);
     const [login, read, upload] = native.calls;
-    expect(login!.headers).toEqual({ "content-type": "application/json", apikey: backend.apiKey });
+    expect(login!.headers).toEqual({
+      "content-type": "application/json",
+      apikey: backend.apiKey,
+      "accept-language": "en",
+    });
     expect(read!.headers).toEqual({
       authorization: APIList.bearerToken,
       apikey: backend.apiKey,
       "content-type": "application/json",
+      "accept-language": "en",
     });
-    expect(upload!.headers).toEqual({ authorization: APIList.bearerToken, apikey: backend.apiKey });
+    expect(upload!.headers).toEqual({
+      authorization: APIList.bearerToken,
+      apikey: backend.apiKey,
+      "accept-language": "en",
+    });
     expect(upload!.formEntries).toEqual([
       { key: "parcel_id", type: "string" },
       { key: "status_action", type: "string" },
@@ -110,6 +120,20 @@ describe("the phone's transport against the reference backend", () => {
       { key: "image", type: "base64File", fileName: "photo-1.png" },
       { key: "signatureImage", type: "base64File", fileName: "signature-1.png" },
     ]);
+  });
+
+  it("carries the app's language across the native layer, and the backend answers in it", async () => {
+    const wrong = JSON.stringify({ email: backend.demo.email, password: "wrong-password" });
+    try {
+      setLocale({ languageCode: "am", countryCode: "ET" });
+      const refused = await server.postRequest(wrong, APIList.login);
+      expect((JSON.parse(refused!.body) as { message: string }).message).toBe("ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።");
+      setLocale({ languageCode: "en", countryCode: "US" });
+      await server.postRequest(wrong, APIList.login);
+    } finally {
+      setLocale(null);
+    }
+    expect(native.calls.map((call) => call.headers["accept-language"])).toEqual(["am", "en"]);
   });
 
   it("hands back a refusal as the backend sent it", async () => {

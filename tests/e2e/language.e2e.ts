@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
-import { journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
+import { DEMO_EMAIL, journeyForFile, phoneContext, screenshot, submitSignIn } from "./harness";
 
 const setup = journeyForFile();
 
@@ -25,6 +25,11 @@ describe("the two languages", () => {
     );
     expect(ethiopic).toContain("loaded");
     await screenshot(page, "sign-in-amharic");
+    // The backend answers in the app's language, not the browser's (English here).
+    await page.getByLabel("ኢሜይል/ሞባይል*").fill(DEMO_EMAIL);
+    await page.getByLabel("የይለፍ ቃል*", { exact: true }).fill("wrong-password");
+    await page.getByRole("button", { name: "ግባ", exact: true }).tap();
+    await expect.poll(() => page.locator(".toast").textContent()).toBe("ያስገቡት መረጃ ከመዝገባችን ጋር አይዛመድም።");
     await context.close();
   });
 

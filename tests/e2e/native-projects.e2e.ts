@@ -63,7 +63,11 @@ describe("the generated Android project", () => {
       "android.permission.POST_NOTIFICATIONS",
     ]);
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
-    expect([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual(["tel", "https"]);
+    expect([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      "tel",
+      "sms",
+      "https",
+    ]);
   });
 
   it("has the brand's colours, the app's icons and the device plugins after the sync", () => {
@@ -122,7 +126,9 @@ describe("the generated iOS project", () => {
     ]) {
       expect(value(key)).toMatch(/^<string>Tarvo Delivery .{20,}<\/string>$/);
     }
-    expect(value("LSApplicationQueriesSchemes")).toMatch(/<string>tel<\/string>\s*<string>https<\/string>/);
+    expect(value("LSApplicationQueriesSchemes")).toMatch(
+      /<string>tel<\/string>\s*<string>sms<\/string>\s*<string>https<\/string>/,
+    );
     expect(plist.match(/<key>UISupportedInterfaceOrientations<\/key>/g)).toHaveLength(1);
     const icon = join(project, "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png");
     expect(bytes(icon)).toEqual(bytes(join(repo, "native/ios-app-icon-1024.png")));

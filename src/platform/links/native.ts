@@ -1,11 +1,13 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { type LinkLauncher, linkScheme } from "./links";
+import { Capacitor } from "@capacitor/core";
+import { type LinkLauncher, linkScheme, smsLink } from "./links";
 
 /**
  * The phone's link launcher. `canOpenUrl` answers false unless the native projects declare the
- * tel and https schemes (Android `<queries>`, iOS `LSApplicationQueriesSchemes`).
+ * tel, sms and https schemes (Android `<queries>`, iOS `LSApplicationQueriesSchemes`).
  */
 export function createNativeLinks(): LinkLauncher {
+  const ios = Capacitor.getPlatform() === "ios";
   return {
     async canOpen(url) {
       if (linkScheme(url) === null) return false;
@@ -23,5 +25,6 @@ export function createNativeLinks(): LinkLauncher {
         return false;
       }
     },
+    messageLink: (number, body) => smsLink(number, body, ios),
   };
 }

@@ -1,15 +1,18 @@
-import { type LinkLauncher, linkScheme } from "./links";
+import { isAppleMobile, type LinkLauncher, linkScheme, smsLink } from "./links";
 
 interface LinkWindow {
   open(url: string, target: string, features: string): unknown;
   location: { assign(url: string): void };
+  navigator: { userAgent: string; maxTouchPoints?: number };
 }
 
 /**
- * The browser's link launcher. A telephone link is followed in place (the browser hands it to the
- * dialler and the page stays); a web page opens in a new window that gets no handle on this one.
+ * The browser's link launcher. A telephone or message link is followed in place (the browser hands
+ * it to the dialler or the messaging app and the page stays); a web page opens in a new window that
+ * gets no handle on this one.
  */
 export function createWebLinks(target: LinkWindow = window): LinkLauncher {
+  const ios = isAppleMobile(target.navigator);
   return {
     async canOpen(url) {
       return linkScheme(url) !== null;
@@ -17,7 +20,7 @@ export function createWebLinks(target: LinkWindow = window): LinkLauncher {
     async open(url) {
       const scheme = linkScheme(url);
       try {
-        if (scheme === "tel") {
+        if (scheme === "tel" || scheme === "sms") {
           target.location.assign(url);
           return true;
         }
@@ -31,5 +34,6 @@ export function createWebLinks(target: LinkWindow = window): LinkLauncher {
       }
       return false;
     },
+    messageLink: (number, body) => smsLink(number, body, ios),
   };
 }
