@@ -46,7 +46,7 @@ export function sqliteStartLock(file: string): StartLock {
 }
 
 /** Any number, other than the migrations' own: the key of the start's advisory lock. */
-const START_LOCK = 4_711_029;
+export const START_LOCK_KEY = 4_711_029;
 
 /**
  * The lock on PostgreSQL: an advisory lock held by a connection of its own for the length of the work. The lock
@@ -61,11 +61,11 @@ export function postgresStartLock(url: string): StartLock {
       // A dropped connection ends the session and its lock; the error must not crash the process meanwhile.
       client.on("error", () => undefined);
       try {
-        await client.query("SELECT pg_advisory_lock($1)", [START_LOCK]);
+        await client.query("SELECT pg_advisory_lock($1)", [START_LOCK_KEY]);
         try {
           return await work();
         } finally {
-          await client.query("SELECT pg_advisory_unlock($1)", [START_LOCK]).catch(() => undefined);
+          await client.query("SELECT pg_advisory_unlock($1)", [START_LOCK_KEY]).catch(() => undefined);
         }
       } finally {
         await client.end().catch(() => undefined);

@@ -79,7 +79,10 @@ describe("a bucket that fails or never answers", () => {
       timeoutMs: 300,
     };
     await server.app.close();
-    server = await testServer({ dataDir: server.dataDir, objectStore }, server.clock);
+    server = await testServer(
+      { dataDir: server.dataDir, databaseUrl: server.databaseUrl, objectStore },
+      server.clock,
+    );
     return server;
   }
 
