@@ -19,6 +19,8 @@ const objectStoreSuites = [
 const backendSuites = ["server/**/*.test.ts", "tests/contract/**/*.test.ts"];
 const notOnPostgres = [
   "server/fixtures/**",
+  // Runs each engine and store itself.
+  "server/multi-node.test.ts",
   "server/db/migrations.test.ts",
   "server/db/start-lock.test.ts",
   "server/start.test.ts",

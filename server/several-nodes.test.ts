@@ -9,7 +9,6 @@ import { couriers } from "./db/demo-data.js";
 import { call, killAllNodes, type NodeProcess, startNode } from "./fixtures/node-process.js";
 import { freshTestDatabase } from "./fixtures/test-database.js";
 import { API_KEY, DEMO, PASSWORD } from "./fixtures/test-server.js";
-import { readOutbox } from "./outbox.js";
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -71,50 +70,6 @@ async function demoState(
   const files = readdirSync(join(settings.DATA_DIR ?? "", "uploads")).sort();
   return { couriers: pictures.length, picturesMatch: JSON.stringify(pictures) === JSON.stringify(files) };
 }
-
-describe("three nodes on one database", () => {
-  let dir: string;
-  let settings: Record<string, string>;
-  let nodes: NodeProcess[];
-  let ports: number[];
-
-  beforeAll(async () => {
-    dir = dataDir();
-    settings = await nodeSettings(dir);
-    nodes = [1, 2, 3].map(() => startNode(settings));
-    ports = await Promise.all(nodes.map((node) => node.port()));
-  });
-
-  it("seed the empty database once when started together", async () => {
-    expect(nodes.filter((node) => /Demo data seeded/.test(node.output()))).toHaveLength(1);
-    expect(await demoState(settings)).toEqual({ couriers: couriers.length, picturesMatch: true });
-  });
-
-  it("spend one allowance of ten wrong passwords between them, and refuse the eleventh on each", async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(ports[i % 3] ?? 0, "wrong-password")).statusCode).toBe(401);
-    }
-    for (const port of ports) expect((await login(port, PASSWORD)).statusCode).toBe(429);
-  });
-
-  it("check no more than the allowance of a burst spread over them", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(ports[i % 3] ?? 0, "x", "nobody@example.com")),
-    );
-    expect(tally(answers)).toEqual({ 401: 10, 429: 20 });
-  });
-
-  it("keep one resend clock: a second code asked through another node waits", async () => {
-    const ask = (port: number) => call(port, "POST", "resend-otp", { mobile: DEMO.mobile });
-    expect((await ask(ports[0] ?? 0)).statusCode).toBe(200);
-    for (const port of ports.slice(1)) {
-      const again = await ask(port);
-      expect(again.statusCode).toBe(429);
-      expect(JSON.parse(again.body).message).toMatch(/^Please wait \d+ seconds before asking again\.$/);
-    }
-    expect(readOutbox(dir).filter((message) => message.to === DEMO.mobile)).toHaveLength(1);
-  });
-});
 
 describe("WORKERS=3", () => {
   let settings: Record<string, string>;
