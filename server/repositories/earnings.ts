@@ -1,20 +1,7 @@
-import { sql } from "kysely";
-import type { Executor } from "../db/tables.js";
+import { type Selectable, sql } from "kysely";
+import type { AccountEntriesTable, Executor } from "../db/tables.js";
 
-export interface AccountEntryRow {
-  id: number;
-  user_id: number;
-  kind: "income" | "expense";
-  account_head_id: number | null;
-  title: string | null;
-  merchant_id: number | null;
-  parcel_id: number | null;
-  hub_id: number | null;
-  amount_cents: number;
-  date: string;
-  note: string | null;
-  created_at: string;
-}
+export type AccountEntryRow = Selectable<AccountEntriesTable>;
 
 export interface ParcelPaymentRow {
   id: number;

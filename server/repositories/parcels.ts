@@ -1,14 +1,11 @@
-import { sql } from "kysely";
+import { type Selectable, sql } from "kysely";
 import type { Engine } from "../db/database.js";
 import { prepared } from "../db/prepared.js";
-import type { Executor } from "../db/tables.js";
+import type { Executor, ParcelsTable } from "../db/tables.js";
 import { canceledStatuses, deliveredStatuses, inProgressStatuses } from "../parcel-status.js";
 
-export interface ParcelRow {
-  id: number;
-  tracking_id: string;
-  merchant_id: number;
-  courier_user_id: number | null;
+/** A parcel with its merchant's and delivery type's names, as the answers show it. */
+export interface ParcelRow extends Selectable<ParcelsTable> {
   merchant_name: string;
   merchant_user_name: string;
   merchant_user_email: string;
@@ -16,26 +13,7 @@ export interface ParcelRow {
   merchant_address: string;
   merchant_lat: string;
   merchant_long: string;
-  customer_name: string;
-  customer_phone: string;
-  customer_address: string;
-  customer_lat: string | null;
-  customer_long: string | null;
-  total_delivery_amount_cents: number;
-  vat_amount_cents: number;
-  current_payable_cents: number;
-  cash_collection_cents: number;
-  cash_collected_cents: number | null;
-  delivery_type_id: number;
   delivery_type_name: string;
-  priority_type_id: number;
-  status: number;
-  pickup_date: string | null;
-  delivery_date: string | null;
-  parcel_date: string;
-  parcel_time: string;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface StatusChange {

@@ -1,15 +1,7 @@
-import type { Executor } from "../db/tables.js";
+import type { Selectable } from "kysely";
+import type { Executor, SiteSettingsTable } from "../db/tables.js";
 
-export interface SiteRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string;
-  currency: string;
-  copyright: string;
-  par_track_prefix: string;
-  invoice_prefix: string;
-}
+export type SiteRow = Selectable<SiteSettingsTable>;
 
 /** Site settings, device registrations for push and position reports. */
 export class SiteRepository {
