@@ -16,6 +16,12 @@ import { LineProcess } from "./line-process.js";
 export type Engine = "sqlite" | "postgres";
 export type Store = "local" | "s3";
 
+/** The nodes' data folders, removed at the end however the bench ends but by SIGKILL. */
+const folders = new Set<string>();
+process.once("exit", () => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
 const script = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 /** Settings of the bench's own environment that must not reach a node: it is given its own. */
@@ -86,6 +92,7 @@ export class Deployment {
 
   static async start(count: number, services: SharedServices, name: string): Promise<Deployment> {
     const dataDir = mkdtempSync(join(tmpdir(), "courier-fleet-"));
+    folders.add(dataDir);
     const env: NodeJS.ProcessEnv = Object.fromEntries(
       Object.entries(process.env).filter(([key]) => !NODE_SETTINGS.test(key)),
     );
@@ -149,6 +156,7 @@ export class Deployment {
   async stop(): Promise<void> {
     await Promise.allSettled(this.nodes.map((node) => node.stop()));
     rmSync(this.dataDir, { recursive: true, force: true });
+    folders.delete(this.dataDir);
   }
 }
 

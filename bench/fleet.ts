@@ -124,7 +124,7 @@ function nodesReport(outcomes: Outcome[]): BenchReport {
   const ratio = fleetOf(fewest) > 0 ? fleetOf(most) / fleetOf(fewest) : 0;
   const budgets: BudgetLine[] = outcomes.map((outcome) => ({
     section: "ratios",
-    label: `fleet ${outcome.nodes} node${outcome.nodes === 1 ? "" : "s"} serve (couriers, ${options.engine})`,
+    label: `fleet ${outcome.nodes} node${outcome.nodes === 1 ? " serves" : "s serve"} (couriers, ${options.engine})`,
     value: String(outcome.largest?.fleet ?? 0),
     details: [outcome.limit],
   }));
@@ -142,7 +142,7 @@ function nodesReport(outcomes: Outcome[]): BenchReport {
   return {
     rows: outcomes.map(outcomeRow),
     ratio,
-    ratioText: `fleet held by ${most} nodes over ${fewest} node${fewest === 1 ? "" : "s"}'`,
+    ratioText: `fleet held by ${most} nodes over ${fewest === 1 ? "1 node's" : `${fewest} nodes'`}`,
     budgets,
   };
 }
