@@ -1,8 +1,17 @@
 import { availableParallelism } from "node:os";
-import { clockTicks, type MachineTimes, readMachine, readProcesses, treeTicks } from "./process-cpu.js";
+import {
+  clockTicks,
+  diskBusyMs,
+  type MachineTimes,
+  readMachine,
+  readProcesses,
+  treeTicks,
+} from "./process-cpu.js";
 
 /** The processes of each part of a fleet run, by the id at the top of each one's tree. */
 export interface PartProcesses {
+  /** The nodes' data folder, whose disk's time busy is read. */
+  dataDir: string;
   nodes: number[];
   /** The PostgreSQL server (its backends run under it). */
   postgres: number | null;
@@ -13,6 +22,7 @@ export interface PartProcesses {
 
 interface Snapshot {
   atMs: number;
+  diskMs: number | null;
   ticks: Map<number, number>;
   machine: MachineTimes;
 }
@@ -26,6 +36,8 @@ export interface PartsCpu {
   /** Busy cores of the whole machine: these parts, the bench itself and everything else running there. */
   machine: number;
   cores: number;
+  /** The share of the step the data folder's disk was doing I/O, for everything on the machine. */
+  disk: number | null;
 }
 
 export const machineCores = () => availableParallelism();
@@ -37,6 +49,7 @@ export function snapshot(parts: PartProcesses): Snapshot {
   );
   return {
     atMs: performance.now(),
+    diskMs: diskBusyMs(parts.dataDir),
     ticks: new Map(roots.map((pid) => [pid, treeTicks(processes, pid)])),
     machine: readMachine(),
   };
@@ -55,5 +68,9 @@ export function cpuBetween(parts: PartProcesses, before: Snapshot, after: Snapsh
     drivers: parts.drivers.map(cores),
     machine: machineShare * machineCores(),
     cores: machineCores(),
+    disk:
+      after.diskMs === null || before.diskMs === null
+        ? null
+        : (after.diskMs - before.diskMs) / 1000 / seconds,
   };
 }

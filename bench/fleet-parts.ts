@@ -76,6 +76,8 @@ export interface NodeHello {
 /** Counters a node answers about itself: its write transactions and what it wrote. */
 export interface NodeStats {
   atMs: number;
+  /** The event loop's time so far, idle and busy. */
+  loop: { idleMs: number; activeMs: number };
   writes: { count: number; lockWaitMs: number; lockHeldMs: number };
   writtenBytes: number | null;
   dataBytes: number;
@@ -86,7 +88,7 @@ export interface NodeStats {
 export class Deployment {
   private constructor(
     readonly nodes: LineProcess<NodeHello>[],
-    private readonly dataDir: string,
+    readonly dataDir: string,
     readonly databaseUrl: string | null,
   ) {}
 

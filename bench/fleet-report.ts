@@ -7,6 +7,7 @@ import type { ConfigurationResult } from "./fleet-run.js";
 import {
   failuresOf,
   held,
+  loopShares,
   p99,
   requestsPerSecond,
   type Step,
@@ -42,6 +43,8 @@ export function stepRow(step: Step): BenchRow {
       "p99 status": ms(p99(step, "statusChange")),
       failed: `${failuresOf(step)}`,
       ...cpuFigures(step.cpu),
+      "event loops": loopShares(step).map(percent).join("/"),
+      "disk busy": step.cpu.disk === null ? "unknown" : percent(step.cpu.disk),
       "lock wait": ms(writes.lockWaitMs),
       "lock held": `${(writes.lockHeldShare * 100).toFixed(1)}%`,
       disk:
@@ -79,6 +82,7 @@ export function outcomeOf(result: ConfigurationResult, engine: Engine): Outcome 
     const where = limitOf({
       cpu: breaking.cpu,
       engine,
+      loops: loopShares(breaking),
       lockHeldShare: writeFigures(breaking).lockHeldShare,
     });
     limit = `${where}, at ${breaking.fleet} couriers (${broke})`;
@@ -116,6 +120,7 @@ export function markdownTable(outcomes: Outcome[], engine: Engine, store: Store)
     ...(store === "s3" ? ["s3rver"] : []),
     "driver",
     "machine",
+    "disk busy",
     "the limit",
   ];
   const rows = outcomes.map(({ nodes, largest, limit }) => {
@@ -132,6 +137,7 @@ export function markdownTable(outcomes: Outcome[], engine: Engine, store: Store)
       ...(store === "s3" ? [cell(cpu?.store)] : []),
       cpu ? `${percent(sum(cpu.drivers))} (${cpu.drivers.length} proc.)` : "",
       cpu ? `${cpu.machine.toFixed(1)} of ${cpu.cores} cores` : "",
+      cell(cpu?.disk),
       limit,
     ];
   });

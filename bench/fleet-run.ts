@@ -67,6 +67,7 @@ export async function runConfiguration(
       );
       await pause(configuration.warmupMs);
       const parts = {
+        dataDir: deployment.dataDir,
         nodes: deployment.nodes.map((node) => node.pid),
         postgres: services.postgres?.pid ?? null,
         store: services.s3?.pid ?? null,

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { issueToken } from "../server/auth/authenticate.js";
 import type { Db } from "../server/db/database.js";
@@ -150,8 +151,10 @@ function writtenBytes(): number | null {
 
 function stats() {
   const cpu = process.cpuUsage();
+  const loop = performance.eventLoopUtilization();
   return {
     cpuMs: (cpu.user + cpu.system) / 1000,
+    loop: { idleMs: loop.idle, activeMs: loop.active },
     atMs: performance.now(),
     writes: { ...writes },
     writtenBytes: writtenBytes(),

@@ -61,3 +61,14 @@ export function writeFigures(step: Step) {
     uploadBytes: folder((stats) => stats.uploadBytes),
   };
 }
+
+/** Each node's event loop over the step: the share of the time it was running something. */
+export function loopShares(step: Step): number[] {
+  return step.nodesAfter.map((after, index) => {
+    const before = step.nodesBefore[index];
+    if (!before) return 0;
+    const active = after.loop.activeMs - before.loop.activeMs;
+    const idle = after.loop.idleMs - before.loop.idleMs;
+    return active + idle > 0 ? active / (active + idle) : 0;
+  });
+}

@@ -129,14 +129,20 @@ function nodesReport(outcomes: Outcome[]): BenchReport {
     details: [outcome.limit],
   }));
   if (fewest === 1 && most === 4) {
-    const storeNote =
-      options.store === "s3" ? " (read the goal on --store local: s3rver is a test server)" : "";
+    const reached = (nodes: number) => outcomes.find((outcome) => outcome.nodes === nodes)?.breaking != null;
+    // Without one node's limit the ratio means nothing; without four nodes' it is only a floor.
+    const known = reached(1) && (reached(4) || ratio >= GOAL_RATIO);
+    const notes = [
+      ...(options.store === "s3" ? ["read the goal on --store local: s3rver is a test server"] : []),
+      ...(known ? [] : ["a limit was not reached in the time given"]),
+    ];
     budgets.push({
       section: "ratios",
-      label: `fleet of 4 nodes over 1 node's${storeNote}`,
+      label: "fleet of 4 nodes over 1 node's",
       value: ratio.toFixed(2),
       goal: `>= ${GOAL_RATIO}`,
-      met: options.store === "local" ? ratio >= GOAL_RATIO : undefined,
+      met: options.store === "local" && known ? ratio >= GOAL_RATIO : undefined,
+      details: notes,
     });
   }
   return {

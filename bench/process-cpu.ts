@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 // CPU time of process trees and of the whole machine, read from Linux's /proc. A process's time in
@@ -100,4 +100,19 @@ export function readMachine(procRoot = "/proc"): MachineTimes {
 /** The 1, 5 and 15 minute load averages. */
 export function loadAverage(procRoot = "/proc"): number[] {
   return readFileSync(join(procRoot, "loadavg"), "utf8").split(" ").slice(0, 3).map(Number);
+}
+
+/**
+ * The milliseconds the disk that holds `path` has spent doing I/O (the tenth figure of /proc/diskstats), or
+ * null where the path's device is not a disk listed there (an overlay, a network folder).
+ */
+export function diskBusyMs(path: string, procRoot = "/proc"): number | null {
+  const dev = statSync(path).dev;
+  const major = Math.floor(dev / 256) & 0xfff;
+  const minor = (dev & 0xff) | (Math.floor(dev / 4096) & 0xfff00);
+  for (const line of readFileSync(join(procRoot, "diskstats"), "utf8").split("\n")) {
+    const fields = line.trim().split(/\s+/);
+    if (Number(fields[0]) === major && Number(fields[1]) === minor) return Number(fields[12]);
+  }
+  return null;
 }
