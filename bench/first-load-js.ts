@@ -33,6 +33,10 @@ const SPLIT_OUT: { label: string; roots: string[] }[] = [
   },
   { label: "signature pad", roots: ["src/platform/signature/canvas-pad.ts"] },
   { label: "stop order (nearest first)", roots: ["src/parcels/order-work.ts"] },
+  {
+    label: "proof photo (stamp, Exif)",
+    roots: ["src/platform/camera/proof-photo.ts", "src/platform/camera/image-encode.ts"],
+  },
 ];
 /** The browser's push SDK: fetched at start-up only when push is configured (then preloaded). */
 const PUSH_SDK = /^node_modules\/(firebase|@firebase)\//;

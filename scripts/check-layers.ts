@@ -36,6 +36,7 @@ const DEVICE_LIBRARIES = [
   /^barcode-detector(\/|$)/,
   /^zxing-wasm(\/|$)/,
   /^@googlemaps\//,
+  /^piexifjs(\/|$)/,
 ];
 
 const IMPORT =

@@ -9,6 +9,7 @@ import { registry } from "../core/registry";
 import { type ChangeStatusDialogInputs, overrideScreens, screen } from "../core/screens";
 import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
+import { LocationReporter } from "../parcels/location-reporting";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-platform";
 import { installPlatform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
@@ -424,5 +425,31 @@ describe("submitting", () => {
     await act(async () => opened.answer(true));
     expect(view.queryByRole("dialog")).toBeNull();
     expect(navigator.length).toBe(1);
+  });
+});
+
+describe("the proof photo's stamp", () => {
+  const position = { latitude: 9, longitude: 38.75, accuracy: 5, timestamp: 0 };
+
+  function reportingReadAgo(ms: number): void {
+    const reporter = new LocationReporter(async () => {});
+    reporter.position = position;
+    reporter.readAt = Date.now() - ms;
+    registry.put(reporter);
+  }
+
+  it.each([
+    ["a reporting reading of half a minute ago", 30_000, "9.00000, 38.75000 ±5 m"],
+    ["a reporting reading of three minutes ago", 180_000, null],
+  ])("stamps the tracking id and the position of %s", async (_case, age, positionLine) => {
+    device.fakes.geolocation.permission = "denied";
+    reportingReadAgo(age);
+    openDialog();
+    await takePhoto();
+    const [stamp] = device.fakes.camera.stamps;
+    expect(stamp?.band.lines.slice(1)).toEqual(positionLine ? [positionLine, "#TRK-0412"] : ["#TRK-0412"]);
+    expect(stamp?.band.lines[0]).toMatch(/^\w{3} \d{1,2}, \d{4}, \d{2}:\d{2}:\d{2} UTC[+-]\d{2}:\d{2}$/);
+    expect(stamp?.exif.reading?.position ?? null).toEqual(positionLine ? position : null);
+    expect(currentToast()).toBeNull();
   });
 });

@@ -7,7 +7,6 @@ import type { ChangeStatusDialogInputs } from "../core/screens";
 import { useTr } from "../core/translation";
 import { useController } from "../core/use-controller";
 import { fileNameOf } from "../platform/files/file-store";
-import { platform } from "../platform/services";
 import type { SignaturePad } from "../platform/signature/signature";
 import { findGlobalController } from "../session/global-access";
 import { usePicturePreview } from "../ui/use-picture-preview";
@@ -15,6 +14,7 @@ import { CameraGlyph, CloseGlyph, EraseGlyph } from "./dialog-icons";
 import { SignatureField } from "./signature-field";
 import { StatusMenu } from "./status-menu";
 import { PARTIAL_DELIVERY } from "./status-proof-rules";
+import { useProofCamera } from "./use-proof-camera";
 import { useStatusSubmit } from "./use-status-submit";
 
 // The leading underscores (_isPartial, _pickPhoto, _DialogHeader, _SectionLabel) are the app's own
@@ -64,7 +64,8 @@ export function ChangeStatusDialog({
     onDone: close,
   });
 
-  const _pickPhoto = () => pickPicture(() => platform().camera.takePhoto());
+  const takeProofPhoto = useProofCamera(parcel.trackingId);
+  const _pickPhoto = () => pickPicture(takeProofPhoto);
 
   return (
     <div className="change-status-dialog">

@@ -7,6 +7,7 @@ import { appForEachTest } from "../../tests/support/app-fixture";
 import { answer, type Handler, scriptedBackendForFile, serveApi } from "../../tests/support/scripted-backend";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
+import { registry } from "../core/registry";
 import { FakeGeolocation } from "../platform/fakes/fake-geolocation";
 import {
   type GeoPosition,
@@ -454,6 +455,17 @@ describe("a discarded dashboard", () => {
     await advance(2 * REPORT_INTERVAL_MS);
     expect(reports()).toHaveLength(1);
     expect(readings()).toBe(readBefore);
+  });
+
+  it("is found in the registry while the dashboard runs (the proof photo reads its last position), and not after", async () => {
+    const reporting = reporter();
+    render(<PageStackView />);
+    act(() => {
+      navigator.push(<DashboardStandIn reporting={reporting} />);
+    });
+    expect(registry.find(LocationReporter)).toBe(reporting);
+    await act(() => findGlobalController().userLogout());
+    expect(registry.find(LocationReporter)).toBeUndefined();
   });
 });
 

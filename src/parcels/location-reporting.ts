@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
-import { usePage } from "../core/page-context";
+import { registry } from "../core/registry";
+import { useOwnedInstance } from "../core/use-controller";
 import {
   type GeoPosition,
   isGranted,
@@ -194,17 +195,18 @@ function readWithinLimit(): Promise<GeoPosition> {
   });
 }
 /**
- * The reporting of the dashboard that calls it, made once and closed when the dashboard is discarded
- * (its stack entry closes or it unmounts). Not started: the dashboard's start runs `checkGps`. Not
- * bound: the view binds what it shows with `useController(reporter, select)`.
+ * The reporting of the dashboard that calls it, registered (so the change-status dialog finds its
+ * last reading) and released when the dashboard is discarded (its stack entry closes or it
+ * unmounts). Not started: the dashboard's start runs `checkGps`. Not bound: the view binds what it
+ * shows with `useController(reporter, select)`.
  */
 export function useLocationReporter(create: () => LocationReporter = () => new LocationReporter()) {
-  const page = usePage();
-  const [reporter] = useState(() => {
-    const made = create();
-    page?.onClose(() => made.close());
-    return made;
-  });
-  useEffect(() => () => reporter.close(), [reporter]);
+  const reporter = useOwnedInstance(LocationReporter, create);
+  useEffect(
+    () => () => {
+      if (!registry.delete(LocationReporter, { instance: reporter })) reporter.close();
+    },
+    [reporter],
+  );
   return reporter;
 }

@@ -74,29 +74,43 @@ export const dashboardPage = (page: Page) => page.locator(".home__page").nth(0);
 export const shownList = (page: Page) =>
   dashboardPage(page).locator(".dashboard__page:not([aria-hidden]) .parcel-list");
 
-/** A small JPEG drawn by the browser itself, for the camera's file chooser. */
-export async function testPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/**
+ * A JPEG drawn by the browser itself, for the camera's file chooser: a blue picture with a yellow
+ * box in the middle (64 x 48 unless told), light enough that a dark band over it shows.
+ */
+export async function testPicture(page: Page, size = { width: 64, height: 48 }): Promise<Buffer> {
+  const base64 = await page.evaluate(({ width, height }) => {
     const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 48;
+    canvas.width = width;
+    canvas.height = height;
     const context2d = canvas.getContext("2d");
     if (!context2d) throw new Error("no 2d context");
     context2d.fillStyle = "#3366cc";
-    context2d.fillRect(0, 0, 64, 48);
+    context2d.fillRect(0, 0, width, height);
     context2d.fillStyle = "#ffcc00";
-    context2d.fillRect(16, 12, 32, 24);
+    context2d.fillRect(width / 4, height / 4, width / 2, height / 2);
     return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
-  });
+  }, size);
   return Buffer.from(base64, "base64");
 }
 
-/** Takes the dialog's photo through its photo button (named in the shown language). */
-export async function takePhotoIn(page: Page, dialog: Locator, button: string, photo: string): Promise<void> {
-  const picture = await testPicture(page);
+/**
+ * Takes the dialog's photo through its photo button (named in the shown language); `beforePick`
+ * runs while the camera is open, before the picture comes back.
+ */
+export async function takePhotoIn(
+  page: Page,
+  dialog: Locator,
+  button: string,
+  photo: string,
+  options: { picture?: Buffer; beforePick?: () => Promise<void> } = {},
+): Promise<void> {
+  const picture = options.picture ?? (await testPicture(page));
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: button }).tap();
-  await (await chooser).setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: picture });
+  const opened = await chooser;
+  await options.beforePick?.();
+  await opened.setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: picture });
   await dialog.getByRole("img", { name: photo }).waitFor();
 }
 

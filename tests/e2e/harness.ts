@@ -64,10 +64,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized context: 360 x 800, touch, portrait. */
+/** A phone-sized context: 360 x 800, touch, portrait; on the machine's time zone unless given one. */
 export async function phoneContext(
   browser: Browser,
-  options: { localStorage?: Record<string, string> } = {},
+  options: { localStorage?: Record<string, string>; timezoneId?: string } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -75,6 +75,7 @@ export async function phoneContext(
     isMobile: true,
     deviceScaleFactor: 2,
     locale: "en-US",
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.localStorage) {
     const entries = options.localStorage;

@@ -84,6 +84,32 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** A photo of a parcel on a doorstep, drawn by the browser, for the camera's file chooser. */
+async function parcelPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1200;
+    canvas.height = 900;
+    const context2d = canvas.getContext("2d");
+    if (!context2d) throw new Error("no 2d context");
+    const floor = context2d.createLinearGradient(0, 0, 0, 900);
+    floor.addColorStop(0, "#9aa5b1");
+    floor.addColorStop(1, "#d9dee4");
+    context2d.fillStyle = floor;
+    context2d.fillRect(0, 0, 1200, 900);
+    context2d.fillStyle = "#b07a44";
+    context2d.fillRect(330, 260, 540, 380);
+    context2d.fillStyle = "#8c5a2b";
+    context2d.fillRect(330, 260, 540, 60);
+    context2d.fillStyle = "#e8d9b0";
+    context2d.fillRect(570, 260, 60, 380);
+    context2d.fillStyle = "#ffffff";
+    context2d.fillRect(660, 420, 170, 110);
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
+  });
+  return Buffer.from(base64, "base64");
+}
+
 /** Waits until the map's tiles are in and its pins have stopped moving. */
 async function mapSettled(page: Page): Promise<void> {
   await poll(() => page.locator(".parcel-map .map-pin").count()).toBe(3);
@@ -131,6 +157,16 @@ async function shootLanguage(language: (typeof LANGUAGES)[number]): Promise<Reco
 
   await page.getByRole("button", { name: language.changeStatus }).first().tap();
   await page.locator(".change-status-dialog").waitFor();
+  // A proof photo, stamped with the time, the place and the tracking id along its lower edge.
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".change-status-dialog__take-photo").tap();
+  await (await chooser).setFiles({
+    name: "parcel.jpg",
+    mimeType: "image/jpeg",
+    buffer: await parcelPicture(page),
+  });
+  await page.locator(".change-status-dialog__photo img").waitFor();
+  await page.locator(".change-status-dialog__photo").scrollIntoViewIfNeeded();
   await shoot("change-status");
   await back(page, ".change-status-dialog");
 

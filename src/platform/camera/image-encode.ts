@@ -1,8 +1,13 @@
+import type { StampBand } from "./camera";
+import { drawStampBand, loadBandFonts } from "./stamp-band";
+
 export interface JpegEncoding {
   /** JPEG quality from 0 to 1. */
   quality: number;
   /** The longest allowed width and height in pixels; the picture keeps its proportions. */
   maxSide?: number;
+  /** A band drawn into the lower edge before the picture is encoded. */
+  band?: StampBand;
 }
 
 /** Re-encodes a picture as JPEG; null when the browser cannot decode it. */
@@ -20,9 +25,11 @@ export function fittedSize(
 
 /**
  * The browser's encoder: decoded upright (the decoder applies the Exif orientation) and drawn on
- * white, since JPEG has no transparency and a transparent PNG would otherwise turn black.
+ * white, since JPEG has no transparency and a transparent PNG would otherwise turn black. A band
+ * is drawn in the same pass, so a stamped photo is encoded once.
  */
 export const encodeJpegInBrowser: EncodeJpeg = async (picture, encoding) => {
+  const fonts = encoding.band ? loadBandFonts(encoding.band) : null;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(picture, { imageOrientation: "from-image" });
@@ -39,6 +46,10 @@ export const encodeJpegInBrowser: EncodeJpeg = async (picture, encoding) => {
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
+    if (encoding.band) {
+      await fonts;
+      drawStampBand(context, width, height, encoding.band);
+    }
     return await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", encoding.quality),
     );

@@ -1,8 +1,12 @@
 import type { ServerResponse } from "node:http";
 import { CameraDirection, EncodingType } from "@capacitor/camera";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { exifTagsOf } from "../../../tests/support/exif-tags";
 import { answer, type Recorded, scriptedBackendForFile } from "../../../tests/support/scripted-backend";
+import { exifSegment, JFIF, jpeg } from "../fakes/jpeg-fixture";
+import { testStamp } from "../fakes/photo-stamp";
 import { MemoryFileStore, toBlob } from "../files/memory";
+import type { EncodeJpeg } from "./image-encode";
 import { createNativeCamera } from "./native";
 
 // The camera plugin as the adapter uses it: one takePhoto call that gives a web path to the picture
@@ -83,5 +87,42 @@ describe("the phone's camera", () => {
     await expect(createNativeCamera(files).takePhoto()).resolves.toBeNull();
     const folder = await files.temporaryDirectory();
     expect(await files.read(`${folder}/camera/photo.jpg`)).toBeNull();
+  });
+});
+
+describe("the phone's stamped photo", () => {
+  const encodedJpeg = jpeg(JFIF);
+
+  it("decodes the plugin's JPEG, stamps and encodes it once, with the camera's Exif upright and the stamp's time", async () => {
+    backend.handler = (_request, response) => {
+      response.writeHead(200, { "content-type": "image/jpeg" });
+      response.end(Buffer.from(jpeg(JFIF, exifSegment(6, true))));
+    };
+    plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-3.jpg` });
+    const encode = vi.fn<EncodeJpeg>(async () => new Blob([encodedJpeg]));
+    const stamp = testStamp();
+    const path = await createNativeCamera(files, encode).takePhoto(() => stamp);
+    expect(encode).toHaveBeenCalledTimes(1);
+    expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800, band: stamp.band });
+    const tags = exifTagsOf((await bytesOf(await files.read(path ?? ""))) ?? new Uint8Array());
+    expect(tags?.image.get(0x0112)?.value).toEqual([1]);
+    expect(tags?.exif.get(0x9003)?.value).toBe("2025:05:12 15:00:00");
+  });
+
+  it.each<[string, EncodeJpeg]>([
+    ["cannot be decoded", async () => null],
+    ["fails to encode", async () => Promise.reject(new Error("out of memory"))],
+  ])("keeps the plugin's JPEG as it came when it %s", async (_case, encode) => {
+    plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-4.jpg` });
+    const path = await createNativeCamera(files, encode).takePhoto(() => testStamp());
+    expect(await bytesOf(await files.read(path ?? ""))).toEqual(JPEG);
+  });
+
+  it("keeps the plugin's JPEG untouched without a stamp", async () => {
+    plugin.takePhoto.mockResolvedValue({ webPath: `${baseUrl()}_capacitor_file_/photo-5.jpg` });
+    const encode = vi.fn<EncodeJpeg>(async () => new Blob([encodedJpeg]));
+    const path = await createNativeCamera(files, encode).takePhoto();
+    expect(encode).not.toHaveBeenCalled();
+    expect(await bytesOf(await files.read(path ?? ""))).toEqual(JPEG);
   });
 });

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { exifTagsOf } from "../../../tests/support/exif-tags";
 import { FakeCamera } from "../fakes/fake-camera";
 import { exifSegment, JFIF, jpeg } from "../fakes/jpeg-fixture";
+import { testStamp } from "../fakes/photo-stamp";
 import { MemoryFileStore } from "../files/memory";
 import { createFileChooser } from "./file-input";
 import type { JpegEncoding } from "./image-encode";
-import { readExifSegment } from "./jpeg-exif";
 import { createWebCamera } from "./web";
 
 function shownInput(): HTMLInputElement {
@@ -50,27 +51,66 @@ describe("file chooser", () => {
 });
 
 describe("web camera", () => {
+  const stored = async (files: MemoryFileStore, path = "/tmp/camera/photo.jpg") =>
+    new Uint8Array(await ((await files.read(path)) as Blob).arrayBuffer());
+
   it("re-encodes at quality 0.5 within 1800 pixels, keeps the Exif upright, and overwrites one path", async () => {
     const files = new MemoryFileStore();
     const encode = vi.fn(async (_picture: Blob, _encoding: JpegEncoding) => new Blob([canvasJpeg]));
     const camera = createWebCamera({ files, encode });
     const taken = camera.takePhoto();
     pick(shownInput(), new File([jpeg(exifSegment(6, true))], "IMG_0001.JPG", { type: "image/jpeg" }));
-    const path = await taken;
-    expect(path).toBe("/tmp/camera/photo.jpg");
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
     expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800 });
-    const stored = new Uint8Array(await ((await files.read("/tmp/camera/photo.jpg")) as Blob).arrayBuffer());
-    expect(readExifSegment(stored)).toEqual(exifSegment(1, true));
+    const tags = exifTagsOf(await stored(files));
+    expect(tags?.image.get(0x0112)?.value).toEqual([1]);
+    expect(tags?.image.get(0x010f)?.value).toBe("ABC");
+    expect(tags?.exif.has(0x9003)).toBe(false);
 
     const again = camera.takePhoto();
     pick(
       shownInput(),
       new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "shot.png", { type: "image/png" }),
     );
-    expect(await again).toBe(path);
-    const second = new Uint8Array(await ((await files.read("/tmp/camera/photo.jpg")) as Blob).arrayBuffer());
-    expect(second).toEqual(canvasJpeg);
-    expect([...files.files.keys()]).toEqual([path]);
+    expect(await again).toBe("/tmp/camera/photo.jpg");
+    expect(await stored(files)).toEqual(canvasJpeg);
+    expect([...files.files.keys()]).toEqual(["/tmp/camera/photo.jpg"]);
+  });
+
+  it("stamps the photo in its one encoding, with the stamp made once the picture came back", async () => {
+    const files = new MemoryFileStore();
+    const steps: string[] = [];
+    const encode = vi.fn(async (_picture: Blob, _encoding: JpegEncoding) => {
+      steps.push("encode");
+      return new Blob([canvasJpeg]);
+    });
+    const stamp = testStamp();
+    const taken = createWebCamera({ files, encode }).takePhoto(() => {
+      steps.push("stamp");
+      return stamp;
+    });
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+    pick(shownInput(), new File([jpeg(exifSegment(6, false))], "IMG_0002.JPG", { type: "image/jpeg" }));
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
+    expect(steps).toEqual(["stamp", "encode"]);
+    expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800, band: stamp.band });
+    const tags = exifTagsOf(await stored(files));
+    expect(tags?.exif.get(0x9003)?.value).toBe("2025:05:12 15:00:00");
+    expect(tags?.exif.get(0x9011)?.value).toBe("+03:00");
+    expect(tags?.image.get(0x0112)?.value).toEqual([1]);
+  });
+
+  it("encodes the photo without a band or a stamp's Exif when the stamp cannot be made", async () => {
+    const files = new MemoryFileStore();
+    const encode = vi.fn(async (_picture: Blob, _encoding: JpegEncoding) => new Blob([canvasJpeg]));
+    const taken = createWebCamera({ files, encode }).takePhoto(() => {
+      throw new RangeError("Incorrect locale information provided");
+    });
+    pick(shownInput(), new File([jpeg(JFIF)], "IMG_0003.JPG", { type: "image/jpeg" }));
+    expect(await taken).toBe("/tmp/camera/photo.jpg");
+    expect(encode.mock.calls[0]?.[1]).toEqual({ quality: 0.5, maxSide: 1800 });
+    expect(exifTagsOf(await stored(files))).toBeNull();
   });
 
   it.each([
@@ -78,7 +118,7 @@ describe("web camera", () => {
     ["the encoder fails", async () => Promise.reject(new Error("out of memory"))],
   ])("keeps the picture as picked when %s", async (_name, encode) => {
     const files = new MemoryFileStore();
-    const taken = createWebCamera({ files, encode }).takePhoto();
+    const taken = createWebCamera({ files, encode }).takePhoto(() => testStamp());
     pick(shownInput(), new File(["heic-bytes"], "IMG_2.HEIC", { type: "image/heic" }));
     expect(await taken).toBe("/tmp/camera/photo.heic");
     expect(await (await files.read("/tmp/camera/photo.heic"))?.text()).toBe("heic-bytes");

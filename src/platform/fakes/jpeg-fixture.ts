@@ -11,7 +11,7 @@ export function exifSegment(orientation: number, littleEndian: boolean): Uint8Ar
   tiff.setUint16(10, 0x010f, littleEndian);
   tiff.setUint16(12, 2, littleEndian);
   tiff.setUint32(14, 4, littleEndian);
-  tiff.setUint32(18, 0x41424300, littleEndian);
+  for (const [i, char] of [0x41, 0x42, 0x43, 0].entries()) tiff.setUint8(18 + i, char);
   tiff.setUint16(22, 0x0112, littleEndian);
   tiff.setUint16(24, 3, littleEndian);
   tiff.setUint32(26, 1, littleEndian);

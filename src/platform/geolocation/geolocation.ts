@@ -10,6 +10,12 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/** A position with the time it came, by the app's own clock (ms since the epoch). */
+export interface DatedReading {
+  position: GeoPosition;
+  readAt: number;
+}
+
 /**
  * Why a reading gave no position: the permission was refused or withdrawn, the phone's location
  * service is off, no fix came within the time limit, or the device could not find one.
