@@ -5,8 +5,8 @@ import type { Engine } from "./fleet-parts.js";
 // that also tells whether the figure says anything of the backend (a busy driver or a busy machine does not).
 
 export const BUSY_SHARE = 0.8;
-/** An event loop busy this share of the time queues what comes next: its node is full. */
-const LOOP_FULL = 0.9;
+/** An event loop busy this share of the time already queues bursts of requests past the p99 limit. */
+const LOOP_FULL = 0.7;
 /** A driver process above this share of a core may be what holds the fleet back. */
 export const DRIVER_BUSY = 0.75;
 
