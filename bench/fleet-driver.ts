@@ -6,11 +6,12 @@ import { type Courier, Traffic } from "./fleet-traffic.js";
 // JSON line when ready and answers one JSON line per command on stdin:
 //   {"couriers": [...]}  runs exactly these couriers from now on;
 //   {"measure": true}    counts what is sent from now on into a new step;
-//   {"finish": true}     ends the step and answers its traffic once its requests have their answers.
+//   {"finish": true}     ends the step and answers its traffic once its requests have their answers;
+//   {"drained": true}    answers once every request sent so far has its answer.
 // It ends when stdin closes, so it never outlives the bench.
 const traffic = new Traffic(process.env.BENCH_FLEET_API_KEY ?? "");
 
-type Command = { couriers: Courier[] } | { measure: true } | { finish: true };
+type Command = { couriers: Courier[] } | { measure: true } | { finish: true } | { drained: true };
 
 const lines = createInterface({ input: process.stdin });
 lines.on("line", async (line) => {
@@ -18,6 +19,7 @@ lines.on("line", async (line) => {
   let answer: object = { ok: true };
   if ("couriers" in command) traffic.set(command.couriers);
   else if ("measure" in command) traffic.measure();
+  else if ("drained" in command) await traffic.drained();
   else answer = await traffic.finish();
   process.stdout.write(`${JSON.stringify(answer)}\n`);
 });

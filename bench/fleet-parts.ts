@@ -206,6 +206,12 @@ export class Drivers {
     await Promise.all(this.processes.map((driver) => driver.ask({ measure: true })));
   }
 
+  /** Stops every courier and waits until every request sent has its answer. */
+  async pause(): Promise<void> {
+    await this.run([]);
+    await Promise.all(this.processes.map((driver) => driver.ask({ drained: true })));
+  }
+
   finish<T>(): Promise<T[]> {
     return Promise.all(this.processes.map((driver) => driver.ask<T>({ finish: true })));
   }

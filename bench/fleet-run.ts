@@ -98,9 +98,15 @@ export async function runConfiguration(
       // A failure with a busy driver says nothing of the backend: the same size again, with more drivers.
       if (!held(step) && driverBusy && !configuration.drivers && retried !== simulated) {
         retried = simulated;
+        await drivers.pause();
         continue;
       }
       tried.push({ simulated, held: held(step) });
+      // A fleet the nodes could not hold leaves queues behind it; the next, smaller one starts on idle nodes.
+      if (!held(step)) {
+        await drivers.pause();
+        await pause(configuration.warmupMs);
+      }
     }
   } finally {
     await drivers.stop();

@@ -99,6 +99,8 @@ export class Traffic {
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 1024 });
   private readonly running = new Map<string, ReturnType<typeof setTimeout>[]>();
   private step: StepTraffic | null = null;
+  /** Requests sent, counted or not, still without an answer or failure. */
+  private outstanding = 0;
   private lag: ReturnType<typeof setInterval> | undefined;
   private readonly files = proofFiles();
 
@@ -144,6 +146,13 @@ export class Traffic {
     return step;
   }
 
+  /** Waits until every request sent has its answer or failure (at most the request time-out). */
+  async drained(): Promise<void> {
+    const until = performance.now() + REQUEST_TIMEOUT_MS + 1000;
+    while (this.outstanding > 0 && performance.now() < until)
+      await new Promise((done) => setTimeout(done, 50));
+  }
+
   stop(): void {
     this.set([]);
     clearInterval(this.lag);
@@ -185,10 +194,13 @@ export class Traffic {
     if (body) headers["content-length"] = String(body.length);
     const started = performance.now();
     if (step) step.inFlight++;
+    this.outstanding++;
     let counted = false;
     const done = (failure: string | null) => {
-      if (!step || counted) return;
+      if (counted) return;
       counted = true;
+      this.outstanding--;
+      if (!step) return;
       step.inFlight--;
       if (failure) {
         step.failures[route]++;
