@@ -20,14 +20,16 @@ const server = await createCourierServer({
 });
 server.app.get("/bench/bare", async () => ({ success: true }));
 server.app.get("/bench/kept", async (_r, reply) =>
-  reply.type("application/json; charset=utf-8").send(server.context.dashboards.jsonFor(1)),
+  reply.type("application/json; charset=utf-8").send(await server.context.dashboards.jsonFor(1)),
 );
 const base = await server.app.listen({ port: 0, host: "127.0.0.1" });
-const tokens = ["courier@example.com", "dawit.tesfaye@example.com"].map((login) => {
-  const user = server.context.accounts.findByLogin(login);
-  if (!user) throw new Error(`the demo courier ${login} is missing`);
-  return issueToken(server.context, user.id);
-});
+const tokens = await Promise.all(
+  ["courier@example.com", "dawit.tesfaye@example.com"].map(async (login) => {
+    const user = await server.context.accounts.findByLogin(login);
+    if (!user) throw new Error(`the demo courier ${login} is missing`);
+    return issueToken(server.context, user.id);
+  }),
+);
 
 process.once("SIGINT", async () => {
   await server.app.close();

@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
+import { sql } from "kysely";
 import { issueToken } from "../server/auth/authenticate.js";
 import type { Db } from "../server/db/database.js";
+import type { Executor } from "../server/db/tables.js";
 import { optionsFromEnvironment } from "../server/environment.js";
 import { createCourierServer } from "../server/server.js";
 
@@ -39,91 +41,117 @@ timeWriteTransactions(db);
 
 function timeWriteTransactions(database: Db): void {
   const original = database.transaction.bind(database);
-  type Variant = (...args: unknown[]) => unknown;
-  database.transaction = ((body: (...args: unknown[]) => unknown) => {
-    let began = 0;
-    const inner = original(function (this: unknown, ...args: unknown[]) {
-      began = performance.now();
-      return body.apply(this, args);
-    });
-    const timed =
-      (variant: Variant): Variant =>
-      (...args) => {
-        const asked = performance.now();
-        began = asked;
-        try {
-          return variant(...args);
-        } finally {
-          writes.count++;
-          writes.lockWaitMs += began - asked;
-          writes.lockHeldMs += performance.now() - began;
-        }
-      };
-    return Object.assign(timed(inner as Variant), {
-      default: timed(inner.default as Variant),
-      deferred: timed(inner.deferred as Variant),
-      immediate: timed(inner.immediate as Variant),
-      exclusive: timed(inner.exclusive as Variant),
-    });
-  }) as typeof database.transaction;
+  database.transaction = async <T>(body: (trx: Executor) => Promise<T>): Promise<T> => {
+    const asked = performance.now();
+    let began = asked;
+    try {
+      return await original((trx) => {
+        began = performance.now();
+        return body(trx);
+      });
+    } finally {
+      writes.count++;
+      writes.lockWaitMs += began - asked;
+      writes.lockHeldMs += performance.now() - began;
+    }
+  };
 }
 
 const ids = {
-  merchant: db.prepare<[], { id: number }>("SELECT id FROM merchants ORDER BY id LIMIT 1").get()?.id ?? 1,
+  merchant:
+    (await db.kysely.selectFrom("merchants").select("id").orderBy("id").limit(1).executeTakeFirst())?.id ?? 1,
   deliveryType:
-    db.prepare<[], { id: number }>("SELECT id FROM delivery_types ORDER BY id LIMIT 1").get()?.id ?? 1,
+    (await db.kysely.selectFrom("delivery_types").select("id").orderBy("id").limit(1).executeTakeFirst())
+      ?.id ?? 1,
   passwordHash:
-    db.prepare<[], { password_hash: string }>("SELECT password_hash FROM users ORDER BY id LIMIT 1").get()
+    (await db.kysely.selectFrom("users").select("password_hash").orderBy("id").limit(1).executeTakeFirst())
       ?.password_hash ?? "",
 };
 let seeded = 0;
 let nextParcel =
-  (db.prepare<[], { id: number | null }>("SELECT MAX(id) AS id FROM parcels").get()?.id ?? 0) + 1000;
+  Number(
+    (await db.kysely.selectFrom("parcels").select(sql<number | null>`MAX(id)`.as("id")).executeTakeFirst())
+      ?.id ?? 0,
+  ) + 1000;
 
-function grow(target: number): { token: string; parcels: number[] }[] {
+async function grow(target: number): Promise<{ token: string; parcels: number[] }[]> {
   const added: { userId: number; parcels: number[] }[] = [];
   const at = new Date().toISOString();
   const day = at.slice(0, 10);
-  const user = db.prepare(
-    `INSERT INTO users (id, name, email, phone, user_type, address, salary_cents, status, image_file, password_hash,
-     hub_id, created_at, updated_at) VALUES (?, ?, ?, ?, 'deliveryman', 'Bole, Addis Ababa', 850000, 1, NULL, ?, 1, ?, ?)`,
-  );
-  const deliveryman = db.prepare(
-    `INSERT INTO deliverymen (id, user_id, status, delivery_charge_cents, pickup_charge_cents, return_charge_cents,
-     opening_balance_cents, created_at, updated_at) VALUES (?, ?, 1, 6000, 3000, 2500, 0, ?, ?)`,
-  );
-  const parcel = db.prepare(
-    `INSERT INTO parcels (id, tracking_id, merchant_id, courier_user_id, customer_name, customer_phone,
-     customer_address, customer_lat, customer_long, total_delivery_amount_cents, vat_amount_cents,
-     current_payable_cents, cash_collection_cents, cash_collected_cents, delivery_type_id, priority_type_id, status,
-     pickup_date, delivery_date, parcel_date, parcel_time, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'Receiver', '0912345678', 'Piassa, Arada, Addis Ababa', 9.03, 38.75, 6000, 900, 113100,
-     120000, NULL, ?, 0, 7, ?, ?, ?, '09:00', ?, ?)`,
-  );
-  db.transaction(() => {
+  await db.kysely.transaction().execute(async (trx) => {
     while (seeded < target) {
       const id = FIRST_BENCH_USER + seeded;
-      user.run(
-        id,
-        `Courier ${id}`,
-        `courier${id}@fleet.example`,
-        `09${String(id).padStart(8, "0")}`,
-        ids.passwordHash,
-        at,
-        at,
-      );
-      deliveryman.run(id, id, at, at);
+      await trx
+        .insertInto("users")
+        .values({
+          id,
+          name: `Courier ${id}`,
+          email: `courier${id}@fleet.example`,
+          phone: `09${String(id).padStart(8, "0")}`,
+          user_type: "deliveryman",
+          address: "Bole, Addis Ababa",
+          salary_cents: 850000,
+          status: 1,
+          image_file: null,
+          password_hash: ids.passwordHash,
+          hub_id: 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await trx
+        .insertInto("deliverymen")
+        .values({
+          id,
+          user_id: id,
+          status: 1,
+          delivery_charge_cents: 6000,
+          pickup_charge_cents: 3000,
+          return_charge_cents: 2500,
+          opening_balance_cents: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
       const parcels: number[] = [];
-      for (let n = 0; n < PARCELS_PER_COURIER; n++) {
-        const parcelId = nextParcel++;
-        parcel.run(parcelId, `FL${parcelId}`, ids.merchant, id, ids.deliveryType, day, day, day, at, at);
-        parcels.push(parcelId);
-      }
+      for (let n = 0; n < PARCELS_PER_COURIER; n++) parcels.push(nextParcel++);
+      await trx
+        .insertInto("parcels")
+        .values(
+          parcels.map((parcelId) => ({
+            id: parcelId,
+            tracking_id: `FL${parcelId}`,
+            merchant_id: ids.merchant,
+            courier_user_id: id,
+            customer_name: "Receiver",
+            customer_phone: "0912345678",
+            customer_address: "Piassa, Arada, Addis Ababa",
+            customer_lat: "9.03",
+            customer_long: "38.75",
+            total_delivery_amount_cents: 6000,
+            vat_amount_cents: 900,
+            current_payable_cents: 113100,
+            cash_collection_cents: 120000,
+            cash_collected_cents: null,
+            delivery_type_id: ids.deliveryType,
+            priority_type_id: 0,
+            status: 7,
+            pickup_date: day,
+            delivery_date: day,
+            parcel_date: day,
+            parcel_time: "09:00",
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
       added.push({ userId: id, parcels });
       seeded++;
     }
-  })();
-  return added.map(({ userId, parcels }) => ({ token: issueToken(server.context, userId), parcels }));
+  });
+  return Promise.all(
+    added.map(async ({ userId, parcels }) => ({ token: await issueToken(server.context, userId), parcels })),
+  );
 }
 
 /** Bytes under a folder, files of its subfolders included; 0 for a folder not there (the uploads in a bucket). */
@@ -165,9 +193,9 @@ function stats() {
 
 const base = await server.app.listen({ port: 0, host: "127.0.0.1" });
 const lines = createInterface({ input: process.stdin });
-lines.on("line", (line) => {
+lines.on("line", async (line) => {
   const command = JSON.parse(line) as { grow?: number; stats?: boolean };
-  const answer = command.grow !== undefined ? { couriers: grow(command.grow) } : stats();
+  const answer = command.grow !== undefined ? { couriers: await grow(command.grow) } : stats();
   process.stdout.write(`${JSON.stringify(answer)}\n`);
 });
 lines.on("close", async () => {

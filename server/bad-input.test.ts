@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { multipart, png } from "./fixtures/forms.js";
 import { type TestServer, testServer } from "./fixtures/test-server.js";
@@ -6,7 +7,7 @@ let server: TestServer;
 let token: string;
 beforeAll(async () => {
   server = await testServer();
-  token = server.tokenFor();
+  token = await server.tokenFor();
 });
 afterAll(() => server.close());
 
@@ -165,8 +166,8 @@ describe("bad input", () => {
 describe("a server fault", () => {
   it("answers 500 with a generic message and no detail", async () => {
     const broken = await testServer();
-    const brokenToken = broken.tokenFor();
-    broken.context.db.exec("DROP TABLE location_reports");
+    const brokenToken = await broken.tokenFor();
+    await sql`DROP TABLE location_reports`.execute(broken.context.db.kysely);
     const response = await broken.api("POST", "deliveryman/parcel-location-update", {
       token: brokenToken,
       body: { deliveryID: null, lat: "9", long: "38" },

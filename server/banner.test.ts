@@ -35,4 +35,16 @@ describe("the start banner", () => {
       "  Sign in as courier@example.com or 0911000000, password demo-pass-123",
     ]);
   });
+
+  it("names the PostgreSQL database without its password", () => {
+    const lines = startBanner({
+      shown: "http://localhost:8080/",
+      staticDir: "dist",
+      demo,
+      dataDir: ".data",
+      databaseUrl: "postgres://courier:s3cret-Pass@db.internal:5432/courier",
+    });
+    expect(lines).toContain("  Data:   PostgreSQL at postgres://courier:***@db.internal:5432/courier");
+    expect(lines.join("\n")).not.toContain("s3cret-Pass");
+  });
 });

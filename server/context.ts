@@ -78,14 +78,15 @@ export class CourierContext {
     this.corsOrigins = new Set(options.corsOrigins);
     this.baseUrl = options.baseUrl;
     this.now = options.now ?? Date.now;
-    this.accounts = new AccountRepository(this.db);
-    this.credentials = new CredentialRepository(this.db);
-    this.parcels = new ParcelRepository(this.db);
-    this.earnings = new EarningsRepository(this.db);
-    this.site = new SiteRepository(this.db);
-    this.statusChangeKeys = new StatusChangeKeyRepository(this.db);
+    const { kysely, engine } = this.db;
+    this.accounts = new AccountRepository(kysely, engine);
+    this.credentials = new CredentialRepository(kysely, this.db);
+    this.parcels = new ParcelRepository(kysely, engine);
+    this.earnings = new EarningsRepository(kysely);
+    this.site = new SiteRepository(kysely);
+    this.statusChangeKeys = new StatusChangeKeyRepository(kysely);
     this.uploads = new UploadStore(options.objects, new PendingUploadRepository(this.db), this.now);
-    this.dashboards = new DashboardAnswers(this.db, this.parcels, options.dashboardsKept ?? 10_000);
+    this.dashboards = new DashboardAnswers(kysely, this.parcels, options.dashboardsKept ?? 10_000);
     this.statusChanges = new StatusChangeService({
       db: this.db,
       parcels: this.parcels,
@@ -132,13 +133,16 @@ export class CourierContext {
   }
 
   /** The user with his courier terms, hub, balance and picture, ready to present. */
-  userParts(user: UserRow): UserParts {
-    const deliveryman = this.accounts.deliverymanOf(user.id);
-    const totals = this.earnings.totalsFor(user.id);
+  async userParts(user: UserRow): Promise<UserParts> {
+    const [deliveryman, totals, hub] = await Promise.all([
+      this.accounts.deliverymanOf(user.id),
+      this.earnings.totalsFor(user.id),
+      this.accounts.hubOf(user),
+    ]);
     return {
       user,
       deliveryman,
-      hub: this.accounts.hubOf(user),
+      hub,
       balanceCents: (deliveryman?.opening_balance_cents ?? 0) + totals.income - totals.expense,
       imageUrl: this.imageUrl(user.image_file),
     };

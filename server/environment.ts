@@ -40,6 +40,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
     port,
     host: given(env.HOST) ?? "127.0.0.1",
     dataDir: given(env.DATA_DIR) ?? ".data",
+    databaseUrl: given(env.DATABASE_URL),
     apiKey: given(env.API_KEY),
     demoPassword: given(env.DEMO_PASSWORD),
     staticDir,

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { FieldMessages } from "./form-check.js";
 import { type FieldErrors, HttpError } from "./http-error.js";
 import { ObjectStoreError } from "./object-store.js";
+import { isNullCharacterRefused } from "./repositories/executor.js";
 import { answerLanguage, type Language } from "./texts/language.js";
 import { type PlainKey, Said, said, say, word } from "./texts/say.js";
 
@@ -109,6 +110,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     const key =
       FRAMEWORK_MESSAGES[error.code] ?? (error instanceof SyntaxError ? "bodyNotJson" : "requestNotHandled");
     return reply.code(status).send({ success: false, message: word(language, key), data: null });
+  }
+  if (isNullCharacterRefused(error)) {
+    return reply.code(422).send({ success: false, message: word(language, "nullCharacter"), data: null });
   }
   request.log.error({ err: error, url: request.routeOptions.url }, "request failed");
   return reply.code(500).send({ success: false, message: word(language, "serverFailed"), data: null });

@@ -10,18 +10,18 @@ const PENDING_SUFFIX = ".pending";
  * commit and the rename) takes its name; one that none names goes once it is older than an hour, the same grace
  * the rows give an upload in flight.
  */
-export function adoptLegacyPendingFiles(
+export async function adoptLegacyPendingFiles(
   dir: string,
-  isNamed: (name: string) => boolean,
+  isNamed: (name: string) => Promise<boolean>,
   now: number,
-): { kept: number; removed: number } {
+): Promise<{ kept: number; removed: number }> {
   const result = { kept: 0, removed: 0 };
   for (const entry of readdirSync(dir)) {
     if (!entry.endsWith(PENDING_SUFFIX)) continue;
     const name = entry.slice(0, -PENDING_SUFFIX.length);
     const path = join(dir, entry);
     try {
-      if (isStoredName(name) && isNamed(name)) {
+      if (isStoredName(name) && (await isNamed(name))) {
         renameSync(path, join(dir, name));
         result.kept++;
       } else if (now - statSync(path).mtimeMs > PENDING_KEPT_MS) {

@@ -16,6 +16,7 @@ function printBanner(url: string, demo: WorkerListening["demo"]): void {
     staticDir: options.staticDir,
     demo,
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
     objectStore: options.objectStore,
   });
   for (const line of banner) {

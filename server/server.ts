@@ -7,7 +7,7 @@ import { CourierContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO_EMAIL, DEMO_MOBILE } from "./db/demo-data.js";
 import { ensureDemoData } from "./db/seed.js";
-import { sqliteStartLock } from "./db/start-lock.js";
+import { postgresStartLock, sqliteStartLock } from "./db/start-lock.js";
 import { clientErrorHandler, frameworkErrorHandler } from "./error-handler.js";
 import { FolderStore } from "./folder-store.js";
 import { adoptLegacyPendingFiles } from "./legacy-pending-files.js";
@@ -22,6 +22,8 @@ export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost
 
 export interface CourierServerOptions extends Partial<CourierLimits> {
   dataDir: string;
+  /** A PostgreSQL database (postgres://...) instead of the SQLite file in the data folder. */
+  databaseUrl?: string | undefined;
   apiKey?: string | undefined;
   demoPassword?: string | undefined;
   staticDir?: string | undefined;
@@ -90,13 +92,16 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   let listeningUrl = "http://127.0.0.1/";
   const publicUrl = options.publicUrl ? withSlash(options.publicUrl) : undefined;
   // Nodes started together on one data folder make its settings, migrate, sweep and seed once, one after another.
-  const { context, demoPassword, seeded, sweeper, swept } = await sqliteStartLock(
-    join(dataDir, "start-lock.db"),
-  ).withStartLock(async () => {
+  const startLock = options.databaseUrl
+    ? postgresStartLock(options.databaseUrl)
+    : sqliteStartLock(join(dataDir, "start-lock.db"));
+  const { context, demoPassword, seeded, sweeper, swept } = await startLock.withStartLock(async () => {
     const local = options.apiKey && options.demoPassword ? undefined : loadLocalSettings(dataDir);
     const apiKey = options.apiKey || local?.apiKey || "";
     const demoPassword = options.demoPassword || local?.demoPassword || "";
-    const db = openDatabase(join(dataDir, "courier.db"));
+    const db = await openDatabase(
+      options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, "courier.db") },
+    );
     let objects: ReturnType<typeof openObjectStore> | undefined;
     try {
       objects = openObjectStore(dataDir, options.objectStore);
@@ -115,9 +120,10 @@ export async function createCourierServer(options: CourierServerOptions): Promis
         reportSweep(app, outcome),
       );
       if (objects instanceof FolderStore) {
-        adoptLegacyPendingFiles(
+        await adoptLegacyPendingFiles(
           objects.dir,
-          (name) => context.parcels.namesFile(name) || context.accounts.namesImage(name),
+          async (name) =>
+            (await context.parcels.namesFile(name)) || (await context.accounts.namesImage(name)),
           context.now(),
         );
       }
@@ -126,7 +132,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
       return { context, demoPassword, seeded, sweeper, swept };
     } catch (error) {
       objects?.close();
-      db.close();
+      await db.close();
       throw error;
     }
   });
@@ -159,7 +165,7 @@ export async function createCourierServer(options: CourierServerOptions): Promis
   app.addHook("onClose", async () => {
     await sweeper.stop();
     context.uploads.objects.close();
-    db.close();
+    await db.close();
   });
   await app.register(courierApp, { context, staticDir: options.staticDir });
   return {

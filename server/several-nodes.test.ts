@@ -3,11 +3,12 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { couriers } from "./db/demo-data.js";
 import { call, killAllNodes, type NodeProcess, startNode } from "./fixtures/node-process.js";
+import { freshTestDatabase } from "./fixtures/test-database.js";
 import { API_KEY, DEMO, PASSWORD } from "./fixtures/test-server.js";
-import { readOutbox } from "./outbox.js";
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -31,82 +32,62 @@ function tally(answers: { statusCode: number }[]): Record<number, number> {
 
 const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern, "g"))?.length ?? 0;
 
-/** The demo couriers in the database, and whether the uploads folder holds exactly their pictures. */
-function demoState(dir: string): { couriers: number; picturesMatch: boolean } {
-  const db = new Database(join(dir, "courier.db"), { readonly: true });
+/** A node's settings: its data folder, and the run's engine (a fresh PostgreSQL database, or the folder's file). */
+async function nodeSettings(dir: string): Promise<Record<string, string>> {
+  const databaseUrl = await freshTestDatabase();
+  return { DATA_DIR: dir, DEMO_PASSWORD: PASSWORD, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+}
+
+const COURIER_PICTURES = "SELECT image_file FROM users WHERE user_type = 'deliveryman'";
+
+async function courierPictures(settings: Record<string, string>): Promise<string[]> {
+  const url = settings.DATABASE_URL;
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<{ image_file: string }>(COURIER_PICTURES)).rows.map((row) => row.image_file);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(join(settings.DATA_DIR ?? "", "courier.db"), { readonly: true });
   try {
-    const rows = db
-      .prepare<[], { image_file: string }>("SELECT image_file FROM users WHERE user_type = 'deliveryman'")
-      .all();
-    const files = readdirSync(join(dir, "uploads")).sort();
-    return {
-      couriers: rows.length,
-      picturesMatch: JSON.stringify(rows.map((row) => row.image_file).sort()) === JSON.stringify(files),
-    };
+    return db
+      .prepare<[], { image_file: string }>(COURIER_PICTURES)
+      .all()
+      .map((row) => row.image_file);
   } finally {
     db.close();
   }
 }
 
-describe("three nodes on one database", () => {
-  let dir: string;
-  let nodes: NodeProcess[];
-  let ports: number[];
-
-  beforeAll(async () => {
-    dir = dataDir();
-    nodes = [1, 2, 3].map(() => startNode({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD }));
-    ports = await Promise.all(nodes.map((node) => node.port()));
-  });
-
-  it("seed the empty database once when started together", () => {
-    expect(nodes.filter((node) => /Demo data seeded/.test(node.output()))).toHaveLength(1);
-    expect(demoState(dir)).toEqual({ couriers: couriers.length, picturesMatch: true });
-  });
-
-  it("spend one allowance of ten wrong passwords between them, and refuse the eleventh on each", async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(ports[i % 3] ?? 0, "wrong-password")).statusCode).toBe(401);
-    }
-    for (const port of ports) expect((await login(port, PASSWORD)).statusCode).toBe(429);
-  });
-
-  it("check no more than the allowance of a burst spread over them", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(ports[i % 3] ?? 0, "x", "nobody@example.com")),
-    );
-    expect(tally(answers)).toEqual({ 401: 10, 429: 20 });
-  });
-
-  it("keep one resend clock: a second code asked through another node waits", async () => {
-    const ask = (port: number) => call(port, "POST", "resend-otp", { mobile: DEMO.mobile });
-    expect((await ask(ports[0] ?? 0)).statusCode).toBe(200);
-    for (const port of ports.slice(1)) {
-      const again = await ask(port);
-      expect(again.statusCode).toBe(429);
-      expect(JSON.parse(again.body).message).toMatch(/^Please wait \d+ seconds before asking again\.$/);
-    }
-    expect(readOutbox(dir).filter((message) => message.to === DEMO.mobile)).toHaveLength(1);
-  });
-});
+/** The demo couriers in the database, and whether the uploads folder holds exactly their pictures. */
+async function demoState(
+  settings: Record<string, string>,
+): Promise<{ couriers: number; picturesMatch: boolean }> {
+  const pictures = (await courierPictures(settings)).sort();
+  const files = readdirSync(join(settings.DATA_DIR ?? "", "uploads")).sort();
+  return { couriers: pictures.length, picturesMatch: JSON.stringify(pictures) === JSON.stringify(files) };
+}
 
 describe("WORKERS=3", () => {
-  let dir: string;
+  let settings: Record<string, string>;
   let node: NodeProcess;
   let port: number;
   const listening = (output: string) =>
     [...output.matchAll(/worker (\d+) listening/g)].map((m) => Number(m[1]));
 
   beforeAll(async () => {
-    dir = dataDir();
-    node = startNode({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD, WORKERS: "3" });
+    settings = await nodeSettings(dataDir());
+    node = startNode({ ...settings, WORKERS: "3" });
     port = await node.port();
     await node.waitUntil((output) => (listening(output).length === 3 ? true : undefined));
   });
 
   it("seeds once and counts ten wrong passwords over new connections as one process does", async () => {
     expect(count(node.output(), /Demo data seeded/)).toBe(1);
-    expect(demoState(dir)).toEqual({ couriers: couriers.length, picturesMatch: true });
+    expect(await demoState(settings)).toEqual({ couriers: couriers.length, picturesMatch: true });
     for (let i = 0; i < 10; i++) expect((await login(port, "wrong-password")).statusCode).toBe(401);
     for (let i = 0; i < 3; i++) expect((await login(port, PASSWORD)).statusCode).toBe(429);
   });
@@ -134,7 +115,7 @@ describe("a stop on SIGTERM", () => {
     ["one process", {}],
     ["two workers", { WORKERS: "2" }],
   ])("lets a request under way finish before the exit: %s", async (_name, env: Record<string, string>) => {
-    const node = startNode({ DATA_DIR: dataDir(), DEMO_PASSWORD: PASSWORD, ...env });
+    const node = startNode({ ...(await nodeSettings(dataDir())), ...env });
     const port = await node.port();
     const body = JSON.stringify({ email: DEMO.email, password: PASSWORD });
     const socket = connect(port, "127.0.0.1");

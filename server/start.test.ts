@@ -133,19 +133,21 @@ describe("the demo data", () => {
     const dataDir = tempDir();
     const first = await startCourierServer({ port: 0, dataDir, quiet: true });
     const { apiKey, demoPassword } = loadLocalSettings(dataDir);
-    const db = openDatabase(join(dataDir, "courier.db"));
-    db.prepare("UPDATE parcels SET status = 4").run();
+    const db = await openDatabase({ file: join(dataDir, "courier.db") });
+    await db.kysely.updateTable("parcels").set({ status: 4 }).execute();
     const uploads = new UploadStore(
       new FolderStore(join(dataDir, "uploads")),
       new PendingUploadRepository(db),
       Date.now,
     );
     await seedDemoData(db, { demoPassword, uploads });
-    const statuses = db.prepare("SELECT status FROM parcels WHERE courier_user_id = 1").all();
-    db.close();
-    expect(statuses.map((row) => (row as { status: number }).status).sort((a, b) => a - b)).toEqual([
-      2, 2, 7, 7, 8, 9, 24, 32,
-    ]);
+    const statuses = await db.kysely
+      .selectFrom("parcels")
+      .select("status")
+      .where("courier_user_id", "=", 1)
+      .execute();
+    await db.close();
+    expect(statuses.map((row) => row.status).sort((a, b) => a - b)).toEqual([2, 2, 7, 7, 8, 9, 24, 32]);
     expect(loadLocalSettings(dataDir)).toEqual({ apiKey, demoPassword });
     const response = await fetch(`${first.url}api/v10/deliveryman/login`, {
       method: "POST",

@@ -1,10 +1,12 @@
 import { utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "./fixtures/forms.js";
 import { restart, storedFiles, type TestServer, testServer, unnamedUploads } from "./fixtures/test-server.js";
 import { storeKind } from "./fixtures/test-store.js";
 import { FolderStore } from "./folder-store.js";
+import { ParcelRepository } from "./repositories/parcels.js";
 import { PENDING_KEPT_MS } from "./uploads.js";
 
 let server: TestServer;
@@ -18,31 +20,32 @@ const files: FilePart[] = [
   { name: "signatureImage", filename: "signature.png", bytes: png, type: "image/png" },
 ];
 
-function deliver(parcelId: number) {
+async function deliver(parcelId: number) {
   const form = multipart({ parcel_id: String(parcelId), status_action: "9", cash_collection: "0" }, files);
   return server.http("POST", "deliveryman/parcel-status-update", {
-    token: server.tokenFor(),
+    token: await server.tokenFor(),
     payload: form.payload,
     headers: { "content-type": form.contentType },
   });
 }
 
-const firstParcelWith = (status: number) =>
+const firstParcelWith = async (status: number) =>
   (
-    server.context.db
-      .prepare("SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ?")
-      .get(status) as {
+    (await server.row(sql`SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ${status}`)) as {
       id: number;
     }
   ).id;
 
-const pendingRows = () =>
-  server.context.db.prepare("SELECT name FROM pending_uploads ORDER BY name").pluck().all() as string[];
+const pendingRows = async () =>
+  (await server.rows(sql<{ name: string }>`SELECT name FROM pending_uploads ORDER BY name`)).map(
+    (row) => row.name,
+  );
 
 const proofsOf = (parcelId: number) =>
-  server.context.db
-    .prepare("SELECT photo_file, signature_file FROM parcel_events WHERE parcel_id = ?")
-    .all(parcelId) as { photo_file: string; signature_file: string }[];
+  server.rows(
+    sql<{ photo_file: string; signature_file: string }>`SELECT photo_file, signature_file FROM parcel_events
+      WHERE parcel_id = ${parcelId}`,
+  );
 
 async function served(name: string) {
   const answer = await server.app.inject({ method: "GET", url: `/uploads/${name}` });
@@ -51,26 +54,26 @@ async function served(name: string) {
 
 describe(`the proof files of a status change (${storeKind})`, () => {
   it("are named by the record once it is written, served byte for byte, and pending no more", async () => {
-    const parcelId = firstParcelWith(7);
+    const parcelId = await firstParcelWith(7);
     const answer = await deliver(parcelId);
     expect(answer.statusCode).toBe(200);
     expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
-    const [event] = proofsOf(parcelId);
+    expect(await pendingRows()).toEqual([]);
+    const [event] = await proofsOf(parcelId);
     expect(await served(event?.photo_file ?? "")).toEqual({ statusCode: 200, bytes: jpeg });
     expect(await served(event?.signature_file ?? "")).toEqual({ statusCode: 200, bytes: png });
   });
 
   it("of identical changes sent at once are exactly one set: the refused ones leave nothing behind", async () => {
-    const parcelId = firstParcelWith(7);
+    const parcelId = await firstParcelWith(7);
     const pictures = new Set(await storedFiles(server));
     const answers = await Promise.all(Array.from({ length: 6 }, () => deliver(parcelId)));
     expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(5);
-    const [event, ...more] = proofsOf(parcelId);
+    const [event, ...more] = await proofsOf(parcelId);
     expect(more).toEqual([]);
     const added = (await storedFiles(server)).filter((name) => !pictures.has(name));
     expect(added.sort()).toEqual([event?.photo_file, event?.signature_file].sort());
-    expect(pendingRows()).toEqual([]);
+    expect(await pendingRows()).toEqual([]);
   });
 
   it("leave nothing behind when the second file cannot be written", async () => {
@@ -79,20 +82,20 @@ describe(`the proof files of a status change (${storeKind})`, () => {
     vi.spyOn(store, "savePending")
       .mockImplementationOnce(savePending)
       .mockRejectedValueOnce(Object.assign(new Error("no space left on device"), { code: "ENOSPC" }));
-    const answer = await deliver(firstParcelWith(7));
+    const answer = await deliver(await firstParcelWith(7));
     expect(answer.statusCode).toBe(500);
     expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
-    expect(server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get()).toEqual({ n: 0 });
+    expect(await pendingRows()).toEqual([]);
+    expect(await server.row(sql`SELECT COUNT(*) AS n FROM parcel_events`)).toEqual({ n: 0 });
   });
 
   it("of a change whose transaction fails, and whose files the store would not remove then, go with the sweep", async () => {
     const { objects } = server.context.uploads;
-    vi.spyOn(server.context.parcels, "writeChange").mockImplementationOnce(() => {
+    vi.spyOn(ParcelRepository.prototype, "writeChange").mockImplementationOnce(() => {
       throw new Error("database is locked");
     });
     const refusal = vi.spyOn(objects, "delete").mockRejectedValue(new Error("the store is away"));
-    const answer = await deliver(firstParcelWith(7));
+    const answer = await deliver(await firstParcelWith(7));
     expect(answer.statusCode).toBe(500);
     expect(await unnamedUploads(server)).toHaveLength(2);
     refusal.mockRestore();
@@ -102,11 +105,11 @@ describe(`the proof files of a status change (${storeKind})`, () => {
     server.clock.now += PENDING_KEPT_MS + 1;
     expect(await server.sweeper.sweep()).toEqual({ removed: 2, failed: 0 });
     expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
+    expect(await pendingRows()).toEqual([]);
   });
 
   it("of a process killed before its change committed go at a start an hour later; younger ones stay", async () => {
-    const parcelId = firstParcelWith(7);
+    const parcelId = await firstParcelWith(7);
     expect((await deliver(parcelId)).statusCode).toBe(200);
     const store = server.context.uploads;
     // What a kill leaves: files written and named by their rows, and no record.
@@ -118,13 +121,13 @@ describe(`the proof files of a status change (${storeKind})`, () => {
     const left = await storedFiles(server);
     expect(left).not.toContain(lost);
     expect(left).toContain(inFlight);
-    expect(pendingRows()).toEqual([inFlight]);
-    const [event] = proofsOf(parcelId);
+    expect(await pendingRows()).toEqual([inFlight]);
+    const [event] = await proofsOf(parcelId);
     expect(await served(event?.photo_file ?? "")).toEqual({ statusCode: 200, bytes: jpeg });
     server.clock.now += PENDING_KEPT_MS / 2;
     server = await restart(server);
     expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
+    expect(await pendingRows()).toEqual([]);
   });
 
   it("are swept while the server runs, not only at its start", async () => {
@@ -133,7 +136,7 @@ describe(`the proof files of a status change (${storeKind})`, () => {
     const lost = await server.context.uploads.savePending(jpeg, "jpg");
     server.clock.now += PENDING_KEPT_MS + 1;
     await vi.waitFor(async () => expect(await storedFiles(server)).not.toContain(lost), { timeout: 20_000 });
-    await vi.waitFor(() => expect(pendingRows()).toEqual([]), { timeout: 20_000 });
+    await vi.waitFor(async () => expect(await pendingRows()).toEqual([]), { timeout: 20_000 });
   });
 });
 
@@ -148,7 +151,7 @@ describe.runIf(storeKind === "folder")("files an earlier version left under pend
     for (const file of [committed, old, young]) writeFileSync(join(objects.dir, `${file}.pending`), png);
     const hoursAgo = (Date.now() - 2 * PENDING_KEPT_MS) / 1000;
     utimesSync(join(objects.dir, `${old}.pending`), hoursAgo, hoursAgo);
-    server.context.db.prepare("UPDATE users SET image_file = ? WHERE id = 2").run(committed);
+    await server.rows(sql`UPDATE users SET image_file = ${committed} WHERE id = 2`);
     server = await restart(server);
     const left = await storedFiles(server);
     expect(left).toContain(committed);
@@ -163,27 +166,27 @@ describe(`a profile picture (${storeKind})`, () => {
     multipart({ name: "Someone", email, mobile: "0911555555", address: "" }, [
       { name: "image_id", filename: "me.png", bytes: picture, type: "image/png" },
     ]);
-  const send = (login: string, email = "taken@example.com") => {
+  const send = async (login: string, email = "taken@example.com") => {
     const { payload, contentType } = form(email);
     return server.http("POST", "profile/update", {
-      token: server.tokenFor(login),
+      token: await server.tokenFor(login),
       payload,
       headers: { "content-type": contentType },
     });
   };
-  const pictureOf = (id: number) => server.context.accounts.findById(id)?.image_file ?? "";
+  const pictureOf = async (id: number) => (await server.context.accounts.findById(id))?.image_file ?? "";
 
   it("leaves nothing behind when the update is refused after the picture was written", async () => {
     const answers = await Promise.all([send("courier@example.com"), send("dawit.tesfaye@example.com")]);
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
     expect(await unnamedUploads(server)).toEqual([]);
-    expect(pendingRows()).toEqual([]);
+    expect(await pendingRows()).toEqual([]);
   });
 
   it("replaces the old one, which goes from the store, and is served", async () => {
-    const before = pictureOf(1);
+    const before = await pictureOf(1);
     expect((await send("courier@example.com", "courier@example.com")).statusCode).toBe(200);
-    const after = pictureOf(1);
+    const after = await pictureOf(1);
     expect(after).not.toBe(before);
     expect(await storedFiles(server)).not.toContain(before);
     expect(await served(before)).toMatchObject({ statusCode: 404 });
@@ -192,7 +195,7 @@ describe(`a profile picture (${storeKind})`, () => {
   });
 
   it("replaced while the store would not remove the old one: the sweep removes it later", async () => {
-    const before = pictureOf(1);
+    const before = await pictureOf(1);
     const refusal = vi
       .spyOn(server.context.uploads.objects, "delete")
       .mockRejectedValue(new Error("the store is away"));

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jpeg, notAnImage, png, webp } from "./fixtures/forms.js";
 import { storedFiles, type TestServer, testServer } from "./fixtures/test-server.js";
@@ -31,16 +32,18 @@ describe(`the uploads on the ${storeKind} store`, () => {
   afterEach(() => server.close());
 
   const rows = () =>
-    server.context.db.prepare("SELECT name, claimed FROM pending_uploads ORDER BY created_at").all();
+    server.rows(
+      sql<{ name: string; claimed: number }>`SELECT name, claimed FROM pending_uploads ORDER BY created_at`,
+    );
   const commit = (names: string[]) =>
-    server.context.db.transaction(() => server.context.uploads.settle(names)).immediate();
+    server.context.db.transaction((trx) => server.context.uploads.settle(trx, names));
 
   it("are named by a row until their change commits, and then kept by every sweep", async () => {
     const { uploads } = server.context;
     const name = await uploads.savePending(png, "png");
-    expect(rows()).toEqual([{ name, claimed: 0 }]);
-    commit([name]);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([{ name, claimed: 0 }]);
+    await commit([name]);
+    expect(await rows()).toEqual([]);
     server.clock.now += 10 * PENDING_KEPT_MS;
     await server.sweeper.sweep();
     expect(await storedFiles(server)).toContain(name);
@@ -58,7 +61,7 @@ describe(`the uploads on the ${storeKind} store`, () => {
     const left = await storedFiles(server);
     expect(left).not.toContain(older);
     expect(left).toContain(younger);
-    expect(rows()).toEqual([{ name: younger, claimed: 0 }]);
+    expect(await rows()).toEqual([{ name: younger, claimed: 0 }]);
   });
 
   it("claimed by the sweep can no longer be committed: the change is refused, never left naming a removed file", async () => {
@@ -77,17 +80,15 @@ describe(`the uploads on the ${storeKind} store`, () => {
     });
     const sweeping = server.sweeper.sweep();
     try {
-      await vi.waitFor(() => expect(rows()).toEqual([{ name, claimed: 1 }]));
-      db.prepare("UPDATE users SET image_file = 'before.png' WHERE id = 1").run();
-      expect(() =>
-        db
-          .transaction(() => {
-            db.prepare("UPDATE users SET image_file = ? WHERE id = 1").run(name);
-            uploads.settle([name]);
-          })
-          .immediate(),
-      ).toThrow(UPLOAD_EXPIRED_MESSAGE);
-      expect(server.context.accounts.findById(1)?.image_file).toBe("before.png");
+      await vi.waitFor(async () => expect(await rows()).toEqual([{ name, claimed: 1 }]));
+      await server.rows(sql`UPDATE users SET image_file = 'before.png' WHERE id = 1`);
+      await expect(
+        db.transaction(async (trx) => {
+          await trx.updateTable("users").set({ image_file: name }).where("id", "=", 1).execute();
+          await uploads.settle(trx, [name]);
+        }),
+      ).rejects.toThrow(UPLOAD_EXPIRED_MESSAGE);
+      expect((await server.context.accounts.findById(1))?.image_file).toBe("before.png");
     } finally {
       release();
     }
@@ -101,12 +102,12 @@ describe(`the uploads on the ${storeKind} store`, () => {
     server.clock.now += PENDING_KEPT_MS + 1;
     const refusal = vi.spyOn(uploads.objects, "delete").mockRejectedValue(new Error("the store is away"));
     expect(await server.sweeper.sweep()).toEqual({ removed: 0, failed: 1 });
-    expect(rows()).toEqual([{ name, claimed: 1 }]);
+    expect(await rows()).toEqual([{ name, claimed: 1 }]);
     await uploads.discard(name);
-    expect(rows()).toEqual([{ name, claimed: 1 }]);
+    expect(await rows()).toEqual([{ name, claimed: 1 }]);
     refusal.mockRestore();
     expect(await server.sweeper.sweep()).toEqual({ removed: 1, failed: 0 });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     expect(await storedFiles(server)).not.toContain(name);
   });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { Executor } from "./db/tables.js";
 import { HttpError } from "./http-error.js";
 import { type ObjectStore, ObjectStoreError, type StoredObject } from "./object-store.js";
 import type { PendingUploadRepository } from "./repositories/pending-uploads.js";
@@ -86,16 +87,17 @@ export class UploadStore {
    * Inside the transaction that writes the record naming these uploads: they are no longer pending. Refuses (so
    * the transaction rolls back) when the sweep took one of them: the record would name a removed file.
    */
-  settle(names: readonly string[]): void {
-    if (this.rows.settle(names) !== names.length) throw new HttpError(503, said("uploadExpired"));
+  async settle(trx: Executor, names: readonly string[]): Promise<void> {
+    if ((await this.rows.settle(trx, names)) !== names.length)
+      throw new HttpError(503, said("uploadExpired"));
   }
 
   /**
    * Inside the transaction of a record that stops naming a file (a replaced picture): the file is to go once the
    * record is committed, by `discard`, or by the sweep if that fails or the process dies first.
    */
-  retire(name: string | null | undefined): void {
-    if (name && isStoredName(name)) this.rows.retire(name);
+  async retire(trx: Executor, name: string | null | undefined): Promise<void> {
+    if (name && isStoredName(name)) await this.rows.retire(trx, name);
   }
 
   /** Removes a file and its row; a file the store would not remove keeps its row, for the sweep. */

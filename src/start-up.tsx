@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   registerAppScreens();
   await FirebaseService.initialize();
   await platform().box.open();
-  const locale = LanguageController.resolveStoredLocale();
+  const locale = await LanguageController.loadStartLocale();
   createRoot(root).render(<MyApp locale={locale} />);
   // The dev server has no built worker to register. (A build's mode stays "production" where
   // NODE_ENV says otherwise, as under the test runner.)

@@ -38,27 +38,25 @@ export function requireApiKey(context: CourierContext) {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 export interface SignedIn {
-  onRequest: (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
 /** Signed-in routes: a live token, whose courier becomes the caller. */
 export function requireToken(context: CourierContext): SignedIn {
   return {
-    onRequest: (request, _reply, done) => {
+    onRequest: async (request) => {
       const header = request.headers.authorization;
       const match = typeof header === "string" ? BEARER.exec(header) : null;
-      const token = match?.[1] ? context.credentials.findToken(digest(match[1]), context.now()) : undefined;
+      const token = match?.[1]
+        ? await context.credentials.findToken(digest(match[1]), context.now())
+        : undefined;
       // The first use of a refreshed token ends the one it replaced (a write once per token, not per request).
       const live =
         token &&
         (token.replacesId === null ||
-          context.credentials.confirmReplacement(token.id, token.userId, token.replacesId));
-      if (!token || !live) {
-        done(new HttpError(401, said("signInAgain")));
-        return;
-      }
+          (await context.credentials.confirmReplacement(token.id, token.userId, token.replacesId)));
+      if (!token || !live) throw new HttpError(401, said("signInAgain"));
       request.caller = { userId: token.userId, tokenId: token.id, dashboardVersion: token.dashboardVersion };
-      done();
     },
   };
 }
@@ -69,15 +67,19 @@ export function callerOf(request: FastifyRequest): Caller {
 }
 
 /** A new token in place of the caller's; the old one works until the new one is first used (at most a day). */
-export function replaceToken(context: CourierContext, caller: Caller): string {
+export async function replaceToken(context: CourierContext, caller: Caller): Promise<string> {
   const token = newSecret();
-  context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now());
+  if (
+    !(await context.credentials.replaceToken(caller.tokenId, caller.userId, digest(token), context.now()))
+  ) {
+    throw new HttpError(401, said("signInAgain"));
+  }
   return token;
 }
 
 /** A new token for the user; the raw value leaves this server once, in the answer. */
-export function issueToken(context: CourierContext, userId: number): string {
+export async function issueToken(context: CourierContext, userId: number): Promise<string> {
   const token = newSecret();
-  context.credentials.addToken(userId, digest(token), context.now());
+  await context.credentials.addToken(userId, digest(token), context.now());
   return token;
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { API_KEY, PASSWORD, testServer } from "../fixtures/test-server.js";
 import { createCourierServer } from "../server.js";
@@ -20,9 +21,11 @@ describe("the password hashes' cost", () => {
       quiet: true,
     });
     try {
-      const row = production.context.db.prepare("SELECT password_hash FROM users LIMIT 1").get() as {
-        password_hash: string;
-      };
+      const row = (await production.context.db.kysely
+        .selectFrom("users")
+        .select("password_hash")
+        .limit(1)
+        .executeTakeFirstOrThrow()) as { password_hash: string };
       expect(costOf(row.password_hash)).toBe(16384);
     } finally {
       await production.app.close();
@@ -30,9 +33,8 @@ describe("the password hashes' cost", () => {
     }
     const test = await testServer();
     try {
-      const row = test.context.db.prepare("SELECT password_hash FROM users LIMIT 1").get() as {
-        password_hash: string;
-      };
+      const row = await test.row(sql<{ password_hash: string }>`SELECT password_hash FROM users LIMIT 1`);
+      if (!row) throw new Error("no user");
       expect(costOf(row.password_hash)).toBeLessThan(16384);
       await expect(test.signIn()).resolves.toBeTypeOf("string");
     } finally {

@@ -1,23 +1,27 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db/database.js";
+import { type DatabaseTarget, type Db, openDatabase } from "../db/database.js";
+import { freshTestTarget } from "../fixtures/test-database.js";
 import { RateLimitSlotRepository } from "../repositories/rate-limit-slots.js";
 import { RateLimiter, type Reservation, SlotPruner } from "./rate-limiter.js";
 
 const WINDOW_MS = 1000;
 let dir: string;
+let target: DatabaseTarget;
 let db: Db;
 const clock = { now: 1_000_000 };
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "courier-limits-"));
-  db = openDatabase(join(dir, "courier.db"));
+  target = await freshTestTarget(dir);
+  db = await openDatabase(target);
   clock.now = 1_000_000;
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -67,32 +71,29 @@ describe("a rate limit in the database", () => {
     const resend = limiterOn(db, 1, "resend").limiter;
     expect((await login.reserve("sms:0911000000")).ok).toBe(true);
     expect((await resend.reserve("sms:0911000000")).ok).toBe(true);
-    const rows = db.prepare<[], { subject: string }>("SELECT subject FROM rate_limit_slots").all();
+    const { rows } = await sql<{ subject: string }>`SELECT subject FROM rate_limit_slots`.execute(db.kysely);
     expect(rows).toHaveLength(2);
     for (const { subject } of rows) expect(subject).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it("counts a burst exactly, on one connection and over several sharing the file", async () => {
-    const others = [openDatabase(join(dir, "courier.db")), openDatabase(join(dir, "courier.db"))];
+  it("counts a burst exactly, on one connection and over several sharing the database", async () => {
+    const others = [await openDatabase(target), await openDatabase(target)];
     try {
-      const limiters = [db, ...others].map((connection) => limiterOn(connection, 30).limiter);
+      const limiters = [db, ...others].map((connection) => limiterOn(connection, 30));
       const answers = await Promise.all(
         Array.from(
           { length: 120 },
-          (_, i) => limiters[i % limiters.length]?.reserve("everyone") as Promise<Reservation>,
+          (_, i) => limiters[i % limiters.length]?.limiter.reserve("everyone") as Promise<Reservation>,
         ),
       );
       expect(granted(answers)).toBe(30);
       const single = await Promise.all(
-        Array.from({ length: 50 }, () => limiters[0]?.reserve("one") as Promise<Reservation>),
+        Array.from({ length: 50 }, () => limiters[0]?.limiter.reserve("one") as Promise<Reservation>),
       );
       expect(granted(single)).toBe(30);
-      const count = db.prepare("SELECT COUNT(*) AS n FROM rate_limit_slots WHERE scope = 'test'").get() as {
-        n: number;
-      };
-      expect(count.n).toBe(60);
+      expect(await limiters[0]?.slots.countRows("test")).toBe(60);
     } finally {
-      for (const other of others) other.close();
+      for (const other of others) await other.close();
     }
   });
 

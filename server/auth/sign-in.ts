@@ -6,17 +6,17 @@ import { word } from "../texts/say.js";
 import { issueToken } from "./authenticate.js";
 
 /** Issues a token (other devices keep theirs), keeps the device token for push, and builds the sign-in answer. */
-export function signInAnswer(
+export async function signInAnswer(
   context: CourierContext,
   user: UserRow,
   deviceToken: string | null | undefined,
   language: Language,
 ) {
-  const token = issueToken(context, user.id);
-  if (deviceToken) context.site.registerDevice(deviceToken, user.id, user.email, context.timestamp());
+  const token = await issueToken(context, user.id);
+  if (deviceToken) await context.site.registerDevice(deviceToken, user.id, user.email, context.timestamp());
   return {
     success: true,
     message: word(language, "signedIn"),
-    data: { token, user: presentUser(context.userParts(user), language) },
+    data: { token, user: presentUser(await context.userParts(user), language) },
   };
 }

@@ -1,4 +1,6 @@
-import type { Db } from "../db/database.js";
+import type { Engine } from "../db/database.js";
+import type { Executor } from "../db/tables.js";
+import { sameEmail } from "./executor.js";
 
 export interface UserRow {
   id: number;
@@ -49,95 +51,115 @@ export interface ProfileChange {
 
 /** Users, their courier terms and their hubs. */
 export class AccountRepository {
-  private readonly byLogin;
-  private readonly byId;
-  private readonly byPhone;
-  private readonly byEmail;
-  private readonly deliveryman;
-  private readonly hub;
-  private readonly otherWithEmail;
-  private readonly otherWithPhone;
-  private readonly profile;
-  private readonly password;
-  private readonly image;
-  private readonly withImage;
+  constructor(
+    private readonly db: Executor,
+    private readonly engine: Engine,
+  ) {}
 
-  constructor(db: Db) {
-    this.byLogin = db.prepare<[string, string], UserRow>(
-      "SELECT * FROM users WHERE email = ? COLLATE NOCASE OR phone = ? LIMIT 1",
-    );
-    this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ?");
-    this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ? COLLATE NOCASE");
-    this.deliveryman = db.prepare<[number], DeliverymanRow>("SELECT * FROM deliverymen WHERE user_id = ?");
-    this.hub = db.prepare<[number], HubRow>("SELECT * FROM hubs WHERE id = ?");
-    this.otherWithEmail = db.prepare<[string, number], { id: number }>(
-      "SELECT id FROM users WHERE email = ? COLLATE NOCASE AND id <> ?",
-    );
-    this.otherWithPhone = db.prepare<[string, number], { id: number }>(
-      "SELECT id FROM users WHERE phone = ? AND id <> ?",
-    );
-    this.profile = db.prepare<[string, string, string, string, string, number]>(
-      "UPDATE users SET name = ?, email = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-    );
-    this.password = db.prepare<[string, string, number]>(
-      "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?",
-    );
-    this.withImage = db.prepare<[string], { id: number }>(
-      "SELECT id FROM users WHERE image_file = ? LIMIT 1",
-    );
-    this.image = db.prepare<[string, string, number]>(
-      "UPDATE users SET image_file = ?, updated_at = ? WHERE id = ?",
-    );
+  /** The same repository inside a transaction. */
+  in(trx: Executor): AccountRepository {
+    return new AccountRepository(trx, this.engine);
   }
 
   /** A login is an e-mail address (any case) or a mobile number. */
-  findByLogin(login: string): UserRow | undefined {
-    return this.byLogin.get(login, login);
+  async findByLogin(login: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom("users")
+      .selectAll()
+      .where((eb) => eb.or([sameEmail(this.engine, "email", login), eb("phone", "=", login)]))
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  async findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
+  /** The user, his row locked until the transaction ends on PostgreSQL (SQLite's transaction holds it all). */
+  async findForUpdate(id: number): Promise<UserRow | undefined> {
+    const query = this.db.selectFrom("users").selectAll().where("id", "=", id);
+    return (this.engine === "postgres" ? query.forUpdate() : query).executeTakeFirst();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  async findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
   }
 
-  deliverymanOf(userId: number): DeliverymanRow | undefined {
-    return this.deliveryman.get(userId);
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom("users")
+      .selectAll()
+      .where(sameEmail(this.engine, "email", email))
+      .executeTakeFirst();
   }
 
-  hubOf(user: UserRow): HubRow | undefined {
-    return user.hub_id === null ? undefined : this.hub.get(user.hub_id);
+  async deliverymanOf(userId: number): Promise<DeliverymanRow | undefined> {
+    return this.db.selectFrom("deliverymen").selectAll().where("user_id", "=", userId).executeTakeFirst();
   }
 
-  emailTaken(email: string, exceptUserId: number): boolean {
-    return this.otherWithEmail.get(email, exceptUserId) !== undefined;
+  async hubOf(user: UserRow): Promise<HubRow | undefined> {
+    if (user.hub_id === null) return undefined;
+    return this.db.selectFrom("hubs").selectAll().where("id", "=", user.hub_id).executeTakeFirst();
   }
 
-  phoneTaken(phone: string, exceptUserId: number): boolean {
-    return this.otherWithPhone.get(phone, exceptUserId) !== undefined;
+  async emailTaken(email: string, exceptUserId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("id")
+      .where(sameEmail(this.engine, "email", email))
+      .where("id", "<>", exceptUserId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  updateProfile(userId: number, change: ProfileChange): void {
-    this.profile.run(change.name, change.email, change.phone, change.address, change.updatedAt, userId);
+  async phoneTaken(phone: string, exceptUserId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("id")
+      .where("phone", "=", phone)
+      .where("id", "<>", exceptUserId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  setPasswordHash(userId: number, hash: string, updatedAt: string): void {
-    this.password.run(hash, updatedAt, userId);
+  async updateProfile(userId: number, change: ProfileChange): Promise<void> {
+    await this.db
+      .updateTable("users")
+      .set({
+        name: change.name,
+        email: change.email,
+        phone: change.phone,
+        address: change.address,
+        updated_at: change.updatedAt,
+      })
+      .where("id", "=", userId)
+      .execute();
+  }
+
+  async setPasswordHash(userId: number, hash: string, updatedAt: string): Promise<void> {
+    await this.db
+      .updateTable("users")
+      .set({ password_hash: hash, updated_at: updatedAt })
+      .where("id", "=", userId)
+      .execute();
   }
 
   /** Whether a user's picture is this uploaded file. */
-  namesImage(file: string): boolean {
-    return this.withImage.get(file) !== undefined;
+  async namesImage(file: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("id")
+      .where("image_file", "=", file)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  setImage(userId: number, file: string, updatedAt: string): void {
-    this.image.run(file, updatedAt, userId);
+  async setImage(userId: number, file: string, updatedAt: string): Promise<void> {
+    await this.db
+      .updateTable("users")
+      .set({ image_file: file, updated_at: updatedAt })
+      .where("id", "=", userId)
+      .execute();
   }
 }

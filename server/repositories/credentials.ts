@@ -1,4 +1,7 @@
+import { type QueryResult, sql } from "kysely";
 import type { Db } from "../db/database.js";
+import { prepared } from "../db/prepared.js";
+import type { Executor } from "../db/tables.js";
 import { isLanguage, type Language } from "../texts/language.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -10,121 +13,119 @@ export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
  */
 export const REPLACED_TOKEN_GRACE_MS = DAY_MS;
 
+/**
+ * A live token with its user's dashboard version: the counter of all couriers and his own, together. A token works
+ * only while its user and his courier record are both active: a deactivation takes effect at the next request.
+ */
+const liveToken = (db: Executor, tokenHash: string, now: number) =>
+  db
+    .selectFrom("access_tokens as t")
+    .innerJoin("users as u", (join) => join.onRef("u.id", "=", "t.user_id").on("u.status", "=", 1))
+    .innerJoin("deliverymen as d", (join) => join.onRef("d.user_id", "=", "t.user_id").on("d.status", "=", 1))
+    .innerJoin("change_counters as c", (join) => join.on("c.name", "=", "dashboard"))
+    .leftJoin("courier_change_counters as cc", "cc.courier_user_id", "t.user_id")
+    .select([
+      "t.id",
+      "t.user_id",
+      "t.replaces_id",
+      sql<number>`c.counter + COALESCE(cc.counter, 0)`.as("dashboard_version"),
+    ])
+    .where("t.token_hash", "=", tokenHash)
+    .where("t.expires_at", ">", now);
+
+type LiveTokenQuery = (
+  db: Executor,
+  tokenHash: string,
+  now: number,
+) => Promise<
+  QueryResult<{ id: number; user_id: number; replaces_id: number | null; dashboard_version: number }>
+>;
+
 /** Bearer tokens, one-time codes and reset links; only digests of the secrets are kept. */
 export class CredentialRepository {
-  private readonly insertToken;
-  private readonly insertReplacement;
-  private readonly capReplaced;
-  private readonly confirmReplacementRow;
-  private readonly deleteReplaced;
-  private readonly tokenExists;
-  private readonly tokenByHash;
-  private readonly deleteUserTokens;
-  private readonly deleteExpired;
-  private readonly putCode;
-  private readonly codeOf;
-  private readonly codeFailed;
-  private readonly deleteCode;
-  private readonly insertReset;
-  private readonly resetByHash;
-  private readonly useReset;
-  private readonly deleteUserResets;
-  private readonly languageOfReset;
+  /** Asked on every signed-in request. */
+  private readonly findLive: LiveTokenQuery;
 
-  constructor(private readonly db: Db) {
-    this.insertToken = db.prepare<[number, string, number, number]>(
-      "INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    );
-    this.insertReplacement = db.prepare<[number, string, number, number, number]>(
-      `INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at, replaces_id)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.capReplaced = db.prepare<[number, number]>(
-      "UPDATE access_tokens SET expires_at = MIN(expires_at, ?) WHERE id = ?",
-    );
-    this.confirmReplacementRow = db.prepare<[number, number]>(
-      "UPDATE access_tokens SET replaces_id = NULL WHERE id = ? AND replaces_id = ?",
-    );
-    // The replaced token and every other replacement of it: only the one in use can be on the phone.
-    this.deleteReplaced = db.prepare<[number, number, number, number]>(
-      `DELETE FROM access_tokens WHERE user_id = ? AND (id = ? OR (replaces_id = ? AND id <> ?))`,
-    );
-    this.tokenExists = db.prepare<[number], { id: number }>("SELECT id FROM access_tokens WHERE id = ?");
-    // The dashboard's change counter comes along: one read per signed-in request instead of two, as each read
-    // outside a transaction takes and gives back the database's shared-memory lock. A token works only while its
-    // user and his courier record are both active: a deactivation takes effect at the next request.
-    this.tokenByHash = db.prepare<
-      [string, number],
-      { id: number; user_id: number; replaces_id: number | null; dashboard_version: number }
-    >(
-      `SELECT t.id, t.user_id, t.replaces_id, c.counter AS dashboard_version FROM access_tokens t
-       JOIN users u ON u.id = t.user_id AND u.status = 1
-       JOIN deliverymen d ON d.user_id = t.user_id AND d.status = 1
-       JOIN change_counters c ON c.name = 'dashboard' WHERE t.token_hash = ? AND t.expires_at > ?`,
-    );
-    this.deleteUserTokens = db.prepare<[number, number]>(
-      "DELETE FROM access_tokens WHERE user_id = ? AND id <> ?",
-    );
-    this.deleteExpired = db.prepare<[number]>("DELETE FROM access_tokens WHERE expires_at <= ?");
-    this.putCode = db.prepare<[number, string, number]>(
-      `INSERT INTO one_time_codes (user_id, code_hash, failed_tries, expires_at) VALUES (?, ?, 0, ?)
-       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, failed_tries = 0,
-       expires_at = excluded.expires_at`,
-    );
-    this.codeOf = db.prepare<[number], { code_hash: string; failed_tries: number; expires_at: number }>(
-      "SELECT code_hash, failed_tries, expires_at FROM one_time_codes WHERE user_id = ?",
-    );
-    this.codeFailed = db.prepare<[number]>(
-      "UPDATE one_time_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?",
-    );
-    this.deleteCode = db.prepare<[number]>("DELETE FROM one_time_codes WHERE user_id = ?");
-    this.insertReset = db.prepare<[string, number, number, Language]>(
-      "INSERT INTO password_resets (token_hash, user_id, expires_at, language) VALUES (?, ?, ?, ?)",
-    );
-    this.languageOfReset = db
-      .prepare<[string], unknown>("SELECT language FROM password_resets WHERE token_hash = ?")
-      .pluck();
-    this.resetByHash = db.prepare<[string, number], { user_id: number }>(
-      "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
-    );
-    this.useReset = db.prepare<[number, string]>(
-      "UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL",
-    );
-    this.deleteUserResets = db.prepare<[number]>("DELETE FROM password_resets WHERE user_id = ?");
+  constructor(
+    private readonly db: Executor,
+    /** The database itself, whose transactions the token rotation runs in. */
+    private readonly owner: Db,
+    findLive?: LiveTokenQuery,
+  ) {
+    this.findLive = findLive ?? prepared(liveToken, db, 2);
   }
 
-  addToken(userId: number, tokenHash: string, now: number): void {
-    this.deleteExpired.run(now);
-    this.insertToken.run(userId, tokenHash, now, now + TOKEN_LIFETIME_MS);
+  /** The same repository inside a transaction (whose methods then open none of their own). */
+  in(trx: Executor): CredentialRepository {
+    return new CredentialRepository(trx, this.owner, this.findLive);
+  }
+
+  private async deleteExpired(db: Executor, now: number): Promise<void> {
+    await db.deleteFrom("access_tokens").where("expires_at", "<=", now).execute();
+  }
+
+  async addToken(userId: number, tokenHash: string, now: number): Promise<void> {
+    await this.deleteExpired(this.db, now);
+    await this.db
+      .insertInto("access_tokens")
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        created_at: now,
+        expires_at: now + TOKEN_LIFETIME_MS,
+      })
+      .execute();
   }
 
   /**
    * A new token in place of `oldTokenId`, which keeps working until the new one (or another replacement of it)
-   * is first used, and at most for the grace.
+   * is first used, and at most for the grace. False when the old token ended meanwhile (a replacement of it was
+   * used first, by a request that passed while this one was under way): no token comes of it.
    */
-  replaceToken(oldTokenId: number, userId: number, tokenHash: string, now: number): void {
-    this.db.transaction(() => {
-      this.deleteExpired.run(now);
-      this.insertReplacement.run(userId, tokenHash, now, now + TOKEN_LIFETIME_MS, oldTokenId);
-      this.capReplaced.run(now + REPLACED_TOKEN_GRACE_MS, oldTokenId);
-    })();
+  async replaceToken(oldTokenId: number, userId: number, tokenHash: string, now: number): Promise<boolean> {
+    const cap = now + REPLACED_TOKEN_GRACE_MS;
+    return this.owner.transaction(async (trx) => {
+      // Locked on PostgreSQL: a first use of another replacement, which ends this token, waits or is waited for.
+      const old = trx.selectFrom("access_tokens").select("id").where("id", "=", oldTokenId);
+      const alive = await (this.owner.engine === "postgres" ? old.forUpdate() : old).executeTakeFirst();
+      if (!alive) return false;
+      await this.deleteExpired(trx, now);
+      await trx
+        .insertInto("access_tokens")
+        .values({
+          user_id: userId,
+          token_hash: tokenHash,
+          created_at: now,
+          expires_at: now + TOKEN_LIFETIME_MS,
+          replaces_id: oldTokenId,
+        })
+        .execute();
+      await trx
+        .updateTable("access_tokens")
+        .set({ expires_at: sql<number>`CASE WHEN expires_at < ${cap} THEN expires_at ELSE ${cap} END` })
+        .where("id", "=", oldTokenId)
+        .execute();
+      return true;
+    });
   }
 
   /**
-   * A live token, with the dashboard's change counter as it read at the same moment. `replacesId` names the
-   * token it replaces while it has never been used.
+   * A live token, with the dashboard's version as it read at the same moment. `replacesId` names the token it
+   * replaces while it has never been used.
    */
-  findToken(
+  async findToken(
     tokenHash: string,
     now: number,
-  ): { id: number; userId: number; replacesId: number | null; dashboardVersion: number } | undefined {
-    const row = this.tokenByHash.get(tokenHash, now);
+  ): Promise<
+    { id: number; userId: number; replacesId: number | null; dashboardVersion: number } | undefined
+  > {
+    const [row] = (await this.findLive(this.db, tokenHash, now)).rows;
     return (
       row && {
         id: row.id,
         userId: row.user_id,
         replacesId: row.replaces_id,
-        dashboardVersion: row.dashboard_version,
+        dashboardVersion: Number(row.dashboard_version),
       }
     );
   }
@@ -133,66 +134,167 @@ export class CredentialRepository {
    * The first use of a replacement ends the token it replaced and the other replacements of that token. False
    * when this one was removed meanwhile (another replacement was used first, from another connection).
    */
-  confirmReplacement(tokenId: number, userId: number, replacesId: number): boolean {
-    return this.db
-      .transaction(() => {
-        // Confirmed meanwhile by a request of its own from another connection, or removed by another's use.
-        if (this.confirmReplacementRow.run(tokenId, replacesId).changes !== 1) {
-          return this.tokenExists.get(tokenId) !== undefined;
-        }
-        this.deleteReplaced.run(userId, replacesId, replacesId, tokenId);
-        return true;
-      })
-      .immediate();
+  async confirmReplacement(tokenId: number, userId: number, replacesId: number): Promise<boolean> {
+    return this.owner.transaction(async (trx) => {
+      // Two replacements used at once each end the other: their rows are locked in one order, so one waits for
+      // the other instead of both waiting for each other.
+      if (this.owner.engine === "postgres") {
+        await trx
+          .selectFrom("access_tokens")
+          .select("id")
+          .where((eb) => eb.or([eb("id", "=", replacesId), eb("replaces_id", "=", replacesId)]))
+          .orderBy("id")
+          .forUpdate()
+          .execute();
+      }
+      const confirmed = await trx
+        .updateTable("access_tokens")
+        .set({ replaces_id: null })
+        .where("id", "=", tokenId)
+        .where("replaces_id", "=", replacesId)
+        .executeTakeFirst();
+      // Confirmed meanwhile by a request of its own from another connection, or removed by another's use.
+      if (Number(confirmed.numUpdatedRows) !== 1) {
+        const still = await trx
+          .selectFrom("access_tokens")
+          .select("id")
+          .where("id", "=", tokenId)
+          .executeTakeFirst();
+        return still !== undefined;
+      }
+      // The replaced token and every other replacement of it: only the one in use can be on the phone.
+      await trx
+        .deleteFrom("access_tokens")
+        .where("user_id", "=", userId)
+        .where((eb) =>
+          eb.or([
+            eb("id", "=", replacesId),
+            eb.and([eb("replaces_id", "=", replacesId), eb("id", "<>", tokenId)]),
+          ]),
+        )
+        .execute();
+      return true;
+    });
   }
 
   /** Signs the user out everywhere, except on the device whose token is kept. */
-  removeTokensOf(userId: number, keepTokenId = -1): void {
-    this.deleteUserTokens.run(userId, keepTokenId);
+  async removeTokensOf(userId: number, keepTokenId = -1): Promise<void> {
+    await this.db
+      .deleteFrom("access_tokens")
+      .where("user_id", "=", userId)
+      .where("id", "<>", keepTokenId)
+      .execute();
   }
 
   /** A new code replaces the user's earlier one. */
-  putOtp(userId: number, codeHash: string, expiresAt: number): void {
-    this.putCode.run(userId, codeHash, expiresAt);
+  async putOtp(userId: number, codeHash: string, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto("one_time_codes")
+      .values({ user_id: userId, code_hash: codeHash, failed_tries: 0, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc.column("user_id").doUpdateSet({
+          code_hash: (eb) => eb.ref("excluded.code_hash"),
+          failed_tries: 0,
+          expires_at: (eb) => eb.ref("excluded.expires_at"),
+        }),
+      )
+      .execute();
   }
 
-  otpOf(userId: number): { codeHash: string; failedTries: number; expiresAt: number } | undefined {
-    const row = this.codeOf.get(userId);
-    return row && { codeHash: row.code_hash, failedTries: row.failed_tries, expiresAt: row.expires_at };
+  /**
+   * Counts one check of the user's live code, before it is compared, and gives the code's digest; undefined when
+   * there is no live code or its tries are spent.
+   */
+  async takeOtpTry(userId: number, now: number, tries: number): Promise<{ codeHash: string } | undefined> {
+    const row = await this.db
+      .updateTable("one_time_codes")
+      .set((eb) => ({ failed_tries: eb("failed_tries", "+", 1) }))
+      .where("user_id", "=", userId)
+      .where("expires_at", ">", now)
+      .where("failed_tries", "<", tries)
+      .returning("code_hash")
+      .executeTakeFirst();
+    return row && { codeHash: row.code_hash };
   }
 
-  otpFailed(userId: number): void {
-    this.codeFailed.run(userId);
+  /** Uses up the code a right check compared; false when another check used it first. */
+  async spendOtp(userId: number, codeHash: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom("one_time_codes")
+      .where("user_id", "=", userId)
+      .where("code_hash", "=", codeHash)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
-  removeOtp(userId: number): void {
-    this.deleteCode.run(userId);
+  /** Removes the user's code once it has expired or its tries are spent (a newer one sent meanwhile stays). */
+  async removeSpentOtp(userId: number, now: number, tries: number): Promise<void> {
+    await this.db
+      .deleteFrom("one_time_codes")
+      .where("user_id", "=", userId)
+      .where((eb) => eb.or([eb("expires_at", "<=", now), eb("failed_tries", ">=", tries)]))
+      .execute();
+  }
+
+  async removeOtp(userId: number): Promise<void> {
+    await this.db.deleteFrom("one_time_codes").where("user_id", "=", userId).execute();
   }
 
   /** A new link voids the user's earlier ones: only the last one sent works. */
-  addReset(tokenHash: string, userId: number, expiresAt: number, language: Language = "en"): void {
-    this.deleteUserResets.run(userId);
-    this.insertReset.run(tokenHash, userId, expiresAt, language);
+  async addReset(
+    tokenHash: string,
+    userId: number,
+    expiresAt: number,
+    language: Language = "en",
+  ): Promise<void> {
+    await this.owner.transaction(async (trx) => {
+      // Two links asked for at once: the second waits for the first, and voids it.
+      if (this.owner.engine === "postgres") {
+        await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+      }
+      await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
+      await trx
+        .insertInto("password_resets")
+        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, language })
+        .execute();
+    });
   }
 
   /** The language a reset link was asked for in, expired or not, while the link is kept; undefined for none. */
-  resetLanguage(tokenHash: string): Language | undefined {
-    const language = this.languageOfReset.get(tokenHash);
-    return isLanguage(language) ? language : undefined;
+  async resetLanguage(tokenHash: string): Promise<Language | undefined> {
+    const row = await this.db
+      .selectFrom("password_resets")
+      .select("language")
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst();
+    return isLanguage(row?.language) ? row.language : undefined;
   }
 
   /** After a password change no reset link or one-time code of the account works any more. */
-  voidResetsAndCodesOf(userId: number): void {
-    this.deleteUserResets.run(userId);
-    this.deleteCode.run(userId);
+  async voidResetsAndCodesOf(userId: number): Promise<void> {
+    await this.db.deleteFrom("password_resets").where("user_id", "=", userId).execute();
+    await this.removeOtp(userId);
   }
 
-  findReset(tokenHash: string, now: number): number | undefined {
-    return this.resetByHash.get(tokenHash, now)?.user_id;
+  async findReset(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom("password_resets")
+      .select("user_id")
+      .where("token_hash", "=", tokenHash)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+    return row?.user_id;
   }
 
   /** Marks a reset link used; false when it was used in the meantime. */
-  consumeReset(tokenHash: string, now: number): boolean {
-    return this.useReset.run(now, tokenHash).changes === 1;
+  async consumeReset(tokenHash: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable("password_resets")
+      .set({ used_at: now })
+      .where("token_hash", "=", tokenHash)
+      .where("used_at", "is", null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from "../db/database.js";
+import { sql } from "kysely";
+import type { Executor } from "../db/tables.js";
 
 export interface AccountEntryRow {
   id: number;
@@ -35,56 +36,58 @@ export const CASH_COLLECTED = 1;
 export const PAID_TO_HUB = 2;
 
 export class EarningsRepository {
-  private readonly entries;
-  private readonly payments;
-  private readonly totals;
-  private readonly insertEntry;
-  private readonly insertPayment;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.entries = db.prepare<[number, string], AccountEntryRow>(
-      "SELECT * FROM account_entries WHERE user_id = ? AND kind = ? ORDER BY date DESC, id DESC",
-    );
-    this.payments = db.prepare<[number], ParcelPaymentRow>(
-      "SELECT * FROM parcel_payment_logs WHERE user_id = ? ORDER BY date DESC, id DESC",
-    );
-    this.totals = db.prepare<[number], { income: number; expense: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN kind = 'income' THEN amount_cents END), 0) AS income,
-       COALESCE(SUM(CASE WHEN kind = 'expense' THEN amount_cents END), 0) AS expense
-       FROM account_entries WHERE user_id = ?`,
-    );
-    this.insertEntry = db.prepare<NewAccountEntry>(
-      `INSERT INTO account_entries (user_id, kind, account_head_id, title, merchant_id, parcel_id, hub_id,
-       amount_cents, date, note, created_at) VALUES (@user_id, @kind, @account_head_id, @title, @merchant_id,
-       @parcel_id, @hub_id, @amount_cents, @date, @note, @created_at)`,
-    );
-    this.insertPayment = db.prepare<NewParcelPayment>(
-      `INSERT INTO parcel_payment_logs (user_id, parcel_id, type, amount_cents, date, note, created_at, updated_at)
-       VALUES (@user_id, @parcel_id, @type, @amount_cents, @date, @note, @created_at, @updated_at)`,
-    );
+  in(trx: Executor): EarningsRepository {
+    return new EarningsRepository(trx);
   }
 
-  income(userId: number): AccountEntryRow[] {
-    return this.entries.all(userId, "income");
+  private async entries(userId: number, kind: "income" | "expense"): Promise<AccountEntryRow[]> {
+    return this.db
+      .selectFrom("account_entries")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("kind", "=", kind)
+      .orderBy("date", "desc")
+      .orderBy("id", "desc")
+      .execute();
   }
 
-  expense(userId: number): AccountEntryRow[] {
-    return this.entries.all(userId, "expense");
+  income(userId: number): Promise<AccountEntryRow[]> {
+    return this.entries(userId, "income");
   }
 
-  parcelPayments(userId: number): ParcelPaymentRow[] {
-    return this.payments.all(userId);
+  expense(userId: number): Promise<AccountEntryRow[]> {
+    return this.entries(userId, "expense");
   }
 
-  totalsFor(userId: number): { income: number; expense: number } {
-    return this.totals.get(userId) ?? { income: 0, expense: 0 };
+  async parcelPayments(userId: number): Promise<ParcelPaymentRow[]> {
+    return this.db
+      .selectFrom("parcel_payment_logs")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("date", "desc")
+      .orderBy("id", "desc")
+      .execute();
   }
 
-  addEntry(entry: NewAccountEntry): void {
-    this.insertEntry.run(entry);
+  async totalsFor(userId: number): Promise<{ income: number; expense: number }> {
+    const row = await this.db
+      .selectFrom("account_entries")
+      .select([
+        sql<number>`COALESCE(SUM(CASE WHEN kind = 'income' THEN amount_cents END), 0)`.as("income"),
+        sql<number>`COALESCE(SUM(CASE WHEN kind = 'expense' THEN amount_cents END), 0)`.as("expense"),
+      ])
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    return { income: Number(row?.income ?? 0), expense: Number(row?.expense ?? 0) };
   }
 
-  addParcelPayment(payment: NewParcelPayment): void {
-    this.insertPayment.run(payment);
+  async addEntry(entry: NewAccountEntry): Promise<void> {
+    await this.db.insertInto("account_entries").values(entry).execute();
+  }
+
+  async addParcelPayment(payment: NewParcelPayment): Promise<void> {
+    await this.db.insertInto("parcel_payment_logs").values(payment).execute();
   }
 }

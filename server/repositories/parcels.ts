@@ -1,11 +1,8 @@
-import type { Db } from "../db/database.js";
+import { sql } from "kysely";
+import type { Engine } from "../db/database.js";
+import { prepared } from "../db/prepared.js";
+import type { Executor } from "../db/tables.js";
 import { canceledStatuses, deliveredStatuses, inProgressStatuses } from "../parcel-status.js";
-
-/** A list of status ids for an IN clause; the ids are this server's own constants, never client input. */
-function sqlList(statuses: readonly number[]): string {
-  if (!statuses.every(Number.isInteger)) throw new Error("status ids must be whole numbers");
-  return statuses.join(", ");
-}
 
 export interface ParcelRow {
   id: number;
@@ -56,12 +53,6 @@ export interface StatusChange {
   deliveryDate: string | null;
 }
 
-const SELECT_PARCEL = `
-  SELECT p.*, m.business_name AS merchant_name, m.user_name AS merchant_user_name,
-    m.user_email AS merchant_user_email, m.mobile AS merchant_mobile, m.address AS merchant_address,
-    m.lat AS merchant_lat, m.long AS merchant_long, d.name AS delivery_type_name
-  FROM parcels p JOIN merchants m ON m.id = p.merchant_id JOIN delivery_types d ON d.id = p.delivery_type_id`;
-
 /** The last status record of a parcel, as a repeat of it is compared with. */
 export interface LastEvent {
   courier_user_id: number;
@@ -77,95 +68,154 @@ export interface CourierCounts {
   cashCollectedCents: number;
 }
 
-export class ParcelRepository {
-  private readonly ofCourier;
-  private readonly byId;
-  private readonly update;
-  private readonly event;
-  private readonly counts;
-  private readonly naming;
-  private readonly last;
+/** How many of a courier's parcels are in one of these statuses; the ids are this server's own constants. */
+function countOf(statuses: readonly number[]) {
+  if (!statuses.every(Number.isInteger)) throw new Error("status ids must be whole numbers");
+  return sql<number>`COALESCE(SUM(CASE WHEN status IN (${sql.join(statuses)}) THEN 1 ELSE 0 END), 0)`;
+}
 
-  constructor(db: Db) {
-    this.ofCourier = db.prepare<[number], ParcelRow>(
-      `${SELECT_PARCEL} WHERE p.courier_user_id = ? ORDER BY p.priority_type_id, p.id`,
-    );
-    this.byId = db.prepare<[number], ParcelRow>(`${SELECT_PARCEL} WHERE p.id = ?`);
-    this.update = db.prepare<[number, number | null, string | null, string | null, string, number, number]>(
-      `UPDATE parcels SET status = ?, cash_collected_cents = ?, pickup_date = ?, delivery_date = ?, updated_at = ?
-       WHERE id = ? AND status = ?`,
-    );
-    this.event = db.prepare<[number, number, number, number, string, number, string, string, string]>(
-      `INSERT INTO parcel_events (parcel_id, courier_user_id, from_status, to_status, note, cash_cents, photo_file,
-       signature_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.naming = db.prepare<[string, string], { id: number }>(
-      "SELECT id FROM parcel_events WHERE photo_file = ? OR signature_file = ? LIMIT 1",
-    );
-    this.last = db.prepare<[number], LastEvent>(
-      `SELECT courier_user_id, to_status, note, created_at FROM parcel_events WHERE parcel_id = ?
-       ORDER BY id DESC LIMIT 1`,
-    );
-    const inProgress = sqlList(inProgressStatuses);
-    const delivered = sqlList(deliveredStatuses);
-    const canceled = sqlList(canceledStatuses);
-    this.counts = db.prepare<[number], CourierCounts>(
-      `SELECT COALESCE(SUM(status IN (${inProgress})), 0) AS inProgress,
-       COALESCE(SUM(status IN (${delivered})), 0) AS completed,
-       COALESCE(SUM(status IN (${canceled})), 0) AS canceled,
-       COALESCE(SUM(CASE WHEN status IN (${delivered}) THEN cash_collected_cents ELSE 0 END), 0) AS cashCollectedCents
-       FROM parcels WHERE courier_user_id = ?`,
-    );
+/** A parcel with its merchant's and its delivery type's fields. */
+function selectParcel(db: Executor) {
+  return db
+    .selectFrom("parcels as p")
+    .innerJoin("merchants as m", "m.id", "p.merchant_id")
+    .innerJoin("delivery_types as d", "d.id", "p.delivery_type_id")
+    .selectAll("p")
+    .select([
+      "m.business_name as merchant_name",
+      "m.user_name as merchant_user_name",
+      "m.user_email as merchant_user_email",
+      "m.mobile as merchant_mobile",
+      "m.address as merchant_address",
+      "m.lat as merchant_lat",
+      "m.long as merchant_long",
+      "d.name as delivery_type_name",
+    ]);
+}
+
+/** The queries each dashboard and each status change asks, compiled once. */
+function preparedQueries(db: Executor) {
+  return {
+    ofCourier: prepared(
+      (db: Executor, userId: number) =>
+        selectParcel(db)
+          .where("p.courier_user_id", "=", userId)
+          .orderBy("p.priority_type_id")
+          .orderBy("p.id"),
+      db,
+      1,
+    ),
+    byId: prepared((db: Executor, id: number) => selectParcel(db).where("p.id", "=", id), db, 1),
+  };
+}
+
+export class ParcelRepository {
+  private readonly queries: ReturnType<typeof preparedQueries>;
+
+  constructor(
+    private readonly db: Executor,
+    private readonly engine: Engine,
+    queries?: ReturnType<typeof preparedQueries>,
+  ) {
+    this.queries = queries ?? preparedQueries(db);
+  }
+
+  in(trx: Executor): ParcelRepository {
+    return new ParcelRepository(trx, this.engine, this.queries);
   }
 
   /** Every parcel assigned to a courier, high priority first. */
-  listForCourier(userId: number): ParcelRow[] {
-    return this.ofCourier.all(userId);
+  async listForCourier(userId: number): Promise<ParcelRow[]> {
+    return (await this.queries.ofCourier(this.db, userId)).rows;
   }
 
-  find(id: number): ParcelRow | undefined {
-    return this.byId.get(id);
+  async find(id: number): Promise<ParcelRow | undefined> {
+    return (await this.queries.byId(this.db, id)).rows[0];
+  }
+
+  /**
+   * The parcel, its row locked until the transaction ends on PostgreSQL (on SQLite the transaction holds the
+   * database alone): a change checked against it cannot be overtaken by another before it is written.
+   */
+  async findForChange(id: number): Promise<ParcelRow | undefined> {
+    const query = selectParcel(this.db).where("p.id", "=", id);
+    return (this.engine === "postgres" ? query.forUpdate("p") : query).executeTakeFirst();
   }
 
   /** Whether a status record names this uploaded file as its proof. */
-  namesFile(file: string): boolean {
-    return this.naming.get(file, file) !== undefined;
+  async namesFile(file: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("parcel_events")
+      .select("id")
+      .where((eb) => eb.or([eb("photo_file", "=", file), eb("signature_file", "=", file)]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  lastEventOf(parcelId: number): LastEvent | undefined {
-    return this.last.get(parcelId);
+  async lastEventOf(parcelId: number): Promise<LastEvent | undefined> {
+    return this.db
+      .selectFrom("parcel_events")
+      .select(["courier_user_id", "to_status", "note", "created_at"])
+      .where("parcel_id", "=", parcelId)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  countsFor(userId: number): CourierCounts {
-    return this.counts.get(userId) ?? { inProgress: 0, completed: 0, canceled: 0, cashCollectedCents: 0 };
+  async countsFor(userId: number): Promise<CourierCounts> {
+    const row = await this.db
+      .selectFrom("parcels")
+      .select([
+        countOf(inProgressStatuses).as("inProgress"),
+        countOf(deliveredStatuses).as("completed"),
+        countOf(canceledStatuses).as("canceled"),
+        sql<number>`COALESCE(SUM(CASE WHEN status IN (${sql.join(deliveredStatuses)}) THEN cash_collected_cents ELSE 0 END), 0)`.as(
+          "cashCollectedCents",
+        ),
+      ])
+      .where("courier_user_id", "=", userId)
+      .executeTakeFirst();
+    return {
+      inProgress: Number(row?.inProgress ?? 0),
+      completed: Number(row?.completed ?? 0),
+      canceled: Number(row?.canceled ?? 0),
+      cashCollectedCents: Number(row?.cashCollectedCents ?? 0),
+    };
   }
 
   /**
    * Moves the parcel on and records the change, only if the parcel still holds the change's `fromStatus`; false
    * when it has moved meanwhile. Call it inside the transaction that checked the change.
    */
-  writeChange(change: StatusChange): boolean {
-    const moved = this.update.run(
-      change.toStatus,
-      change.cashCollectedCents,
-      change.pickupDate,
-      change.deliveryDate,
-      change.at,
-      change.parcelId,
-      change.fromStatus,
-    );
-    if (moved.changes !== 1) return false;
-    this.event.run(
-      change.parcelId,
-      change.courierUserId,
-      change.fromStatus,
-      change.toStatus,
-      change.note,
-      change.cashCents,
-      change.photoFile,
-      change.signatureFile,
-      change.at,
-    );
+  async writeChange(change: StatusChange): Promise<boolean> {
+    const moved = await this.db
+      .updateTable("parcels")
+      .set({
+        status: change.toStatus,
+        cash_collected_cents: change.cashCollectedCents,
+        pickup_date: change.pickupDate,
+        delivery_date: change.deliveryDate,
+        updated_at: change.at,
+      })
+      .where("id", "=", change.parcelId)
+      .where("status", "=", change.fromStatus)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    await this.db
+      .insertInto("parcel_events")
+      .values({
+        parcel_id: change.parcelId,
+        courier_user_id: change.courierUserId,
+        from_status: change.fromStatus,
+        to_status: change.toStatus,
+        note: change.note,
+        cash_cents: change.cashCents,
+        photo_file: change.photoFile,
+        signature_file: change.signatureFile,
+        created_at: change.at,
+      })
+      .execute();
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Executor } from "../db/tables.js";
 
 export interface SiteRow {
   id: number;
@@ -13,38 +13,35 @@ export interface SiteRow {
 
 /** Site settings, device registrations for push and position reports. */
 export class SiteRepository {
-  private readonly settings;
-  private readonly register;
-  private readonly unregister;
-  private readonly report;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.settings = db.prepare<[], SiteRow>("SELECT * FROM site_settings ORDER BY id LIMIT 1");
-    this.register = db.prepare<[string, number, string | null, string]>(
-      `INSERT INTO device_registrations (device_token, user_id, topic, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_token) DO UPDATE SET user_id = excluded.user_id, topic = excluded.topic,
-       updated_at = excluded.updated_at`,
-    );
-    this.unregister = db.prepare<[string]>("DELETE FROM device_registrations WHERE device_token = ?");
-    this.report = db.prepare<[number, number, number, string]>(
-      "INSERT INTO location_reports (user_id, lat, long, reported_at) VALUES (?, ?, ?, ?)",
-    );
-  }
-
-  siteSettings(): SiteRow | undefined {
-    return this.settings.get();
+  async siteSettings(): Promise<SiteRow | undefined> {
+    return this.db.selectFrom("site_settings").selectAll().orderBy("id").limit(1).executeTakeFirst();
   }
 
   /** A device token belongs to one courier at a time: the newest registration wins. */
-  registerDevice(deviceToken: string, userId: number, topic: string | null, at: string): void {
-    this.register.run(deviceToken, userId, topic, at);
+  async registerDevice(deviceToken: string, userId: number, topic: string | null, at: string): Promise<void> {
+    await this.db
+      .insertInto("device_registrations")
+      .values({ device_token: deviceToken, user_id: userId, topic, updated_at: at })
+      .onConflict((oc) =>
+        oc.column("device_token").doUpdateSet({
+          user_id: (eb) => eb.ref("excluded.user_id"),
+          topic: (eb) => eb.ref("excluded.topic"),
+          updated_at: (eb) => eb.ref("excluded.updated_at"),
+        }),
+      )
+      .execute();
   }
 
-  unregisterDevice(deviceToken: string): void {
-    this.unregister.run(deviceToken);
+  async unregisterDevice(deviceToken: string): Promise<void> {
+    await this.db.deleteFrom("device_registrations").where("device_token", "=", deviceToken).execute();
   }
 
-  addLocation(userId: number, lat: number, long: number, at: string): void {
-    this.report.run(userId, lat, long, at);
+  async addLocation(userId: number, lat: number, long: number, at: string): Promise<void> {
+    await this.db
+      .insertInto("location_reports")
+      .values({ user_id: userId, lat, long, reported_at: at })
+      .execute();
   }
 }

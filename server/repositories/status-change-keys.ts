@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Executor } from "../db/tables.js";
 
 /** The answer a recorded status change got, kept under the courier's Idempotency-Key. */
 export interface KeptAnswer {
@@ -15,33 +15,34 @@ export interface NewKeptAnswer extends KeptAnswer {
 
 /** The courier's keys of recorded status changes. Write them inside the transaction of the change they name. */
 export class StatusChangeKeyRepository {
-  private readonly byKey;
-  private readonly insert;
-  private readonly prune;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.byKey = db.prepare<[number, string, string], KeptAnswer>(
-      `SELECT fingerprint, status_code, body FROM status_change_keys
-       WHERE user_id = ? AND idempotency_key = ? AND created_at >= ?`,
-    );
-    this.insert = db.prepare<NewKeptAnswer>(
-      `INSERT INTO status_change_keys (user_id, idempotency_key, fingerprint, status_code, body, created_at)
-       VALUES (@user_id, @idempotency_key, @fingerprint, @status_code, @body, @created_at)`,
-    );
-    this.prune = db.prepare<[string]>("DELETE FROM status_change_keys WHERE created_at < ?");
+  in(trx: Executor): StatusChangeKeyRepository {
+    return new StatusChangeKeyRepository(trx);
   }
 
   /** The answer kept under a courier's key, unless it was kept before `notBefore` (an ISO time). */
-  find(userId: number, key: string, notBefore: string): KeptAnswer | undefined {
-    return this.byKey.get(userId, key, notBefore);
+  async find(userId: number, key: string, notBefore: string): Promise<KeptAnswer | undefined> {
+    return this.db
+      .selectFrom("status_change_keys")
+      .select(["fingerprint", "status_code", "body"])
+      .where("user_id", "=", userId)
+      .where("idempotency_key", "=", key)
+      .where("created_at", ">=", notBefore)
+      .executeTakeFirst();
   }
 
-  keep(answer: NewKeptAnswer): void {
-    this.insert.run(answer);
+  /** Keeps the answer; a key kept meanwhile by another change's transaction fails as a duplicate key. */
+  async keep(answer: NewKeptAnswer): Promise<void> {
+    await this.db.insertInto("status_change_keys").values(answer).execute();
   }
 
   /** Removes the keys kept before `before` (an ISO time). */
-  pruneBefore(before: string): number {
-    return this.prune.run(before).changes;
+  async pruneBefore(before: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom("status_change_keys")
+      .where("created_at", "<", before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

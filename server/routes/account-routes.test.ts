@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { jpeg, multipart, notAnImage, png, webp } from "../fixtures/forms.js";
 import { DEMO, OTHER, PASSWORD, PUBLIC_URL, type TestServer, testServer } from "../fixtures/test-server.js";
@@ -6,7 +7,7 @@ let server: TestServer;
 let token: string;
 beforeEach(async () => {
   server = await testServer();
-  token = server.tokenFor();
+  token = await server.tokenFor();
 });
 afterEach(() => server.close());
 
@@ -50,7 +51,7 @@ describe("a password change", () => {
   });
 
   it("keeps the caller's token, signs out the other devices and takes the new password", async () => {
-    const otherDevice = server.tokenFor();
+    const otherDevice = await server.tokenFor();
     const response = await change({
       password_current: PASSWORD,
       password: "new-pass-1",
@@ -125,7 +126,7 @@ describe("a profile update", () => {
   it("refuses a picture above its size limit", async () => {
     await server.close();
     server = await testServer({ profilePictureLimitBytes: 100 });
-    token = server.tokenFor();
+    token = await server.tokenFor();
     const response = await update(fields, Buffer.concat([jpeg, Buffer.alloc(200)]));
     expect(response.statusCode).toBe(413);
     expect(typeof response.json().message).toBe("string");
@@ -205,28 +206,26 @@ describe("the profile", () => {
 
 describe("push registrations", () => {
   const registration = (deviceToken: string) =>
-    server.context.db
-      .prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?")
-      .get(deviceToken);
+    server.row(sql`SELECT user_id, topic FROM device_registrations WHERE device_token = ${deviceToken}`);
 
   it("are kept by fcm-subscribe and dropped by fcm-unsubscribe", async () => {
     const body = { device_token: "device-1", topic: DEMO.email };
     expect((await server.api("POST", "fcm-subscribe", { token, body })).statusCode).toBe(200);
-    expect(registration("device-1")).toEqual({ user_id: 1, topic: DEMO.email });
+    expect(await registration("device-1")).toEqual({ user_id: 1, topic: DEMO.email });
     const dropped = await server.api("POST", "fcm-unsubscribe", {
       body: { device_token: "device-1", topic: null },
     });
     expect(dropped.statusCode).toBe(200);
-    expect(registration("device-1")).toBeUndefined();
+    expect(await registration("device-1")).toBeUndefined();
   });
 
   it("move a device to the courier who subscribed it last", async () => {
     await server.api("POST", "fcm-subscribe", { token, body: { device_token: "shared", topic: DEMO.email } });
     await server.api("POST", "fcm-subscribe", {
-      token: server.tokenFor(OTHER.email),
+      token: await server.tokenFor(OTHER.email),
       body: { device_token: "shared", topic: OTHER.email },
     });
-    expect(registration("shared")).toEqual({ user_id: 2, topic: OTHER.email });
+    expect(await registration("shared")).toEqual({ user_id: 2, topic: OTHER.email });
   });
 
   it("refuse a subscription without a device token", async () => {

@@ -14,8 +14,8 @@ import { bodyOf, EMAIL, MOBILE, ok, text, textOrNull } from "./schemas.js";
 
 export const MIN_PASSWORD = 6;
 
-function userOf(context: CourierContext, userId: number): UserRow {
-  const user = context.accounts.findById(userId);
+async function userOf(context: CourierContext, userId: number): Promise<UserRow> {
+  const user = await context.accounts.findById(userId);
   if (!user) throw new HttpError(401, said("signInAgain"));
   return user;
 }
@@ -40,10 +40,12 @@ const profileMessages: FieldMessages = {
 export function accountRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
   app.get("/deliveryman/profile", { ...signedIn, schema: {} }, async (request, reply) => {
     const language = answerLanguage(request, reply);
-    const user = userOf(context, callerOf(request).userId);
-    const parts = context.userParts(user);
-    const counts = context.parcels.countsFor(user.id);
-    const totals = context.earnings.totalsFor(user.id);
+    const user = await userOf(context, callerOf(request).userId);
+    const [parts, counts, totals] = await Promise.all([
+      context.userParts(user),
+      context.parcels.countsFor(user.id),
+      context.earnings.totalsFor(user.id),
+    ]);
     return ok(word(language, "profile"), {
       user: presentUser(parts, language),
       current_balance: money(parts.balanceCents),
@@ -56,7 +58,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
   });
 
   app.get("/general-settings", { schema: {} }, async (request, reply) => {
-    const site = context.site.siteSettings();
+    const site = await context.site.siteSettings();
     if (!site) throw new HttpError(404, said("siteNotSetUp"));
     return ok(
       word(answerLanguage(request, reply), "generalSettings"),
@@ -68,7 +70,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     "/profile/update",
     { ...signedIn, config: { fieldMessages: profileMessages }, schema: {} },
     async (request, reply) => {
-      const user = userOf(context, callerOf(request).userId);
+      const user = await userOf(context, callerOf(request).userId);
       const form = await readForm(request, {
         image_id: { limit: context.limits.profilePictureLimitBytes, label: said("pictureLabel") },
       });
@@ -86,7 +88,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       });
       const language = answerLanguage(request, reply);
       return ok(word(language, "profileUpdated"), {
-        user: presentUser(context.userParts(userOf(context, user.id)), language),
+        user: presentUser(await context.userParts(await userOf(context, user.id)), language),
       });
     },
   );
@@ -105,7 +107,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const user = userOf(context, caller.userId);
+      const user = await userOf(context, caller.userId);
       const { password_current: current, password, password_confirmation: confirmation } = request.body;
       const errors: FieldErrors = {};
       // A wrong current password is a failed sign-in of this account from the caller's address.
@@ -116,11 +118,12 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
       if (confirmation !== password) errors.password_confirmation = [said("confirmationMismatch")];
       if (Object.keys(errors).length > 0) throw unprocessable(errors);
       const hash = await hashPassword(password);
-      context.db.transaction(() => {
-        context.accounts.setPasswordHash(user.id, hash, context.timestamp());
-        context.credentials.removeTokensOf(user.id, caller.tokenId);
-        context.credentials.voidResetsAndCodesOf(user.id);
-      })();
+      await context.db.transaction(async (trx) => {
+        const credentials = context.credentials.in(trx);
+        await context.accounts.in(trx).setPasswordHash(user.id, hash, context.timestamp());
+        await credentials.removeTokensOf(user.id, caller.tokenId);
+        await credentials.voidResetsAndCodesOf(user.id);
+      });
       return ok(word(answerLanguage(request, reply), "passwordUpdated"));
     },
   );
@@ -133,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     },
     async (request, reply) => {
       const { userId } = callerOf(request);
-      context.site.registerDevice(
+      await context.site.registerDevice(
         request.body.device_token,
         userId,
         request.body.topic ?? null,
@@ -148,7 +151,7 @@ export function accountRoutes(app: FastifyInstance, context: CourierContext, sig
     { schema: { body: { type: ["object", "null"], properties: { device_token: textOrNull(4096) } } } },
     async (request, reply) => {
       const token = request.body?.device_token;
-      if (token) context.site.unregisterDevice(token);
+      if (token) await context.site.unregisterDevice(token);
       return ok(word(answerLanguage(request, reply), "unsubscribed"));
     },
   );

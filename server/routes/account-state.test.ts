@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
 import { DEMO, OTHER, PASSWORD, PUBLIC_URL, type TestServer, testServer } from "../fixtures/test-server.js";
@@ -17,10 +18,10 @@ const DEACTIVATIONS = [
 ] as const;
 
 /** Deactivates the demo courier as his company would: the user, his courier record, or both. */
-function deactivate(which: "user" | "courier" | "both"): void {
-  const { db } = server.context;
-  if (which !== "courier") db.prepare("UPDATE users SET status = 0 WHERE id = ?").run(DEMO_USER_ID);
-  if (which !== "user") db.prepare("UPDATE deliverymen SET status = 0 WHERE user_id = ?").run(DEMO_USER_ID);
+async function deactivate(which: "user" | "courier" | "both"): Promise<void> {
+  if (which !== "courier") await server.rows(sql`UPDATE users SET status = 0 WHERE id = ${DEMO_USER_ID}`);
+  if (which !== "user")
+    await server.rows(sql`UPDATE deliverymen SET status = 0 WHERE user_id = ${DEMO_USER_ID}`);
 }
 
 const login = (password = PASSWORD) =>
@@ -49,7 +50,7 @@ describe("a deactivated courier", () => {
   it.each(DEACTIVATIONS)(
     "is refused at the password and the code sign-in when %s is deactivated",
     async (_name, which) => {
-      deactivate(which);
+      await deactivate(which);
       for (const answer of [await login(), await codeSignIn()]) {
         expect(answer.statusCode).toBe(403);
         expect(answer.json()).toEqual({ success: false, message: "This account is not active.", data: null });
@@ -61,25 +62,23 @@ describe("a deactivated courier", () => {
     "loses a token issued before %s was deactivated: 401 on every signed-in request and on refresh",
     async (_name, which) => {
       const token = await server.signIn();
-      deactivate(which);
+      await deactivate(which);
       for (const path of ["deliveryman/dashboard", "deliveryman/profile", "refresh"]) {
         const answer = await server.api("GET", path, { token });
         expect(answer.statusCode, path).toBe(401);
       }
       expect((await changeStatus(token)).statusCode).toBe(401);
-      const events = server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get() as {
-        n: number;
-      };
-      expect(events.n).toBe(0);
+      const events = await server.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM parcel_events`);
+      expect(events?.n).toBe(0);
     },
   );
 
   it("gets in again once his company activates him, and the other couriers never noticed", async () => {
     const other = await server.signIn(OTHER.email);
-    deactivate("both");
+    await deactivate("both");
     expect((await server.api("GET", "deliveryman/dashboard", { token: other })).statusCode).toBe(200);
-    server.context.db.prepare("UPDATE users SET status = 1 WHERE id = ?").run(DEMO_USER_ID);
-    server.context.db.prepare("UPDATE deliverymen SET status = 1 WHERE user_id = ?").run(DEMO_USER_ID);
+    await server.rows(sql`UPDATE users SET status = 1 WHERE id = ${DEMO_USER_ID}`);
+    await server.rows(sql`UPDATE deliverymen SET status = 1 WHERE user_id = ${DEMO_USER_ID}`);
     expect((await login()).statusCode).toBe(200);
   });
 });
@@ -125,7 +124,7 @@ describe("reset links and codes", () => {
     const link = await resetLink();
     expect((await server.api("POST", "resend-otp", { body: { mobile: DEMO.mobile } })).statusCode).toBe(200);
     const otp = lastOtpCode(server.dataDir, DEMO.mobile);
-    expect((await changePassword(server.tokenFor(), "new-password-1")).statusCode).toBe(200);
+    expect((await changePassword(await server.tokenFor(), "new-password-1")).statusCode).toBe(200);
     expect((await open(link)).statusCode).toBe(410);
     expect((await submit(link, "stranger-password")).statusCode).toBe(410);
     const code = await server.api("POST", "otp-verification", { body: { otp, mobile: DEMO.mobile } });
@@ -148,7 +147,7 @@ describe("reset links and codes", () => {
     );
     const mail = lastMessageTo(server.dataDir, OTHER.email)?.text ?? "";
     const link = (/(https?:\/\/\S+)/.exec(mail)?.[1] ?? "").slice(PUBLIC_URL.length - 1);
-    expect((await changePassword(server.tokenFor(), "new-password-1")).statusCode).toBe(200);
+    expect((await changePassword(await server.tokenFor(), "new-password-1")).statusCode).toBe(200);
     expect((await open(link)).statusCode).toBe(200);
   });
 });

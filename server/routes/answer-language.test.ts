@@ -1,9 +1,12 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
+import { undoCourierCounters } from "../fixtures/earlier-sqlite.js";
 import { multipart, png } from "../fixtures/forms.js";
 import { rawExchange } from "../fixtures/raw-http.js";
+import { testEngine } from "../fixtures/test-database.js";
 import { API_KEY, DEMO, PUBLIC_URL, type TestServer, testServer } from "../fixtures/test-server.js";
 import { lastMessageTo } from "../outbox.js";
 import { RESET_LIFETIME_MS } from "./auth-routes.js";
@@ -23,7 +26,7 @@ describe("an answer's texts", () => {
   const cases: [string, Send, number, string, string][] = [
     [
       "a wrong password",
-      (headers) =>
+      async (headers) =>
         server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email, password: "no" } }),
       401,
       "These credentials do not match our records.",
@@ -31,17 +34,17 @@ describe("an answer's texts", () => {
     ],
     [
       "a missing field",
-      (headers) => server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email } }),
+      async (headers) => server.http("POST", "deliveryman/login", { headers, body: { email: DEMO.email } }),
       422,
       "The password field is required.",
       "የpassword መስክ ያስፈልጋል።",
     ],
     [
       "a field of the wrong type",
-      (headers) =>
+      async (headers) =>
         server.http("POST", "deliveryman/parcel-location-update", {
           headers,
-          token: server.tokenFor(),
+          token: await server.tokenFor(),
           body: { lat: true, long: "38.7" },
         }),
       422,
@@ -50,40 +53,41 @@ describe("an answer's texts", () => {
     ],
     [
       "a body that is no JSON",
-      (headers) => server.http("POST", "deliveryman/login", { headers, payload: Buffer.from("{nope") }),
+      async (headers) => server.http("POST", "deliveryman/login", { headers, payload: Buffer.from("{nope") }),
       400,
       "The request body is not valid JSON.",
       "የጥያቄው አካል ትክክለኛ JSON አይደለም።",
     ],
     [
       "a wrong API key",
-      (headers) => server.http("GET", "general-settings", { headers: { ...headers, apiKey: "wrong" } }),
+      async (headers) => server.http("GET", "general-settings", { headers: { ...headers, apiKey: "wrong" } }),
       401,
       "The API key is missing or wrong.",
       "የAPI ቁልፉ የለም ወይም ትክክል አይደለም።",
     ],
     [
       "an address the API does not have",
-      (headers) => server.http("GET", "no-such-endpoint", { headers }),
+      async (headers) => server.http("GET", "no-such-endpoint", { headers }),
       404,
       "Not found.",
       "አልተገኘም።",
     ],
     [
       "an upload that is no form",
-      (headers) => server.http("POST", "profile/update", { headers, token: server.tokenFor(), body: {} }),
+      async (headers) =>
+        server.http("POST", "profile/update", { headers, token: await server.tokenFor(), body: {} }),
       415,
       "The request must be sent as a multipart form.",
       "ጥያቄው በmultipart ቅጽ መላክ አለበት።",
     ],
     [
       "a picture over its limit",
-      (headers) => {
+      async (headers) => {
         const form = multipart({ name: "Abebe", email: DEMO.email, mobile: DEMO.mobile }, [
           { name: "image_id", filename: "me.png", bytes: Buffer.alloc(3 * 1024, 1) },
         ]);
         return server.http("POST", "profile/update", {
-          token: server.tokenFor(),
+          token: await server.tokenFor(),
           headers: { ...headers, "content-type": form.contentType },
           payload: form.payload,
         });
@@ -104,10 +108,10 @@ describe("an answer's texts", () => {
     ],
     [
       "a profile update",
-      (headers) => {
+      async (headers) => {
         const form = multipart({ name: "Abebe", email: DEMO.email, mobile: DEMO.mobile });
         return server.http("POST", "profile/update", {
-          token: server.tokenFor(),
+          token: await server.tokenFor(),
           headers: { ...headers, "content-type": form.contentType },
           payload: form.payload,
         });
@@ -118,10 +122,10 @@ describe("an answer's texts", () => {
     ],
     [
       "a reported position",
-      (headers) =>
+      async (headers) =>
         server.http("POST", "deliveryman/parcel-location-update", {
           headers,
-          token: server.tokenFor(),
+          token: await server.tokenFor(),
           body: { lat: "9.0", long: "38.7" },
         }),
       200,
@@ -130,7 +134,7 @@ describe("an answer's texts", () => {
     ],
     [
       "a token refresh",
-      (headers) => server.http("GET", "refresh", { headers, token: server.tokenFor() }),
+      async (headers) => server.http("GET", "refresh", { headers, token: await server.tokenFor() }),
       200,
       "Token refreshed.",
       "ቶከኑ ታድሷል።",
@@ -159,13 +163,13 @@ describe("an answer's texts", () => {
 
   it("names a courier's state, and both statuses of a refused change, in Amharic", async () => {
     const headers = { "accept-language": "am" };
-    const token = server.tokenFor();
+    const token = await server.tokenFor();
     const profile = await server.http("GET", "deliveryman/profile", { headers, token });
     expect(profile.json().data.user.statusName).toBe("ንቁ");
 
-    const delivered = server.context.db
-      .prepare<[], { id: number }>("SELECT id FROM parcels WHERE courier_user_id = 1 AND status = 9 LIMIT 1")
-      .get();
+    const delivered = await server.row(
+      sql<{ id: number }>`SELECT id FROM parcels WHERE courier_user_id = 1 AND status = 9 LIMIT 1`,
+    );
     const form = multipart({ parcel_id: String(delivered?.id), status_action: "4", cash_collection: "0" }, [
       { name: "image", filename: "photo.png", bytes: png },
       { name: "signatureImage", filename: "signature.png", bytes: png },
@@ -280,22 +284,28 @@ describe("a reset link and its page", () => {
     expect((await open("/password/reset/made-up-token")).html).toContain("<h1>Link no longer valid</h1>");
   });
 
-  it("opens a link kept before links kept their language in English", async () => {
-    const { dataDir } = server;
-    await server.app.close();
-    const db = new Database(join(dataDir, "courier.db"));
-    db.exec("ALTER TABLE password_resets DROP COLUMN language; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
-    db.pragma("user_version = 4");
-    db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, 1, ?)").run(
-      digest("kept-before-the-upgrade"),
-      Date.now() + RESET_LIFETIME_MS,
-    );
-    db.close();
-    server = await testServer({ dataDir });
-    const page = await open("/password/reset/kept-before-the-upgrade", { language: "am" });
-    expect(page.status).toBe(200);
-    expect(page.html).toContain("<h1>Set a new password</h1>");
-  });
+  it.skipIf(testEngine !== "sqlite")(
+    "opens a link kept before links kept their language in English",
+    async () => {
+      const { dataDir } = server;
+      await server.app.close();
+      const db = new Database(join(dataDir, "courier.db"));
+      db.exec(
+        "ALTER TABLE password_resets DROP COLUMN language; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads",
+      );
+      undoCourierCounters(db);
+      db.pragma("user_version = 4");
+      db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, 1, ?)").run(
+        digest("kept-before-the-upgrade"),
+        Date.now() + RESET_LIFETIME_MS,
+      );
+      db.close();
+      server = await testServer({ dataDir });
+      const page = await open("/password/reset/kept-before-the-upgrade", { language: "am" });
+      expect(page.status).toBe(200);
+      expect(page.html).toContain("<h1>Set a new password</h1>");
+    },
+  );
 
   it("sends a sign-in code in the language it was asked for in", async () => {
     const answer = await server.http("POST", "resend-otp", {

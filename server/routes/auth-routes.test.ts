@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, OTHER, PASSWORD, PUBLIC_URL, type TestServer, testServer } from "../fixtures/test-server.js";
 import { lastMessageTo, lastOtpCode, readOutbox } from "../outbox.js";
@@ -46,9 +47,9 @@ describe("password sign-in", () => {
 
   it("stores the device token for push with the user's e-mail", async () => {
     await login(DEMO.email, PASSWORD, { device_token: "device-abc" });
-    const row = server.context.db
-      .prepare("SELECT user_id, topic FROM device_registrations WHERE device_token = ?")
-      .get("device-abc");
+    const row = await server.row(
+      sql`SELECT user_id, topic FROM device_registrations WHERE device_token = ${"device-abc"}`,
+    );
     expect(row).toEqual({ user_id: 1, topic: DEMO.email });
   });
 

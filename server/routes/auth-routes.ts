@@ -30,8 +30,8 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     },
     async (request, reply) => {
       const login = request.body.email.trim();
-      const user = context.accounts.findByLogin(login);
-      const courier = user && context.accounts.deliverymanOf(user.id);
+      const user = await context.accounts.findByLogin(login);
+      const courier = user && (await context.accounts.deliverymanOf(user.id));
       const release = await reservePasswordCheck(context, accountKey(user, login), request.ip);
       const matches =
         user && courier
@@ -48,7 +48,7 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     const caller = callerOf(request);
     // The old token stays until the new one is first used: an answer lost on the way leaves the phone with a
     // token that still works and can refresh again.
-    const token = replaceToken(context, caller);
+    const token = await replaceToken(context, caller);
     return ok(word(answerLanguage(request, reply), "tokenRefreshed"), { token });
   });
 
@@ -72,11 +72,15 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
       const language = answerLanguage(request, reply);
       const mobile = request.body.mobile.trim();
       await allowSend(`sms:${mobile}`, request.ip);
-      const user = context.accounts.findByPhone(mobile);
+      const user = await context.accounts.findByPhone(mobile);
       if (user) {
         const code = newOtpCode();
-        context.credentials.putOtp(user.id, digest(`${user.id}:${code}`), context.now() + OTP_LIFETIME_MS);
-        const site = context.site.siteSettings()?.name ?? "Tarvo Delivery";
+        await context.credentials.putOtp(
+          user.id,
+          digest(`${user.id}:${code}`),
+          context.now() + OTP_LIFETIME_MS,
+        );
+        const site = (await context.site.siteSettings())?.name ?? "Tarvo Delivery";
         await context.sender.send({
           channel: "sms",
           to: user.phone,
@@ -92,23 +96,24 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
     { schema: { body: bodyOf({ otp: text(16), mobile: text(32, 1) }, ["otp", "mobile"]) } },
     async (request, reply) => {
       const mobile = request.body.mobile.trim();
-      const found = context.accounts.findByPhone(mobile);
+      const found = await context.accounts.findByPhone(mobile);
       const release = await reserveCodeCheck(context, accountKey(found, mobile), request.ip);
-      const courier = found && context.accounts.deliverymanOf(found.id);
+      const courier = found && (await context.accounts.deliverymanOf(found.id));
       const user = courier ? found : undefined;
-      const stored = user && context.credentials.otpOf(user.id);
-      const live = stored && stored.expiresAt > context.now() && stored.failedTries < OTP_TRIES;
+      // Each check takes one of the code's tries before it compares, and a right code is used up by one check:
+      // checks sent at once, to any node, compare it no more often than its tries allow and sign in once.
+      const now = context.now();
+      const taken = user && (await context.credentials.takeOtpTry(user.id, now, OTP_TRIES));
       const right =
-        user && live && sameText(stored.codeHash, digest(`${user.id}:${request.body.otp.trim()}`));
+        user &&
+        taken &&
+        sameText(taken.codeHash, digest(`${user.id}:${request.body.otp.trim()}`)) &&
+        (await context.credentials.spendOtp(user.id, taken.codeHash));
       if (!user || !courier || !right) {
-        if (user && stored) {
-          if (live && stored.failedTries + 1 < OTP_TRIES) context.credentials.otpFailed(user.id);
-          else context.credentials.removeOtp(user.id);
-        }
+        if (user) await context.credentials.removeSpentOtp(user.id, now, OTP_TRIES);
         throw unprocessable(said("codeWrong"));
       }
       await release();
-      context.credentials.removeOtp(user.id);
       if (user.status !== 1 || courier.status !== 1) throw new HttpError(403, said("accountInactive"));
       return signInAnswer(context, user, null, answerLanguage(request, reply));
     },
@@ -122,11 +127,16 @@ export function authRoutes(app: FastifyInstance, context: CourierContext, signed
       const email = request.body.email.trim();
       if (!EMAIL.test(email)) throw unprocessable(said("emailInvalid"));
       await allowSend(`email:${email.toLowerCase()}`, request.ip);
-      const user = context.accounts.findByEmail(email);
+      const user = await context.accounts.findByEmail(email);
       if (user) {
         const token = newSecret();
         // The page the link opens speaks the language the link was asked for in.
-        context.credentials.addReset(digest(token), user.id, context.now() + RESET_LIFETIME_MS, language);
+        await context.credentials.addReset(
+          digest(token),
+          user.id,
+          context.now() + RESET_LIFETIME_MS,
+          language,
+        );
         const link = `${context.baseUrl()}password/reset/${token}`;
         await context.sender.send({
           channel: "email",

@@ -11,15 +11,15 @@ export function earningsRoutes(app: FastifyInstance, context: CourierContext, si
   app.get("/deliveryman/payment-logs", { ...signedIn, schema: {} }, async (request, reply) => {
     const { userId } = callerOf(request);
     return ok(word(answerLanguage(request, reply), "paymentLogs"), {
-      income: context.earnings.income(userId).map(presentAccountEntry),
-      expense: context.earnings.expense(userId).map(presentAccountEntry),
+      income: (await context.earnings.income(userId)).map(presentAccountEntry),
+      expense: (await context.earnings.expense(userId)).map(presentAccountEntry),
     });
   });
 
   app.get("/deliveryman/parcel-payment-logs", { ...signedIn, schema: {} }, async (request, reply) => {
     const { userId } = callerOf(request);
     return ok(word(answerLanguage(request, reply), "parcelPaymentLogs"), {
-      parcel_payment_logs: context.earnings.parcelPayments(userId).map(presentParcelPayment),
+      parcel_payment_logs: (await context.earnings.parcelPayments(userId)).map(presentParcelPayment),
     });
   });
 }

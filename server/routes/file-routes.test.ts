@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
 import { startSilentStore, startWrongStore } from "../fixtures/silent-store.js";
@@ -11,7 +12,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const pictureOf = (id: number) => server.context.accounts.findById(id)?.image_file ?? "";
+const pictureOf = async (id: number) => (await server.context.accounts.findById(id))?.image_file ?? "";
+const eventCount = async () =>
+  Number((await server.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM parcel_events`))?.n);
 
 describe(`a picture from the ${storeKind} store`, () => {
   it("is served byte for byte with its type, length, caching and no sniffing", async () => {
@@ -29,7 +32,7 @@ describe(`a picture from the ${storeKind} store`, () => {
   });
 
   it("is a 404 once it is gone from the store", async () => {
-    const name = pictureOf(1);
+    const name = await pictureOf(1);
     await server.context.uploads.objects.delete(name);
     const response = await server.app.inject({ method: "GET", url: `/uploads/${name}` });
     expect(response.statusCode).toBe(404);
@@ -76,37 +79,39 @@ describe("a bucket that fails or never answers", () => {
       timeoutMs: 300,
     };
     await server.app.close();
-    server = await testServer({ dataDir: server.dataDir, objectStore }, server.clock);
+    server = await testServer(
+      { dataDir: server.dataDir, databaseUrl: server.databaseUrl, objectStore },
+      server.clock,
+    );
     return server;
   }
 
-  function statusChange() {
-    const parcelId = server.context.db
-      .prepare("SELECT id FROM parcels WHERE courier_user_id = 1 AND status = 7")
-      .pluck()
-      .get() as number;
+  async function statusChange() {
+    const parcelId = (
+      await server.row(sql<{ id: number }>`SELECT id FROM parcels WHERE courier_user_id = 1 AND status = 7`)
+    )?.id;
     const form = multipart({ parcel_id: String(parcelId), status_action: "9", cash_collection: "0" }, files);
     return server.http("POST", "deliveryman/parcel-status-update", {
-      token: server.tokenFor(),
+      token: await server.tokenFor(),
       payload: form.payload,
       headers: { "content-type": form.contentType },
     });
   }
 
-  function profileUpdate() {
+  async function profileUpdate() {
     const form = multipart(
       { name: "Someone", email: "courier@example.com", mobile: "0911000000", address: "" },
       [{ name: "image_id", filename: "me.png", bytes: png, type: "image/png" }],
     );
     return server.http("POST", "profile/update", {
-      token: server.tokenFor(),
+      token: await server.tokenFor(),
       payload: form.payload,
       headers: { "content-type": form.contentType },
     });
   }
 
   async function picture() {
-    const response = await fetch(`${await server.listen()}uploads/${pictureOf(1)}`);
+    const response = await fetch(`${await server.listen()}uploads/${await pictureOf(1)}`);
     const body: unknown = await response.json();
     return { statusCode: response.status, json: () => body };
   }
@@ -119,8 +124,8 @@ describe("a bucket that fails or never answers", () => {
 
   it.each(requests)("never answering: %s ends with a 504 in the store's time-out", async (_name, send) => {
     await onBucket(await startSilentStore());
-    const before = server.context.db.prepare("SELECT COUNT(*) FROM parcel_events").pluck().get();
-    const imageBefore = pictureOf(1);
+    const before = await eventCount();
+    const imageBefore = await pictureOf(1);
     const answer = await send();
     expect(answer.statusCode).toBe(504);
     expect(answer.json()).toEqual({
@@ -128,13 +133,13 @@ describe("a bucket that fails or never answers", () => {
       message: "The file store did not answer in time. Please try again.",
       data: null,
     });
-    expect(server.context.db.prepare("SELECT COUNT(*) FROM parcel_events").pluck().get()).toBe(before);
-    expect(pictureOf(1)).toBe(imageBefore);
+    expect(await eventCount()).toBe(before);
+    expect(await pictureOf(1)).toBe(imageBefore);
   });
 
   it("stalling in the middle of a picture: the answer is cut off, not left hanging", async () => {
     await onBucket(await startWrongStore({ status: 200, body: "", stall: true }));
-    const response = await fetch(`${await server.listen()}uploads/${pictureOf(1)}`);
+    const response = await fetch(`${await server.listen()}uploads/${await pictureOf(1)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-length")).toBe("100000");
     await expect(response.arrayBuffer()).rejects.toThrow();
@@ -144,11 +149,11 @@ describe("a bucket that fails or never answers", () => {
     const body =
       "<Error><Code>InternalError</Code><Message>We encountered an internal error.</Message></Error>";
     await onBucket(await startWrongStore({ status: 500, body }));
-    const imageBefore = pictureOf(1);
+    const imageBefore = await pictureOf(1);
     const answer = await send();
     expect(answer.statusCode).toBe(502);
     expect(JSON.stringify(answer.json())).not.toContain("the-secret-key");
-    expect(server.context.db.prepare("SELECT COUNT(*) FROM parcel_events").pluck().get()).toBe(0);
-    expect(pictureOf(1)).toBe(imageBefore);
+    expect(await eventCount()).toBe(0);
+    expect(await pictureOf(1)).toBe(imageBefore);
   });
 });

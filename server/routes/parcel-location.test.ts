@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
 
@@ -7,8 +8,8 @@ let otherToken: string;
 
 beforeEach(async () => {
   server = await testServer();
-  token = server.tokenFor();
-  otherToken = server.tokenFor(OTHER.email);
+  token = await server.tokenFor();
+  otherToken = await server.tokenFor(OTHER.email);
 });
 afterEach(() => server.close());
 
@@ -19,15 +20,15 @@ describe("a position report", () => {
   it("is stored with its time for the signed-in courier", async () => {
     const response = await report({ deliveryID: "1", lat: "9.0108", long: "38.7613" });
     expect(response.statusCode).toBe(200);
-    const row = server.context.db
-      .prepare("SELECT user_id, lat, long, reported_at FROM location_reports ORDER BY id DESC")
-      .get();
+    const row = await server.row(
+      sql`SELECT user_id, lat, long, reported_at FROM location_reports ORDER BY id DESC`,
+    );
     expect(row).toMatchObject({ user_id: 1, lat: 9.0108, long: 38.7613, reported_at: expect.any(String) });
   });
 
   it.each([null, "", "  "])("accepts the courier id %j and takes the courier from the token", async (id) => {
     expect((await report({ deliveryID: id, lat: "9.0", long: "38.0" }, otherToken)).statusCode).toBe(200);
-    const row = server.context.db.prepare("SELECT user_id FROM location_reports ORDER BY id DESC").get();
+    const row = await server.row(sql`SELECT user_id FROM location_reports ORDER BY id DESC`);
     expect(row).toEqual({ user_id: 2 });
   });
 

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FilePart, jpeg, multipart, notAnImage, png, webp } from "../fixtures/forms.js";
 import { OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
@@ -8,8 +9,8 @@ let otherToken: string;
 
 beforeEach(async () => {
   server = await testServer();
-  token = server.tokenFor();
-  otherToken = server.tokenFor(OTHER.email);
+  token = await server.tokenFor();
+  otherToken = await server.tokenFor(OTHER.email);
 });
 afterEach(() => server.close());
 
@@ -97,11 +98,10 @@ describe("a status change", () => {
       status_action: "26",
       note: "  Left with the shop keeper ",
     });
-    const event = server.context.db
-      .prepare(
-        "SELECT note, cash_cents, photo_file, signature_file, created_at FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC",
-      )
-      .get(parcel.id) as { note: string; photo_file: string; signature_file: string; created_at: string };
+    const event = (await server.row(
+      sql`SELECT note, cash_cents, photo_file, signature_file, created_at FROM parcel_events
+        WHERE parcel_id = ${parcel.id} ORDER BY id DESC`,
+    )) as { note: string; photo_file: string; signature_file: string; created_at: string };
     expect(event.note).toBe("Left with the shop keeper");
     expect(event.photo_file).toMatch(/^[a-f0-9]{32}\.jpg$/);
     expect(event.signature_file).toMatch(/^[a-f0-9]{32}\.png$/);
@@ -135,9 +135,9 @@ describe("a status change", () => {
       cash_collection: typed,
     });
     expect(response.statusCode).toBe(200);
-    const event = server.context.db
-      .prepare("SELECT cash_cents FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC")
-      .get(parcel.id);
+    const event = await server.row(
+      sql`SELECT cash_cents FROM parcel_events WHERE parcel_id = ${parcel.id} ORDER BY id DESC`,
+    );
     expect(event).toEqual({ cash_cents: storedCents });
     const payments = (await server.api("GET", "deliveryman/parcel-payment-logs", { token })).json().data
       .parcel_payment_logs as { note: string; amount: string }[];
@@ -231,12 +231,12 @@ describe("a status change", () => {
       });
       expect(response.statusCode).toBe(200);
       expect(listOf(await dashboard(), parcel.id)).toBe(expected);
-      const event = server.context.db
-        .prepare("SELECT cash_cents FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC")
-        .get(parcel.id) as { cash_cents: number };
-      const row = server.context.db
-        .prepare("SELECT cash_collection_cents FROM parcels WHERE id = ?")
-        .get(parcel.id) as { cash_collection_cents: number };
+      const event = (await server.row(
+        sql`SELECT cash_cents FROM parcel_events WHERE parcel_id = ${parcel.id} ORDER BY id DESC`,
+      )) as { cash_cents: number };
+      const row = (await server.row(
+        sql`SELECT cash_collection_cents FROM parcels WHERE id = ${parcel.id}`,
+      )) as { cash_collection_cents: number };
       expect(event.cash_cents).toBe(next === "9" ? row.cash_collection_cents : 0);
     },
   );
@@ -299,7 +299,7 @@ describe("a status change", () => {
       note: ` ${note} `,
     });
     expect(response.statusCode).toBe(200);
-    const event = server.context.db.prepare("SELECT note FROM parcel_events ORDER BY id DESC").get();
+    const event = await server.row(sql`SELECT note FROM parcel_events ORDER BY id DESC`);
     expect(event).toEqual({ note });
   });
 
@@ -331,6 +331,6 @@ describe("a status change", () => {
 
 async function smallLimits() {
   const small = await testServer({ photoLimitBytes: 1024 });
-  const smallToken = small.tokenFor();
+  const smallToken = await small.tokenFor();
   return { server: small, token: smallToken, [Symbol.asyncDispose]: () => small.close() };
 }

@@ -81,14 +81,12 @@ const answerBody = (language: Language) => (parcel: ParcelRow | undefined) =>
 
 /** Dashboard, status change and position reports. */
 export function parcelRoutes(app: FastifyInstance, context: CourierContext, signedIn: SignedIn) {
-  // A plain handler: the answer is ready at once, so no promise is made for it.
-  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, (request, reply) => {
+  app.get("/deliveryman/dashboard", { ...signedIn, schema: {} }, async (request, reply) => {
     const { userId, dashboardVersion } = callerOf(request);
     const language = answerLanguage(request, reply);
+    const json = await context.dashboards.jsonFor(userId, dashboardVersion, language);
     // The same bytes and type as a returned object would get from the default serializer.
-    reply
-      .type("application/json; charset=utf-8")
-      .send(context.dashboards.jsonFor(userId, dashboardVersion, language));
+    return reply.type("application/json; charset=utf-8").send(json);
   });
 
   app.post(
@@ -110,7 +108,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
       // language of its first send).
       const language = answerLanguage(request, reply);
       const answer =
-        statusChanges.kept(userId, idempotency) ??
+        (await statusChanges.kept(userId, idempotency)) ??
         (await statusChanges.change(checkedChange(request, form, userId, idempotency), answerBody(language)));
       if (answer.replayed) reply.header("Idempotent-Replayed", "true");
       // The same bytes and type as a returned object would get from the default serializer.
@@ -144,7 +142,7 @@ export function parcelRoutes(app: FastifyInstance, context: CourierContext, sign
       }
       const latitude = coordinate(lat, 90, "lat");
       const longitude = coordinate(long, 180, "long");
-      context.site.addLocation(userId, latitude, longitude, context.timestamp());
+      await context.site.addLocation(userId, latitude, longitude, context.timestamp());
       return ok(word(answerLanguage(request, reply), "locationUpdated"));
     },
   );

@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
+import { type RawBuilder, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
 import { OTHER, storedFiles, type TestServer, testServer, unnamedUploads } from "../fixtures/test-server.js";
+import { EarningsRepository } from "../repositories/earnings.js";
+import { StatusChangeKeyRepository } from "../repositories/status-change-keys.js";
 import { KEY_KEPT_MS, KEY_REUSED_MESSAGE } from "../services/status-change.js";
 
 let server: TestServer;
@@ -29,7 +32,7 @@ interface Change {
 }
 
 /** A status change over a real connection, as the app sends it: with a key unless told otherwise. */
-function send({ parcelId, to, note = "", cash = "0", key, files = [photo, signature], login }: Change) {
+async function send({ parcelId, to, note = "", cash = "0", key, files = [photo, signature], login }: Change) {
   const form = multipart(
     { parcel_id: String(parcelId), status_action: to, cash_collection: cash, note },
     files,
@@ -37,39 +40,37 @@ function send({ parcelId, to, note = "", cash = "0", key, files = [photo, signat
   const headers: Record<string, string> = { "content-type": form.contentType };
   if (key !== undefined) headers["Idempotency-Key"] = key;
   return server.http("POST", "deliveryman/parcel-status-update", {
-    token: server.tokenFor(login),
+    token: await server.tokenFor(login),
     payload: form.payload,
     headers,
   });
 }
 
-function parcelOf(userId: number, status: number): number {
-  const row = server.context.db
-    .prepare<[number, number], { id: number }>(
-      "SELECT id FROM parcels WHERE courier_user_id = ? AND status = ? LIMIT 1",
-    )
-    .get(userId, status);
+async function parcelOf(userId: number, status: number): Promise<number> {
+  const row = await server.row(
+    sql<{
+      id: number;
+    }>`SELECT id FROM parcels WHERE courier_user_id = ${userId} AND status = ${status} LIMIT 1`,
+  );
   if (!row) throw new Error(`no demo parcel of courier ${userId} with status ${status}`);
   return row.id;
 }
 
-const count = (sql: string, ...values: unknown[]) =>
-  (server.context.db.prepare(sql).get(...values) as { n: number }).n;
+const count = async (query: RawBuilder<{ n: number }>) => (await server.row(query))?.n ?? 0;
 
 /** What a change writes: its records, the courier's bookings, the kept keys and the stored files. */
 async function written(parcelId: number) {
   return {
-    events: count("SELECT COUNT(*) AS n FROM parcel_events WHERE parcel_id = ?", parcelId),
-    income: count("SELECT COUNT(*) AS n FROM account_entries WHERE parcel_id = ?", parcelId),
-    cash: count("SELECT COUNT(*) AS n FROM parcel_payment_logs WHERE parcel_id = ?", parcelId),
-    keys: count("SELECT COUNT(*) AS n FROM status_change_keys"),
+    events: await count(sql`SELECT COUNT(*) AS n FROM parcel_events WHERE parcel_id = ${parcelId}`),
+    income: await count(sql`SELECT COUNT(*) AS n FROM account_entries WHERE parcel_id = ${parcelId}`),
+    cash: await count(sql`SELECT COUNT(*) AS n FROM parcel_payment_logs WHERE parcel_id = ${parcelId}`),
+    keys: await count(sql`SELECT COUNT(*) AS n FROM status_change_keys`),
     files: (await storedFiles(server)).length,
   };
 }
 
-const statusOf = (parcelId: number) =>
-  (server.context.db.prepare("SELECT status FROM parcels WHERE id = ?").get(parcelId) as { status: number })
-    .status;
+const statusOf = async (parcelId: number) =>
+  (await server.row(sql<{ status: number }>`SELECT status FROM parcels WHERE id = ${parcelId}`))?.status;
 
 const replayed = (answer: { headers: Headers }) => answer.headers.get("idempotent-replayed");
 
@@ -81,7 +82,7 @@ describe("a status change sent again under its key", () => {
   ] as const)(
     "%s: gets the first answer again, byte for byte, and writes nothing",
     async (_name, from, to, cash, once) => {
-      const parcelId = parcelOf(1, from);
+      const parcelId = await parcelOf(1, from);
       const key = randomUUID();
       const first = await send({ parcelId, to, cash, key });
       expect(first.statusCode).toBe(200);
@@ -101,14 +102,14 @@ describe("a status change sent again under its key", () => {
   );
 
   it("gets the answer it got, not the parcel as it is now", async () => {
-    const parcelId = parcelOf(1, 7);
+    const parcelId = await parcelOf(1, 7);
     const reschedule = { parcelId, to: "8", note: "closed gate", key: randomUUID() };
     const first = await send(reschedule);
     expect((await send({ parcelId, to: "9", key: randomUUID() })).statusCode).toBe(200);
     const again = await send(reschedule);
     expect(again.body).toBe(first.body);
     expect(again.json().data.status).toBe(8);
-    expect(statusOf(parcelId)).toBe(9);
+    expect(await statusOf(parcelId)).toBe(9);
     expect((await written(parcelId)).events).toBe(2);
   });
 
@@ -121,13 +122,13 @@ describe("a status change sent again under its key", () => {
     ["another photo", { files: [{ ...photo, bytes: Buffer.from(jpeg).fill(1, 8, 12) }, signature] }],
     ["another signature", { files: [photo, { ...signature, bytes: jpeg }] }],
   ] as [string, Partial<Change>][])("is refused with %s, and writes nothing", async (_name, change) => {
-    const parcelId = parcelOf(1, 7);
+    const parcelId = await parcelOf(1, 7);
     const key = randomUUID();
     const first = { parcelId, to: "32", cash: "20", note: "first visit", key };
     expect((await send(first)).statusCode).toBe(200);
     const before = await written(parcelId);
     const other = { ...first, ...change };
-    if (other.parcelId === -1) other.parcelId = parcelOf(1, 2);
+    if (other.parcelId === -1) other.parcelId = await parcelOf(1, 2);
     const answer = await send(other);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toEqual({ success: false, message: KEY_REUSED_MESSAGE, data: null });
@@ -146,7 +147,7 @@ describe("a status change that was not recorded", () => {
   ] as [string, Partial<Change> & { parcel: [number, number] }, Partial<Change>, number][])(
     "for %s keeps no key: the same key is judged afresh",
     async (_name, { parcel, ...refused }, corrected, status) => {
-      const parcelId = parcelOf(...parcel);
+      const parcelId = await parcelOf(...parcel);
       const key = randomUUID();
       const change = { parcelId, to: "9", ...refused, key };
       const first = await send(change);
@@ -165,28 +166,29 @@ describe("a status change that was not recorded", () => {
   );
 
   it.each([
-    ["booking the courier's charge", () => vi.spyOn(server.context.earnings, "addEntry")],
-    ["keeping the key", () => vi.spyOn(server.context.statusChangeKeys, "keep")],
+    // On the classes: the transaction works with copies of the repositories bound to it.
+    ["booking the courier's charge", () => vi.spyOn(EarningsRepository.prototype, "addEntry")],
+    ["keeping the key", () => vi.spyOn(StatusChangeKeyRepository.prototype, "keep")],
   ])(
     "fails inside its write while %s: nothing is kept, and the same key is then recorded",
     async (_name, part) => {
       part().mockImplementationOnce(() => {
         throw new Error("disk I/O error");
       });
-      const parcelId = parcelOf(1, 7);
+      const parcelId = await parcelOf(1, 7);
       const before = await written(parcelId);
       const key = randomUUID();
       const failed = await send({ parcelId, to: "9", key });
       expect(failed.statusCode).toBe(500);
       expect(await written(parcelId)).toEqual(before);
-      expect(statusOf(parcelId)).toBe(7);
+      expect(await statusOf(parcelId)).toBe(7);
       expect(await unnamedUploads(server)).toEqual([]);
 
       const again = await send({ parcelId, to: "9", key });
       expect(again.statusCode).toBe(200);
       expect(replayed(again)).toBeNull();
       expect(await written(parcelId)).toMatchObject({ events: 1, income: 1, cash: 1, keys: 1 });
-      expect(statusOf(parcelId)).toBe(9);
+      expect(await statusOf(parcelId)).toBe(9);
     },
   );
 });
@@ -196,7 +198,7 @@ describe("identical keyed changes sent at once", () => {
     ["a delivery", 7, "9", { events: 1, income: 1, cash: 1, keys: 1 }],
     ["a pickup rescheduled", 2, "3", { events: 1, income: 0, cash: 0, keys: 1 }],
   ] as const)("%s: recorded once, and every send gets the one answer", async (_name, from, to, once) => {
-    const parcelId = parcelOf(1, from);
+    const parcelId = await parcelOf(1, from);
     const key = randomUUID();
     const answers = await Promise.all(Array.from({ length: 6 }, () => send({ parcelId, to, key })));
     for (const answer of answers) {
@@ -217,7 +219,7 @@ describe("the ten-minute repeat rule", () => {
   ] as [string, (string | undefined)[], number][])(
     "for a second reschedule with the same note, %s",
     async (_name, keys, events) => {
-      const parcelId = parcelOf(1, 7);
+      const parcelId = await parcelOf(1, 7);
       for (const key of keys) {
         const answer = await send({ parcelId, to: "8", key });
         expect(answer.statusCode).toBe(200);
@@ -232,8 +234,8 @@ describe("the ten-minute repeat rule", () => {
 describe("the same key from two couriers", () => {
   it("is two keys: neither courier gets the other's answer", async () => {
     const key = randomUUID();
-    const mine = parcelOf(1, 7);
-    const theirs = parcelOf(2, 7);
+    const mine = await parcelOf(1, 7);
+    const theirs = await parcelOf(2, 7);
     const first = await send({ parcelId: mine, to: "8", key });
     expect(first.statusCode).toBe(200);
     // His copy of the first courier's form is judged as his own change: not his parcel.
@@ -253,7 +255,7 @@ describe("the same key from two couriers", () => {
 
 describe("a kept key", () => {
   it("answers for 30 days, then is pruned at a write and judged afresh", async () => {
-    const parcelId = parcelOf(1, 7);
+    const parcelId = await parcelOf(1, 7);
     const change = { parcelId, to: "8", note: "closed gate", key: randomUUID() };
     const first = await send(change);
     server.clock.now += KEY_KEPT_MS - 60_000;
@@ -265,9 +267,10 @@ describe("a kept key", () => {
     server.clock.now += 2 * 60_000;
     // Another courier's write prunes every key past its time.
     expect(
-      (await send({ parcelId: parcelOf(2, 7), to: "8", key: randomUUID(), login: OTHER.email })).statusCode,
+      (await send({ parcelId: await parcelOf(2, 7), to: "8", key: randomUUID(), login: OTHER.email }))
+        .statusCode,
     ).toBe(200);
-    const keys = server.context.db.prepare("SELECT user_id FROM status_change_keys").all();
+    const keys = await server.rows(sql`SELECT user_id FROM status_change_keys`);
     expect(keys).toEqual([{ user_id: 2 }]);
 
     const afresh = await send(change);
@@ -277,7 +280,7 @@ describe("a kept key", () => {
   });
 
   it("past its time counts as new even before a write prunes it", async () => {
-    const parcelId = parcelOf(1, 24);
+    const parcelId = await parcelOf(1, 24);
     const change = { parcelId, to: "26", key: randomUUID() };
     expect((await send(change)).statusCode).toBe(200);
     server.clock.now += 31 * DAY_MS;
@@ -294,7 +297,7 @@ describe("an Idempotency-Key", () => {
     ["with a tab", "key\twith-tab"],
     ["with a letter outside ASCII", "clé-1"],
   ])("%s is refused, and nothing is written", async (_name, key) => {
-    const parcelId = parcelOf(1, 7);
+    const parcelId = await parcelOf(1, 7);
     const before = await written(parcelId);
     const answer = await send({ parcelId, to: "9", key });
     expect(answer.statusCode).toBe(422);
@@ -302,11 +305,11 @@ describe("an Idempotency-Key", () => {
       "The Idempotency-Key header must be 1 to 255 printable ASCII characters.",
     );
     expect(await written(parcelId)).toEqual(before);
-    expect(statusOf(parcelId)).toBe(7);
+    expect(await statusOf(parcelId)).toBe(7);
   });
 
   it("of 255 printable characters is kept", async () => {
-    const parcelId = parcelOf(1, 7);
+    const parcelId = await parcelOf(1, 7);
     const key = `${"~ !".repeat(84)}end`;
     expect(key).toHaveLength(255);
     expect((await send({ parcelId, to: "9", key })).statusCode).toBe(200);

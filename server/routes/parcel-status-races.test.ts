@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FilePart, jpeg, multipart, png } from "../fixtures/forms.js";
 import { OTHER, type TestServer, testServer } from "../fixtures/test-server.js";
@@ -7,7 +8,7 @@ let token: string;
 
 beforeEach(async () => {
   server = await testServer();
-  token = server.tokenFor();
+  token = await server.tokenFor();
 });
 afterEach(() => server.close());
 
@@ -29,30 +30,26 @@ function send(parcelId: number, statusAction: string, cash = "0", note = "") {
   });
 }
 
-function demoParcel(status: number): number {
-  const row = server.context.db
-    .prepare<[number], { id: number }>(
-      "SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ? LIMIT 1",
-    )
-    .get(status);
+async function demoParcel(status: number): Promise<number> {
+  const row = await server.row(
+    sql<{ id: number }>`SELECT id FROM parcels WHERE courier_user_id = 1 AND status = ${status} LIMIT 1`,
+  );
   if (!row) throw new Error(`no demo parcel with status ${status}`);
   return row.id;
 }
 
-function rowsOf(table: string, parcelId: number): number {
-  return (
-    server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE parcel_id = ?`).get(parcelId) as {
-      n: number;
-    }
-  ).n;
+async function rowsOf(table: string, parcelId: number): Promise<number> {
+  const row = await server.row(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE parcel_id = ${parcelId}`,
+  );
+  return row?.n ?? 0;
 }
 
 function eventsOf(parcelId: number) {
-  return server.context.db
-    .prepare<[number], { from_status: number; to_status: number }>(
-      "SELECT from_status, to_status FROM parcel_events WHERE parcel_id = ? ORDER BY id",
-    )
-    .all(parcelId);
+  return server.rows(
+    sql<{ from_status: number; to_status: number }>`SELECT from_status, to_status FROM parcel_events
+      WHERE parcel_id = ${parcelId} ORDER BY id`,
+  );
 }
 
 describe("identical status changes sent at once", () => {
@@ -62,7 +59,7 @@ describe("identical status changes sent at once", () => {
     ["picked up", 2, "4", "0", { income: 1, cash: 0 }],
     ["returned to the merchant", 24, "30", "0", { income: 1, cash: 0 }],
   ] as const)("%s: exactly one is accepted and paid once", async (_name, from, to, cash, paid) => {
-    const parcelId = demoParcel(from);
+    const parcelId = await demoParcel(from);
     const answers = await Promise.all(Array.from({ length: 6 }, () => send(parcelId, to, cash)));
     const accepted = answers.filter((answer) => answer.statusCode === 200);
     const refused = answers.filter((answer) => answer.statusCode !== 200);
@@ -71,20 +68,20 @@ describe("identical status changes sent at once", () => {
       expect(answer.statusCode).toBe(422);
       expect(answer.json().message).toMatch(/cannot be set to/);
     }
-    expect(eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
-    expect(rowsOf("account_entries", parcelId)).toBe(paid.income);
-    expect(rowsOf("parcel_payment_logs", parcelId)).toBe(paid.cash);
+    expect(await eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
+    expect(await rowsOf("account_entries", parcelId)).toBe(paid.income);
+    expect(await rowsOf("parcel_payment_logs", parcelId)).toBe(paid.cash);
   });
 
   it("never writes a change over a status the parcel has already left", async () => {
-    const parcelIds = [demoParcel(7), demoParcel(8)];
+    const parcelIds = [await demoParcel(7), await demoParcel(8)];
     const burst = parcelIds.flatMap((id) =>
       ["8", "8", "9", "8", "24", "8", "9", "32"].map((to) => ({ id, to })),
     );
     const answers = await Promise.all(burst.map(({ id, to }) => send(id, to, to === "32" ? "10" : "0")));
     for (const answer of answers) expect([200, 422]).toContain(answer.statusCode);
     for (const parcelId of parcelIds) {
-      const events = eventsOf(parcelId);
+      const events = await eventsOf(parcelId);
       const start = parcelId === parcelIds[0] ? 7 : 8;
       // Each record starts where the one before it ended, and nothing follows a finished step.
       events.forEach((event, index) => {
@@ -93,12 +90,10 @@ describe("identical status changes sent at once", () => {
       const finishing = events.filter((event) => [9, 32, 24].includes(event.to_status));
       expect(finishing.length).toBeLessThanOrEqual(1);
       const status = (
-        server.context.db.prepare("SELECT status FROM parcels WHERE id = ?").get(parcelId) as {
-          status: number;
-        }
-      ).status;
+        await server.row(sql<{ status: number }>`SELECT status FROM parcels WHERE id = ${parcelId}`)
+      )?.status;
       expect(status).toBe(events.at(-1)?.to_status ?? start);
-      expect(rowsOf("account_entries", parcelId)).toBe(
+      expect(await rowsOf("account_entries", parcelId)).toBe(
         events.some((e) => [9, 32].includes(e.to_status)) ? 1 : 0,
       );
     }
@@ -115,9 +110,9 @@ describe("an identical repeat of a change that leaves the parcel where it is", (
   it.each(cases)(
     "%s, sent six times at once: all answered as done, recorded once",
     async (_name, from, to) => {
-      const parcelId = demoParcel(from);
-      const recordsBefore = server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get() as {
-        n: number;
+      const parcelId = await demoParcel(from);
+      const recordsBefore = {
+        n: (await server.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM parcel_events`))?.n ?? 0,
       };
       const answers = await Promise.all(
         Array.from({ length: 6 }, () => send(parcelId, to, "0", "closed gate")),
@@ -126,10 +121,10 @@ describe("an identical repeat of a change that leaves the parcel where it is", (
         expect(answer.statusCode).toBe(200);
         expect(answer.json().success).toBe(true);
       }
-      expect(eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
-      expect(rowsOf("account_entries", parcelId)).toBe(0);
-      const after = server.context.db.prepare("SELECT COUNT(*) AS n FROM parcel_events").get() as {
-        n: number;
+      expect(await eventsOf(parcelId)).toEqual([{ from_status: from, to_status: Number(to) }]);
+      expect(await rowsOf("account_entries", parcelId)).toBe(0);
+      const after = {
+        n: (await server.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM parcel_events`))?.n ?? 0,
       };
       expect(after.n).toBe(recordsBefore.n + 1);
     },
@@ -139,28 +134,28 @@ describe("an identical repeat of a change that leaves the parcel where it is", (
     ["with another note", { note: "second visit", minutes: 1 }],
     ["more than ten minutes later", { note: "closed gate", minutes: 11 }],
   ])("is recorded again %s", async (_name, { note, minutes }) => {
-    const parcelId = demoParcel(7);
+    const parcelId = await demoParcel(7);
     expect((await send(parcelId, "8", "0", "closed gate")).statusCode).toBe(200);
     server.clock.now += minutes * 60 * 1000;
     expect((await send(parcelId, "8", "0", note)).statusCode).toBe(200);
-    expect(eventsOf(parcelId)).toEqual([
+    expect(await eventsOf(parcelId)).toEqual([
       { from_status: 7, to_status: 8 },
       { from_status: 8, to_status: 8 },
     ]);
   });
 
   it("within ten minutes is answered as done without a second record", async () => {
-    const parcelId = demoParcel(24);
+    const parcelId = await demoParcel(24);
     expect((await send(parcelId, "26", "0", "")).statusCode).toBe(200);
     server.clock.now += 9 * 60 * 1000;
     expect((await send(parcelId, "26", "0", "")).statusCode).toBe(200);
-    expect(eventsOf(parcelId)).toEqual([{ from_status: 24, to_status: 26 }]);
+    expect(await eventsOf(parcelId)).toEqual([{ from_status: 24, to_status: 26 }]);
   });
 
   it("from another courier is refused, not taken as his", async () => {
-    const parcelId = demoParcel(7);
+    const parcelId = await demoParcel(7);
     expect((await send(parcelId, "8")).statusCode).toBe(200);
-    const other = server.tokenFor(OTHER.email);
+    const other = await server.tokenFor(OTHER.email);
     const form = multipart(
       { parcel_id: String(parcelId), status_action: "8", cash_collection: "0", note: "" },
       files,
@@ -171,6 +166,6 @@ describe("an identical repeat of a change that leaves the parcel where it is", (
       headers: { "content-type": form.contentType },
     });
     expect(answer.statusCode).toBe(403);
-    expect(eventsOf(parcelId)).toHaveLength(1);
+    expect(await eventsOf(parcelId)).toHaveLength(1);
   });
 });

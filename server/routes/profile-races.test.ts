@@ -8,12 +8,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function update(login: string, fields: Record<string, string>) {
+async function update(login: string, fields: Record<string, string>) {
   const form = multipart({ address: "", ...fields }, [
     { name: "image_id", filename: "me.jpg", bytes: jpeg, type: "image/jpeg" },
   ]);
   return server.http("POST", "profile/update", {
-    token: server.tokenFor(login),
+    token: await server.tokenFor(login),
     payload: form.payload,
     headers: { "content-type": form.contentType },
   });

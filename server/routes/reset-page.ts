@@ -65,8 +65,12 @@ const askForm = (reply: FastifyReply, language: Language, status: number, error?
  * language the link was asked for in; a link this backend does not know, the language the browser asks for.
  */
 export async function resetPage(app: FastifyInstance, context: CourierContext) {
-  const languageOfLink = (request: FastifyRequest, reply: FastifyReply, tokenHash: string): Language =>
-    context.credentials.resetLanguage(tokenHash) ?? answerLanguage(request, reply);
+  const languageOfLink = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tokenHash: string,
+  ): Promise<Language> =>
+    (await context.credentials.resetLanguage(tokenHash)) ?? answerLanguage(request, reply);
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -80,8 +84,8 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     { schema: { params } },
     async (request, reply) => {
       const tokenHash = digest(request.params.token);
-      const language = languageOfLink(request, reply, tokenHash);
-      const userId = context.credentials.findReset(tokenHash, context.now());
+      const language = await languageOfLink(request, reply, tokenHash);
+      const userId = await context.credentials.findReset(tokenHash, context.now());
       if (userId === undefined) return gone(reply, language);
       return askForm(reply, language, 200);
     },
@@ -104,8 +108,8 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
     { schema: { params, body }, attachValidation: true },
     async (request, reply) => {
       const tokenHash = digest(request.params.token);
-      const language = languageOfLink(request, reply, tokenHash);
-      const userId = context.credentials.findReset(tokenHash, context.now());
+      const language = await languageOfLink(request, reply, tokenHash);
+      const userId = await context.credentials.findReset(tokenHash, context.now());
       if (userId === undefined) return gone(reply, language);
       const tooShort = say(language, said("passwordTooShort", { min: MIN_PASSWORD }));
       const mismatch = word(language, "resetMismatch");
@@ -120,13 +124,14 @@ export async function resetPage(app: FastifyInstance, context: CourierContext) {
         return askForm(reply, language, 422, tooShort);
       if (password !== confirmation) return askForm(reply, language, 422, mismatch);
       const hash = await hashPassword(password);
-      const done = context.db.transaction(() => {
-        if (!context.credentials.consumeReset(tokenHash, context.now())) return false;
-        context.accounts.setPasswordHash(userId, hash, context.timestamp());
-        context.credentials.removeTokensOf(userId);
-        context.credentials.voidResetsAndCodesOf(userId);
+      const done = await context.db.transaction(async (trx) => {
+        const credentials = context.credentials.in(trx);
+        if (!(await credentials.consumeReset(tokenHash, context.now()))) return false;
+        await context.accounts.in(trx).setPasswordHash(userId, hash, context.timestamp());
+        await credentials.removeTokensOf(userId);
+        await credentials.voidResetsAndCodesOf(userId);
         return true;
-      })();
+      });
       if (!done) return gone(reply, language);
       return page(
         reply,

@@ -74,7 +74,7 @@ describe("a stranger's wrong tries", () => {
 
   it("leave the courier's password change alone, and his own wrong current passwords count at his address", async () => {
     await restartWith({ loginFailuresPerAccountAndAddress: 3 });
-    const token = server.tokenFor();
+    const token = await server.tokenFor();
     await statuses(3, () => login(STRANGER, DEMO.email, "wrong-password"));
     expect(await statuses(3, () => changePassword(COURIER, token, "wrong"))).toEqual([422, 422, 422]);
     expect((await changePassword(COURIER, token, PASSWORD)).statusCode).toBe(429);
@@ -144,7 +144,7 @@ describe("the allowance of one account at one address", () => {
   });
 
   it("counts wrong current passwords of a password change, in a burst too", async () => {
-    const token = server.tokenFor();
+    const token = await server.tokenFor();
     const answers = await Promise.all(
       Array.from({ length: 15 }, () => changePassword(COURIER, token, "wrong")),
     );
@@ -160,7 +160,7 @@ describe("the allowance of one account at one address", () => {
   });
 
   it("adds wrong sign-ins and wrong current passwords together, and forgets right ones", async () => {
-    const token = server.tokenFor();
+    const token = await server.tokenFor();
     await statuses(5, () => login(COURIER, DEMO.email, "wrong-password"));
     expect(await statuses(3, () => login(COURIER, DEMO.email, PASSWORD))).toEqual([200, 200, 200]);
     expect(await statuses(5, () => changePassword(COURIER, token, "wrong"))).toEqual(Array(5).fill(422));

@@ -1,9 +1,11 @@
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
+import { loadMigrations } from "../db/migrations.js";
+import { undoCourierCounters } from "../fixtures/earlier-sqlite.js";
+import { testEngine } from "../fixtures/test-database.js";
 import { DEMO, PASSWORD, type TestServer, testServer } from "../fixtures/test-server.js";
 import { REPLACED_TOKEN_GRACE_MS, TOKEN_LIFETIME_MS } from "../repositories/credentials.js";
 
@@ -33,12 +35,11 @@ async function refresh(token: string): Promise<string> {
   return answer.json().data.token;
 }
 
-function tokensOfDemo(): number {
-  return (
-    server.context.db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM access_tokens WHERE user_id = ?")
-      .get(DEMO_USER_ID)?.n ?? -1
+async function tokensOfDemo(): Promise<number> {
+  const row = await server.row(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE user_id = ${DEMO_USER_ID}`,
   );
+  return row?.n ?? -1;
 }
 
 describe("a refresh whose answer was lost", () => {
@@ -92,9 +93,9 @@ describe("a refresh whose answer was lost", () => {
     const old = await server.signIn();
     const lost = [await refresh(old), await refresh(old), await refresh(old)];
     const kept = await refresh(old);
-    expect(tokensOfDemo()).toBe(5);
+    expect(await tokensOfDemo()).toBe(5);
     expect(await statusWith(kept)).toBe(200);
-    expect(tokensOfDemo()).toBe(1);
+    expect(await tokensOfDemo()).toBe(1);
     for (const token of [old, ...lost]) expect(await statusWith(token)).toBe(401);
     expect(await statusWith(kept)).toBe(200);
   });
@@ -141,7 +142,7 @@ describe("identical refreshes sent at once with one token", () => {
     for (const other of [old, ...arrived.filter((t) => t !== token)]) {
       expect((await server.http("GET", "deliveryman/profile", { token: other })).statusCode).toBe(401);
     }
-    expect(tokensOfDemo()).toBe(1);
+    expect(await tokensOfDemo()).toBe(1);
   });
 
   it("from the old token and its replacement at once leave the replacement's chain working", async () => {
@@ -164,12 +165,12 @@ describe("identical refreshes sent at once with one token", () => {
 
 describe("the rules that end tokens still hold during the grace", () => {
   it.each([
-    ["his user record", "UPDATE users SET status = 0 WHERE id = ?"],
-    ["his courier record", "UPDATE deliverymen SET status = 0 WHERE user_id = ?"],
-  ])("a courier deactivated in %s loses the old token and its replacement", async (_name, sql) => {
+    ["his user record", sql`UPDATE users SET status = 0 WHERE id = ${DEMO_USER_ID}`],
+    ["his courier record", sql`UPDATE deliverymen SET status = 0 WHERE user_id = ${DEMO_USER_ID}`],
+  ])("a courier deactivated in %s loses the old token and its replacement", async (_name, deactivation) => {
     const old = await server.signIn();
     const fresh = await refresh(old);
-    server.context.db.prepare(sql).run(DEMO_USER_ID);
+    await server.rows(deactivation);
     for (const token of [old, fresh]) {
       expect(await statusWith(token)).toBe(401);
       expect((await server.api("GET", "refresh", { token })).statusCode).toBe(401);
@@ -203,14 +204,14 @@ describe("the rules that end tokens still hold during the grace", () => {
     const old = await server.signIn();
     const fresh = await refresh(old);
     const row = () =>
-      server.context.db
-        .prepare<[string], { replaces_id: number | null }>(
-          "SELECT replaces_id FROM access_tokens WHERE token_hash = ?",
-        )
-        .get(digest(fresh));
-    expect(row()?.replaces_id).not.toBeNull();
+      server.row(
+        sql<{
+          replaces_id: number | null;
+        }>`SELECT replaces_id FROM access_tokens WHERE token_hash = ${digest(fresh)}`,
+      );
+    expect((await row())?.replaces_id).not.toBeNull();
     expect(await statusWith(fresh)).toBe(200);
-    expect(row()?.replaces_id).toBeNull();
+    expect((await row())?.replaces_id).toBeNull();
     expect(await statusWith(fresh)).toBe(200);
   });
 });
@@ -222,27 +223,23 @@ describe("first uses from two connections to one database", () => {
     const { credentials } = server.context;
     const now = server.clock.now;
     // Both looked up before either's first use was written, as two processes could.
-    const a = credentials.findToken(digest(first), now);
-    const b = credentials.findToken(digest(second), now);
+    const a = await credentials.findToken(digest(first), now);
+    const b = await credentials.findToken(digest(second), now);
     if (!a?.replacesId || !b?.replacesId) throw new Error("both replacements should be live and unused");
-    expect(credentials.confirmReplacement(a.id, a.userId, a.replacesId)).toBe(true);
-    expect(credentials.confirmReplacement(b.id, b.userId, b.replacesId)).toBe(false);
+    expect(await credentials.confirmReplacement(a.id, a.userId, a.replacesId)).toBe(true);
+    expect(await credentials.confirmReplacement(b.id, b.userId, b.replacesId)).toBe(false);
     // A second request with the first, confirmed meanwhile by its own first use elsewhere, still passes.
-    expect(credentials.confirmReplacement(a.id, a.userId, a.replacesId)).toBe(true);
+    expect(await credentials.confirmReplacement(a.id, a.userId, a.replacesId)).toBe(true);
     expect(await statusWith(first)).toBe(200);
     expect(await statusWith(second)).toBe(401);
   });
 });
 
-describe("a database made before tokens named what they replace", () => {
-  const migrations = fileURLToPath(new URL("../db/migrations/", import.meta.url));
-
+describe.skipIf(testEngine !== "sqlite")("a database made before tokens named what they replace", () => {
   /** The token table as the earlier version's migrations alone leave it. */
   function earlierTokenColumns(): unknown[] {
     const db = new Database(":memory:");
-    for (const name of ["001-initial.sql", "002-dashboard-version.sql"]) {
-      db.exec(readFileSync(join(migrations, name), "utf8"));
-    }
+    for (const { version, sqlite } of loadMigrations()) if (version <= 2) db.exec(sqlite);
     const columns = db.pragma("table_info(access_tokens)");
     db.close();
     return columns as unknown[];
@@ -250,20 +247,21 @@ describe("a database made before tokens named what they replace", () => {
 
   it("upgrades, keeps its tokens, and rotates them with the grace", async () => {
     const { dataDir } = server;
-    const old = server.tokenFor();
+    const old = await server.tokenFor();
     await server.app.close();
     // Back to what the earlier version left: its token table and its schema version.
     const db = new Database(join(dataDir, "courier.db"));
     db.exec("DROP INDEX access_tokens_replacing; ALTER TABLE access_tokens DROP COLUMN replaces_id");
     db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
     db.exec("ALTER TABLE password_resets DROP COLUMN language");
+    undoCourierCounters(db);
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();
 
     server = await testServer({ dataDir });
-    const latest = Math.max(...readdirSync(migrations).map((name) => Number(name.slice(0, 3))));
-    expect(Number(server.context.db.pragma("user_version", { simple: true }))).toBe(latest);
+    const latest = loadMigrations().at(-1)?.version;
+    expect((await server.row(sql<{ user_version: number }>`PRAGMA user_version`))?.user_version).toBe(latest);
     expect(await statusWith(old)).toBe(200);
     await refresh(old);
     expect(await statusWith(old)).toBe(200);

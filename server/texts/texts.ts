@@ -24,6 +24,7 @@ export const texts = {
     en: "The upload took too long to be recorded. Please send it again.",
     am: "የተላከው ፋይል ለመመዝገብ በጣም ረጅም ጊዜ ወስዷል። እባክዎ እንደገና ይላኩት።",
   },
+  nullCharacter: { en: "The request holds a null character.", am: "ጥያቄው ባዶ (null) ቁምፊ ይዟል።" },
   bodyNotJson: { en: "The request body is not valid JSON.", am: "የጥያቄው አካል ትክክለኛ JSON አይደለም።" },
   bodyEmpty: { en: "The request body is empty.", am: "የጥያቄው አካል ባዶ ነው።" },
   bodyTooLarge: { en: "The request body is too large.", am: "የጥያቄው አካል በጣም ትልቅ ነው።" },

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { firstScreenShown } from "../core/first-screen";
 import { navigator } from "../core/navigator";
 import { useEntrySignal } from "../core/page-context";
 import { screen } from "../core/screens";
@@ -26,6 +27,8 @@ export function SignIn() {
   const [password, setPassword] = useState("");
   const [rememberMe, setRememberMe] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // A start that comes here ends with this screen.
+  useEffect(() => firstScreenShown(), []);
   // Field errors show from the first tap on the button on, as a form that validates on submit.
   const [errors, setErrors] = useState({ login: false, password: false });
 

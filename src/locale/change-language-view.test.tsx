@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { registry } from "../core/registry";
@@ -11,6 +11,7 @@ import { installPlatform } from "../platform/services";
 import { ChangeLanguageView } from "./change-language-view";
 import { LanguageController } from "./language-controller";
 import { Languages } from "./languages";
+import { loadTable } from "./loaded-tables";
 
 let device: FakePlatform;
 
@@ -30,6 +31,9 @@ async function openWith(stored: Record<string, string>) {
 }
 
 const pressed = (name: RegExp) => view.getByRole("button", { name }).getAttribute("aria-pressed");
+
+// A switch is instant once the other table is in hand, as it is after the first screen.
+beforeAll(() => loadTable("am"));
 
 beforeEach(() => {
   registry.reset();

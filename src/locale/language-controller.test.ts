@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakes/fake-pl
 import { installPlatform } from "../platform/services";
 import { LanguageController } from "./language-controller";
 import { Language } from "./language-model";
+import { loadTable } from "./loaded-tables";
 
 let device: FakePlatform;
 
@@ -50,7 +51,8 @@ describe("the locale to start with", () => {
 });
 
 describe("changing the language", () => {
-  it("writes the three keys in order and switches the running app at once", async () => {
+  it("writes the three keys in order and switches the running app at once, its table in hand", async () => {
+    await loadTable("am");
     const box = await boxHolding({});
     const controller = new LanguageController();
     const writes = vi.spyOn(box, "write");

@@ -1,10 +1,12 @@
-import { type CSSProperties, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { useDrawnInTurn } from "../core/drawn-in-turn";
-import { useTr } from "../core/translation";
+import { firstScreenShown } from "../core/first-screen";
+import { tr, useTr } from "../core/translation";
 import { sameItems, useController } from "../core/use-controller";
 import type { ParcelRecord } from "../records/dashboard-model";
 import { findGlobalController } from "../session/global-access";
 import { AppSegmentedTabBar } from "../ui/app-segmented-tab-bar";
+import { showAppToast } from "../ui/toast";
 import { useSwipeTabs } from "../ui/touch-gestures";
 import { ConnectionLostLine } from "./connection-lost-line";
 import {
@@ -19,11 +21,11 @@ import { DeliveryDashboardShimmer } from "./delivery-dashboard-shimmer";
 import { LocationBar } from "./location-bar";
 import type { LocationReporter } from "./location-reporting";
 import { showPopUp } from "./parcel-details-opener";
-import { type ParcelActions, ParcelList, type TabMemory } from "./parcel-list";
+import { type ParcelActions, ParcelList } from "./parcel-list";
 import type { PendingOrder } from "./pending-order";
-import { showStatusPopUp } from "./status-choices";
 import { totalText } from "./stop-distance";
 import { StopOrderSwitch } from "./stop-order-switch";
+import type { TabMemory } from "./tab-memory";
 import { WaitingLine } from "./waiting-line";
 
 /** The three list tabs: label, and whether their cards offer the status change and "On my way". */
@@ -32,6 +34,14 @@ const TABS = [
   { label: "return", withStatusChange: true, withOnMyWay: false },
   { label: "delivered", withStatusChange: false, withOnMyWay: false },
 ] as const;
+
+/** The status choices load on the first tap, out of the app's first load. */
+function openStatusChoices(parcel: ParcelRecord, controller: DashboardController): void {
+  import("./status-choices").then(
+    ({ showStatusPopUp }) => showStatusPopUp(parcel, controller),
+    () => showAppToast(tr("check_connection_try_again"), true),
+  );
+}
 
 /** The body under the title bar: the loading placeholder while a fetch runs, else the tabs. */
 export function DashboardBody({
@@ -112,7 +122,7 @@ function DashboardTabs({
         void _launchOnMyWay(parcel, controller.isDeliveryParcel(parcel), sender);
       },
       map: (parcel) => void _launchMapForAddress(mapAddressOf(parcel, controller.isDeliveryParcel(parcel))),
-      changeStatus: (parcel) => showStatusPopUp(parcel, controller),
+      changeStatus: (parcel) => openStatusChoices(parcel, controller),
     }),
     [controller],
   );
@@ -121,6 +131,8 @@ function DashboardTabs({
   // slide passes the tab between.
   const [firstTab] = useState(tab);
   const drawn = useDrawnInTurn(TABS.length, tab, drag !== 0 || tab !== firstTab);
+  // A signed-in start ends with the first lists shown.
+  useEffect(() => firstScreenShown(), []);
   const labels = TABS.map((entry) => tr(entry.label));
   const slide: CSSProperties = {
     transform: `translateX(calc(${-tab * 100}% + ${drag}px))`,

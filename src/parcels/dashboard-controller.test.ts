@@ -16,6 +16,7 @@ import {
   serveApi,
 } from "../../tests/support/scripted-backend";
 import { registry } from "../core/registry";
+import { setLocale } from "../core/translation";
 import { toBlob } from "../platform/files/memory";
 import { DeliverymanAssign, ReturnToCourier } from "../records/dashboard-model";
 import { APIList } from "../session/api-list";
@@ -653,5 +654,69 @@ describe("changeStatus", () => {
     ]);
     expect(results.sort()).toEqual([false, true]);
     expect(backend.requestsTo(CHANGE)).toHaveLength(2);
+  });
+});
+
+describe("a change of language", () => {
+  const names: Record<string, string> = { en: "Delivery Man Assigned", am: "ለኩሪየር ተመድቧል" };
+  const parcel = assignedJson();
+  const languageOf = (request: Recorded) =>
+    request.headers.find(([name]) => name.toLowerCase() === "accept-language")?.[1] ?? "";
+  const inLanguage: Handler = (request, response) =>
+    answer(
+      200,
+      dashboardBody({ deliveryman_assign: [{ ...parcel, statusName: names[languageOf(request)] }] }),
+    )(request, response);
+
+  beforeEach(() => setLocale({ languageCode: "en", countryCode: "US" }));
+
+  it("fetches the lists again in the new language, keeping the shown ones up until the answer", async () => {
+    serveApi(backend, { [DASHBOARD]: inLanguage });
+    const controller = await startedController();
+    expect(controller.pendingList[0]?.statusName).toBe(names.en);
+
+    const { handler, release } = holdingHandler();
+    serveApi(backend, { [DASHBOARD]: handler });
+    setLocale({ languageCode: "am", countryCode: "ET" });
+    await vi.waitFor(() => expect(backend.requestsTo(DASHBOARD)).toHaveLength(2));
+    expect(languageOf(backend.requestsTo(DASHBOARD)[1] as Recorded)).toBe("am");
+    expect(controller.isLoading).toBe(false);
+    expect(controller.pendingList[0]?.statusName).toBe(names.en);
+
+    release(0, 200, dashboardBody({ deliveryman_assign: [{ ...parcel, statusName: names.am }] }));
+    await vi.waitFor(() => expect(controller.pendingList[0]?.statusName).toBe(names.am));
+  });
+
+  it.each([
+    ["no answer", dropConnection],
+    ["a refusal", answer(500, { success: false, message: "Server Error" })],
+    ["an answer of the wrong shape", answer(200, { success: true, data: "lists" })],
+  ])("keeps the shown lists after %s", async (_case, failing) => {
+    serveApi(backend, { [DASHBOARD]: inLanguage });
+    const controller = await startedController();
+    serveApi(backend, { [DASHBOARD]: failing });
+    setLocale({ languageCode: "am", countryCode: "ET" });
+    await controller.languageRefetch;
+    expect(backend.requestsTo(DASHBOARD)).toHaveLength(2);
+    expect(ids(controller.pendingList)).toEqual([parcel.id]);
+    expect(controller.pendingList[0]?.statusName).toBe(names.en);
+    expect(controller.connectionLost).toBeNull();
+  });
+
+  it("fetches nothing when the tables change but the language stays", async () => {
+    serveApi(backend, { [DASHBOARD]: inLanguage });
+    await startedController();
+    setLocale({ languageCode: "en", countryCode: "US" });
+    setLocale({ languageCode: "en" });
+    expect(backend.requestsTo(DASHBOARD)).toHaveLength(1);
+  });
+
+  it("fetches nothing once the controller is closed", async () => {
+    serveApi(backend, { [DASHBOARD]: inLanguage });
+    const controller = await startedController();
+    registry.delete(DashboardController);
+    expect(controller.isClosed).toBe(true);
+    setLocale({ languageCode: "am", countryCode: "ET" });
+    expect(backend.requestsTo(DASHBOARD)).toHaveLength(1);
   });
 });

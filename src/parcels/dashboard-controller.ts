@@ -2,7 +2,7 @@ import { Controller } from "../core/controller";
 import { EditableText } from "../core/editable-text";
 import { errorText, log } from "../core/log";
 import { registry } from "../core/registry";
-import { tr } from "../core/translation";
+import { currentLocale, subscribeLocale, tr } from "../core/translation";
 import { StoredKeys } from "../platform/storage/stored-keys";
 import {
   DashboardModel,
@@ -19,7 +19,7 @@ import { readAnswer } from "../session/answer";
 import { APIList } from "../session/api-list";
 import { onReconnected } from "../session/reconnection";
 import { keepAnswer, savedAnswer, takePreloadedDashboard } from "../session/saved-answers";
-import { Server } from "../session/server";
+import { Server, type ServerResponse } from "../session/server";
 import { showAppToast } from "../ui/toast";
 import { StatusOutbox } from "./status-outbox";
 
@@ -51,6 +51,9 @@ export class DashboardController extends Controller {
   // The payload of the last good answer and when it came, shown again when a fetch gets no answer.
   private lastGood: { data: DataDashboard; receivedAt: number } | null = null;
   private stopReconnection: (() => void) | null = null;
+  private stopLanguageWatch: (() => void) | null = null;
+  /** The fetch the last change of language started, settled once its answer is handled. */
+  languageRefetch: Promise<void> | null = null;
 
   /** The signed-in courier's status changes that wait on the device for an answer. */
   readonly outbox = new StatusOutbox({
@@ -75,6 +78,7 @@ export class DashboardController extends Controller {
     this.stopReconnection ??= onReconnected(() => {
       if (this.connectionLost && !this.isClosed) void this.getDashboard();
     });
+    this.stopLanguageWatch ??= this.watchLanguage();
     void this.getDashboard();
     this.outbox.start();
   }
@@ -82,6 +86,8 @@ export class DashboardController extends Controller {
   override onClose(): void {
     this.stopReconnection?.();
     this.stopReconnection = null;
+    this.stopLanguageWatch?.();
+    this.stopLanguageWatch = null;
     this.outbox.close();
   }
 
@@ -111,18 +117,12 @@ export class DashboardController extends Controller {
       if (response === null) {
         await this.showLastGoodLists();
       } else {
-        const answer = readAnswer(response, DashboardModel.fromJson);
-        const data = answer.ok ? answer.record.data : null;
-        if (!data) log(`getDashboard: no lists (${answer.problem ?? `status ${answer.status}`})`);
+        const data = this.listsOf(response);
         if (this.isClosed) {
           // Released meanwhile (sign-out): nothing is installed or kept.
         } else if (data) {
-          this.connectionLost = null;
-          this.installLists(data);
+          this.takeLists(data, response.body, bearer);
           installed = true;
-          const receivedAt = Date.now();
-          this.lastGood = { data, receivedAt };
-          void keepAnswer(StoredKeys.savedDashboard, response.body, receivedAt, bearer);
         } else if (this.connectionLost) {
           // An answer that is not a good one ends the stand-in: the lists go empty, as at the start
           // of every other fetch.
@@ -140,6 +140,52 @@ export class DashboardController extends Controller {
     this.isLoading = false;
     this.update();
     return installed;
+  }
+
+  private listsOf(response: ServerResponse): DataDashboard | null {
+    const answer = readAnswer(response, DashboardModel.fromJson);
+    const data = answer.ok ? answer.record.data : null;
+    if (!data) log(`getDashboard: no lists (${answer.problem ?? `status ${answer.status}`})`);
+    return data;
+  }
+
+  /** A good answer's lists: shown, kept for a fetch without answer, and saved on the device. */
+  private takeLists(data: DataDashboard, body: string, bearer: string | null): void {
+    this.connectionLost = null;
+    this.installLists(data);
+    const receivedAt = Date.now();
+    this.lastGood = { data, receivedAt };
+    void keepAnswer(StoredKeys.savedDashboard, body, receivedAt, bearer);
+  }
+
+  /**
+   * The backend writes the status names the cards show in the language of the request, so a change of
+   * language fetches the lists again. The lists on screen stay up meanwhile, and stay as they are when
+   * that fetch gets no good answer.
+   */
+  private watchLanguage(): () => void {
+    let language = currentLocale()?.languageCode;
+    return subscribeLocale(() => {
+      const chosen = currentLocale()?.languageCode;
+      if (chosen === language) return;
+      language = chosen;
+      if (!this.isClosed && !this.isLoading) this.languageRefetch = this.refetchInLanguage();
+    });
+  }
+
+  private async refetchInLanguage(): Promise<void> {
+    const bearer = APIList.bearerToken ?? null;
+    try {
+      const response = await this.server.getRequest(APIList.dashboard, this.lifetime);
+      // A fetch started meanwhile is newer than this one, and a closed controller installs nothing.
+      if (response === null || this.isClosed || this.isLoading) return;
+      const data = this.listsOf(response);
+      if (!data) return;
+      this.takeLists(data, response.body, bearer);
+      this.update();
+    } catch (error) {
+      log(`getDashboard (language) error: ${errorText(error)}`);
+    }
   }
 
   /** No answer: the lists of the last good answer, from this run or else saved on the device. */

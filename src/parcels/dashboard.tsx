@@ -15,8 +15,8 @@ import { openDashboardDrawer } from "./dashboard-drawer-opener";
 import { type PushSubscriber, useDashboardStart } from "./dashboard-start";
 import { LanguageSelector } from "./language-selector";
 import { useLocationReporter } from "./location-reporting";
-import { newTabMemory, type TabMemory } from "./parcel-list";
 import { PendingOrder } from "./pending-order";
+import { newTabMemory, type TabMemory } from "./tab-memory";
 import "./dashboard.css";
 
 /** The language of the app's locale in the list, else the list's first. */

@@ -5,12 +5,13 @@ import { assignedJson } from "../../tests/support/dashboard-bodies";
 import { setLocale, setTranslations } from "../core/translation";
 import { Languages } from "../locale/languages";
 import { DeliverymanAssign } from "../records/dashboard-model";
-import { newTabMemory, ParcelList } from "./parcel-list";
+import { loadListVirtualizer, newTabMemory, ParcelList } from "./parcel-list";
 
 afterEach(cleanup);
 
 describe("a parcel list that empties", () => {
-  it("shows its empty box at its own height, not the height of the cards it drew before", () => {
+  it("shows its empty box at its own height, not the height of the cards it drew before", async () => {
+    await loadListVirtualizer();
     setTranslations(Languages.keys);
     setLocale({ languageCode: "en", countryCode: "US" });
     const parcels = Array.from({ length: 30 }, (_, index) =>

@@ -11,7 +11,7 @@ import { createMapEngine } from "./map/map-engine";
 import { createWebNetwork } from "./network/web";
 import { lazyOutbox } from "./outbox/lazy-outbox";
 import { indexedDbOutbox } from "./outbox/web";
-import { WebPushAdapter } from "./push/web";
+import { lazyWebPush } from "./push/lazy-web";
 import type { PlatformServices } from "./services";
 import { createLazySignaturePads } from "./signature/lazy-pads";
 import { indexedDbKeyHolder } from "./storage/indexed-db-key-holder";
@@ -31,7 +31,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     secureStorage: createWebSecureStorage({ keys }),
     files,
     chrome: createWebSystemChrome(),
-    push: new WebPushAdapter(),
+    push: lazyWebPush(),
     links: createWebLinks(),
     camera: createWebCamera({ files }),
     filePicker: createWebFilePicker({ files }),

@@ -2,8 +2,7 @@ import { useState } from "react";
 import { sw } from "../core/scaling";
 import { PersonIcon } from "../ui/icons";
 import { NetworkPicture } from "../ui/network-picture";
-
-export const EDIT_BADGE_SRC = "assets/icons/edit.png";
+import { EDIT_BADGE_SRC } from "./edit-badge";
 
 const SQUARE = sw(100);
 

@@ -2,7 +2,7 @@ import { sw } from "../core/scaling";
 import { trRuntimeKey, useTr } from "../core/translation";
 import { ScreenSize } from "../ui/screen-size";
 import { ShimmerShape, ShimmerSweep, ShimmerText } from "../ui/shimmer";
-import { EDIT_BADGE_SRC } from "./profile-picture";
+import { EDIT_BADGE_SRC } from "./edit-badge";
 
 /** The placeholder's own count card: always "0". */
 function Tracker({ label }: { label: string }) {

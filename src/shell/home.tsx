@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { useDrawnInTurn } from "../core/drawn-in-turn";
 import { EntryBoundary } from "../core/entry-boundary";
-import { afterPaint } from "../core/idle";
+import { afterFirstScreen } from "../core/first-screen";
 import { usePage } from "../core/page-context";
 import { registry } from "../core/registry";
 import { lazyScreen } from "../core/screens";
@@ -42,14 +42,14 @@ const LAZY_PAGES = [PaymentPage, PaymentParcelHistoryPage, Profile] as const;
 
 /**
  * Which pages have their code in, the dashboard's from the start. The other pages' code is fetched
- * after the first paint, so that each hidden page is drawn on its own once its code is in, instead
- * of all of them in one long commit when their code arrives.
+ * once the dashboard's first lists are shown, so that it never delays them, and each hidden page is
+ * drawn on its own once its code is in, instead of all of them in one long commit when it arrives.
  */
 function usePagesLoaded(): readonly boolean[] {
   const [loaded, setLoaded] = useState<readonly boolean[]>(() => [true, ...LAZY_PAGES.map(() => false)]);
   useEffect(
     () =>
-      afterPaint(() => {
+      afterFirstScreen(() => {
         LAZY_PAGES.forEach((lazyPage, index) => {
           void lazyPage
             .preload()

@@ -1,16 +1,11 @@
 import { useEffect, useState } from "react";
+import { afterFirstScreen } from "../core/first-screen";
 import { installBrowserBack, installPhoneBack, navigator } from "../core/navigator";
 import { PageStackView } from "../core/page-stack-view";
 import { installScaling } from "../core/scaling";
 import { screen } from "../core/screens";
-import {
-  type AppLocale,
-  currentLocale,
-  setLocale,
-  setTranslations,
-  subscribeLocale,
-} from "../core/translation";
-import { Languages } from "../locale/languages";
+import { type AppLocale, currentLocale, setLocale, subscribeLocale } from "../core/translation";
+import { loadMissingTables, registerLoadedTables } from "../locale/loaded-tables";
 import { platform } from "../platform/services";
 import { findGlobalController } from "../session/global-access";
 import { colours } from "../ui/theme-tokens";
@@ -33,8 +28,10 @@ export function MyApp({ locale }: { locale: AppLocale }) {
     void chrome.setStatusBarColor(STATUS_BAR_COLOR);
     void chrome.lockPortrait();
     findGlobalController();
-    setTranslations(Languages.keys);
+    // The tables in hand (English, and the start's language); the other one follows the first screen.
+    registerLoadedTables();
     setLocale(locale);
+    afterFirstScreen(loadMissingTables);
     showLanguageInPage();
     document.title = APP_TITLE;
     if (navigator.length === 0) navigator.push(screen("splash"));

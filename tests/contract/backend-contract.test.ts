@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { couriers } from "../../server/db/demo-data";
+import { freshTestDatabase } from "../../server/fixtures/test-database";
 import { lastOtpCode } from "../../server/outbox";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
@@ -48,7 +49,13 @@ async function signIn(login: string): Promise<LoginModel> {
 beforeAll(async () => {
   installPlatform(services);
   dataDir = mkdtempSync(join(tmpdir(), "tarvo-contract-"));
-  backend = await startCourierServer({ port: 0, dataDir, demoPassword: PASSWORD, quiet: true });
+  backend = await startCourierServer({
+    port: 0,
+    dataDir,
+    databaseUrl: await freshTestDatabase(),
+    demoPassword: PASSWORD,
+    quiet: true,
+  });
   APIList.configure(backend.url, backend.apiKey);
 });
 

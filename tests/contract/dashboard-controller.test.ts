@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshTestDatabase } from "../../server/fixtures/test-database";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { registry } from "../../src/core/registry";
@@ -35,7 +36,13 @@ let controller: DashboardController;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tarvo-controller-"));
-  backend = await startCourierServer({ port: 0, dataDir, demoPassword: PASSWORD, quiet: true });
+  backend = await startCourierServer({
+    port: 0,
+    dataDir,
+    databaseUrl: await freshTestDatabase(),
+    demoPassword: PASSWORD,
+    quiet: true,
+  });
 });
 
 afterAll(async () => {
@@ -61,8 +68,9 @@ beforeEach(async () => {
     APIList.login,
   );
   APIList.bearerToken = `Bearer ${LoginModel.fromJson(decodeJson(answer?.body ?? "")).data?.token}`;
+  // Its start fetches the lists; a second fetch beside it could be answered first and then be overwritten.
   controller = DashboardController.ensure();
-  await controller.getDashboard();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshTestDatabase } from "../../server/fixtures/test-database";
 import { badgePng } from "../../server/png";
 import { type StartedCourierServer, startCourierServer } from "../../server/start";
 import { captureLog } from "../../src/core/log";
@@ -46,7 +47,13 @@ async function signIn(): Promise<void> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tarvo-native-http-"));
-  backend = await startCourierServer({ port: 0, dataDir, demoPassword: PASSWORD, quiet: true });
+  backend = await startCourierServer({
+    port: 0,
+    dataDir,
+    databaseUrl: await freshTestDatabase(),
+    demoPassword: PASSWORD,
+    quiet: true,
+  });
 });
 
 afterAll(async () => {

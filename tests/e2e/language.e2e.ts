@@ -63,6 +63,8 @@ describe("the two languages", () => {
       "መገለጫ",
     ]);
     await page.locator(".bottom-nav__slot", { hasText: "መነሻ" }).tap();
+    // The cards' status names are the backend's words, fetched again in the new language.
+    await expect.poll(() => page.locator(".parcel-card__status").first().textContent()).toBe("አድራሽ ተመድቧል");
     await page.getByRole("button", { name: "የማውጫ ምናሌውን ክፈት" }).tap();
     await page.getByRole("dialog").waitFor();
     await page.goBack();

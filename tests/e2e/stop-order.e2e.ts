@@ -165,6 +165,8 @@ describe("the pending stops nearest first", () => {
   it("numbers the demo courier's stops from his position, on the cards and the route maps, for him alone", async () => {
     await open();
     expect(await chosen()).toEqual(["As assigned"]);
+    // The cards out of view are drawn in idle time, after the first screen.
+    await expect.poll(async () => (await pendingCards()).length).toBe(5);
     const assigned = await pendingCards();
     expect(assigned.map((card) => card.number)).toEqual([null, null, null, null, null]);
 

@@ -1,9 +1,10 @@
 import type { ServerResponse as HttpResponse } from "node:http";
 import { act, cleanup, render, screen as view, waitFor, within } from "@testing-library/react";
-import { afterEach, expect, onTestFinished, vi } from "vitest";
+import { afterEach, beforeAll, expect, onTestFinished, vi } from "vitest";
 import { navigator } from "../../src/core/navigator";
 import { PageStackView } from "../../src/core/page-stack-view";
 import { DashBoard } from "../../src/parcels/dashboard";
+import { loadListVirtualizer } from "../../src/parcels/parcel-list";
 import type { LocationPermission } from "../../src/platform/geolocation/geolocation";
 import { APIList } from "../../src/session/api-list";
 import { ToastHost } from "../../src/ui/toast";
@@ -111,6 +112,8 @@ export async function mountDashboard(
 export function dashboardScreensForFile() {
   const { backend, baseUrl } = scriptedBackendForFile();
   let shown: DashboardScreen | undefined;
+  // The lists' virtualizer in hand, as it is once the first screen has been shown.
+  beforeAll(() => loadListVirtualizer());
   afterEach(() => {
     cleanup();
     shown?.app.stop();

@@ -1,0 +1,38 @@
+import type { Compilable, CompiledQuery, QueryResult } from "kysely";
+import type { Executor } from "./tables.js";
+
+/** Runs a read at once, or says it cannot (undefined): see `sqliteKysely`. */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const readersNow = new WeakMap<object, ReadNow>();
+
+/** Lets the prepared reads of this database skip the driver's queue when that is safe. */
+export function registerReadNow(db: Executor, read: ReadNow): void {
+  readersNow.set(db, read);
+}
+
+const MARK = "\u0000prepared-arg-";
+
+/**
+ * A query built and compiled once, for the requests that run it most: each call sends the same SQL with its own
+ * values, bound as parameters where the builder put the arguments. Building and compiling a query with joins costs
+ * more than SQLite takes to answer it.
+ */
+export function prepared<Row, Args extends unknown[]>(
+  build: (db: Executor, ...args: Args) => Compilable<Row>,
+  db: Executor,
+  arity: Args["length"],
+): (db: Executor, ...args: Args) => Promise<QueryResult<Row>> {
+  const marks = Array.from({ length: arity }, (_, index) => `${MARK}${index}`) as unknown as Args;
+  const compiled = build(db, ...marks).compile();
+  const slots = compiled.parameters.map((value) =>
+    typeof value === "string" && value.startsWith(MARK) ? Number(value.slice(MARK.length)) : { value },
+  );
+  if (marks.some((_, index) => !slots.includes(index))) throw new Error("every argument must be bound");
+  return async (executor, ...args) => {
+    const parameters = slots.map((slot) => (typeof slot === "number" ? args[slot] : slot.value));
+    const now = executor.isTransaction ? undefined : readersNow.get(executor)?.(compiled.sql, parameters);
+    if (now) return { rows: now as Row[] };
+    return executor.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>);
+  };
+}
