@@ -74,6 +74,7 @@ export default defineConfig({
             "src/**/*.test.{ts,tsx}",
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
             "tests/contract/**/*.test.ts",
             "tests/e2e/**/*.test.ts",
           ],

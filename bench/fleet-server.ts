@@ -1,11 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { sql } from "kysely";
 import { issueToken } from "../server/auth/authenticate.js";
 import type { Db } from "../server/db/database.js";
 import type { Executor } from "../server/db/tables.js";
+import { optionsFromEnvironment } from "../server/environment.js";
 import { createCourierServer } from "../server/server.js";
 
 // The courier backend of the fleet benchmark, in a process of its own so that its CPU is its own. It prints
@@ -13,13 +15,18 @@ import { createCourierServer } from "../server/server.js";
 //   {"grow": N}  seeds bench couriers until there are N, each signed in with parcels to deliver, and answers
 //                the new ones ({"couriers": [{"token", "parcels"}]});
 //   {"stats": true} answers the counters so far (CPU, write transactions, disk).
-// The couriers and parcels are the benchmark's own, added beside the demo data in a folder of its own.
+// The couriers and parcels are the benchmark's own, added beside the demo data. The settings come from the
+// environment as for `npm start` (DATA_DIR, the S3_ settings), so that several of these nodes can share one
+// data folder or database; without DATA_DIR it makes a folder of its own and removes it at the end.
 const API_KEY = "BenchKey0123456789abcde";
 const PARCELS_PER_COURIER = 10;
 const FIRST_BENCH_USER = 1000;
 
-const dataDir = mkdtempSync(join(tmpdir(), "courier-fleet-"));
+const ownDir = !process.env.DATA_DIR;
+const dataDir = process.env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "courier-fleet-"));
 const server = await createCourierServer({
+  ...optionsFromEnvironment(process.env),
+  staticDir: undefined,
   dataDir,
   apiKey: API_KEY,
   demoPassword: "bench-pass",
@@ -147,9 +154,10 @@ async function grow(target: number): Promise<{ token: string; parcels: number[] 
   );
 }
 
-/** Bytes under a folder, files of its subfolders included. */
+/** Bytes under a folder, files of its subfolders included; 0 for a folder not there (the uploads in a bucket). */
 function folderBytes(dir: string): number {
   let total = 0;
+  if (!existsSync(dir)) return 0;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     const stat = statSync(path, { throwIfNoEntry: false });
@@ -171,8 +179,10 @@ function writtenBytes(): number | null {
 
 function stats() {
   const cpu = process.cpuUsage();
+  const loop = performance.eventLoopUtilization();
   return {
     cpuMs: (cpu.user + cpu.system) / 1000,
+    loop: { idleMs: loop.idle, activeMs: loop.active },
     atMs: performance.now(),
     writes: { ...writes },
     writtenBytes: writtenBytes(),
@@ -190,7 +200,7 @@ lines.on("line", async (line) => {
 });
 lines.on("close", async () => {
   await server.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (ownDir) rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });
 console.log(JSON.stringify({ base, apiKey: API_KEY }));
