@@ -35,7 +35,15 @@ export class SharedServices {
   ) {}
 
   static async start(engine: Engine, store: Store): Promise<SharedServices> {
-    const postgres = engine === "postgres" ? await startPostgres({ maxConnections: 200 }) : null;
+    const postgres =
+      engine === "postgres"
+        ? await startPostgres({
+            maxConnections: 200,
+            settings: STATEMENT_STATS
+              ? { shared_preload_libraries: "pg_stat_statements", "pg_stat_statements.track_planning": "on" }
+              : {},
+          })
+        : null;
     try {
       const s3 =
         store === "s3"
@@ -66,6 +74,59 @@ export class SharedServices {
   async stop(): Promise<void> {
     await Promise.allSettled([this.postgres?.stop(), this.s3?.stop()]);
   }
+
+  /** With BENCH_FLEET_PG_STATEMENTS=1: forgets the statements' counters so far, of every database. */
+  async resetStatements(): Promise<void> {
+    if (!this.postgres || !STATEMENT_STATS) return;
+    await this.admin(async (client) => {
+      await client.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements");
+      await client.query("SELECT pg_stat_statements_reset()");
+    });
+  }
+
+  /** The statements PostgreSQL spent the most time on since the last reset, the longest first. */
+  async topStatements(limit: number): Promise<StatementStats[]> {
+    if (!this.postgres || !STATEMENT_STATS) return [];
+    return this.admin(async (client) => {
+      const { rows } = await client.query<StatementStats>(
+        `SELECT query, calls, total_exec_time + total_plan_time AS "totalMs", total_plan_time AS "planMs",
+           rows, shared_blks_hit + shared_blks_read AS blocks,
+           SUM(total_exec_time + total_plan_time) OVER () AS "allMs"
+         FROM pg_stat_statements ORDER BY total_exec_time + total_plan_time DESC LIMIT $1`,
+        [limit],
+      );
+      return rows.map((row) => ({
+        ...row,
+        calls: Number(row.calls),
+        rows: Number(row.rows),
+        blocks: Number(row.blocks),
+      }));
+    });
+  }
+
+  private async admin<T>(body: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client({ connectionString: this.postgres?.adminUrl });
+    await client.connect();
+    try {
+      return await body(client);
+    } finally {
+      await client.end();
+    }
+  }
+}
+
+/** Whether the run reads PostgreSQL's statistics of its statements (pg_stat_statements). */
+const STATEMENT_STATS = process.env.BENCH_FLEET_PG_STATEMENTS === "1";
+
+export interface StatementStats {
+  query: string;
+  calls: number;
+  totalMs: number;
+  planMs: number;
+  rows: number;
+  blocks: number;
+  /** The time of every statement, these and the others. */
+  allMs: number;
 }
 
 export interface NodeHello {

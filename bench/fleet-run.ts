@@ -1,6 +1,6 @@
 import { cpuBetween, machineCores, snapshot } from "./fleet-cpu.js";
 import { DRIVER_BUSY } from "./fleet-limit.js";
-import { Deployment, Drivers, type SharedServices } from "./fleet-parts.js";
+import { Deployment, Drivers, type SharedServices, type StatementStats } from "./fleet-parts.js";
 import { nextSize, type TriedSize } from "./fleet-plan.js";
 import { held, type Step } from "./fleet-steps.js";
 import { COMPRESSION, type Courier, mergeTraffic, type StepTraffic } from "./fleet-traffic.js";
@@ -28,6 +28,26 @@ const DRIVER_TARGET = 0.5;
 const PRECISION = 0.1;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const STATEMENTS_SHOWN = 15;
+
+/** Each statement's share of the database's time and its calls per request of the step. */
+function printStatements(statements: StatementStats[], step: Step): void {
+  if (statements.length === 0) return;
+  const requests = Object.values(step.traffic.latencies).reduce((sum, list) => sum + list.length, 0);
+  const total = Number(statements[0]?.allMs ?? 0);
+  console.log(`    top statements (${requests} requests, ${(total / 1000).toFixed(1)} s in them):`);
+  for (const s of statements) {
+    const share = ((100 * s.totalMs) / total).toFixed(1);
+    const perRequest = (s.calls / Math.max(1, requests)).toFixed(3);
+    const each = ((1000 * s.totalMs) / Math.max(1, s.calls)).toFixed(0);
+    const plan = ((1000 * s.planMs) / Math.max(1, s.calls)).toFixed(0);
+    const text = s.query.replace(/\s+/g, " ").slice(0, 160);
+    console.log(
+      `      ${share}% ${perRequest}/req ${each}us (plan ${plan}us) rows ${s.rows} blks ${s.blocks}: ${text}`,
+    );
+  }
+}
 
 export async function runConfiguration(
   configuration: Configuration,
@@ -74,6 +94,7 @@ export async function runConfiguration(
         drivers: drivers.processes.map((driver) => driver.pid),
       };
       const nodesBefore = await deployment.stats();
+      await services.resetStatements();
       const before = snapshot(parts);
       await drivers.measure();
       await pause(configuration.stepMs);
@@ -92,6 +113,7 @@ export async function runConfiguration(
       };
       steps.push(step);
       log(step);
+      printStatements(await services.topStatements(STATEMENTS_SHOWN), step);
       const driverCpu = step.cpu.drivers.reduce((sum, cores) => sum + cores, 0);
       driverCpuPerCourier = Math.max(driverCpuPerCourier ?? 0, driverCpu / simulated);
       const driverBusy = Math.max(...step.cpu.drivers) >= DRIVER_BUSY;

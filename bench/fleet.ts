@@ -14,7 +14,8 @@ import { loadAverage } from "./process-cpu.js";
 // for at most 15 minutes a configuration. `--nodes 1,2,4` measures each node count on one database
 // (`--db sqlite`, the nodes sharing its file, or `--db postgres`, a throwaway server) with the proofs in
 // the nodes' shared folder (`--store local`) or in s3rver (`--store s3`). `--quick` takes 10 s steps
-// for at most 90 s a configuration, to check that it works.
+// for at most 90 s a configuration, to check that it works. With `--db postgres` and BENCH_FLEET_PG_STATEMENTS=1,
+// each step also prints the statements PostgreSQL spent its time on (pg_stat_statements), per request of the step.
 
 // Read when the fleet runs, not when the list of benchmarks is loaded: its flags mean nothing to the others.
 let chosen: FleetOptions | undefined;

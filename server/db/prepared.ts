@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Compilable, CompiledQuery, QueryResult } from "kysely";
 import type { Executor } from "./tables.js";
 
@@ -12,6 +13,18 @@ export function registerReadNow(db: Executor, read: ReadNow): void {
 }
 
 const MARK = "\u0000prepared-arg-";
+
+/** The SQL texts of the prepared queries, each with the name of its statement on PostgreSQL. */
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a prepared query's SQL is sent under on PostgreSQL, where each connection parses it once and keeps
+ * the statement (and, after a few runs, its plan); undefined for any other SQL, parsed and planned every time.
+ * The name comes from the text, so the same SQL has the same name wherever it was prepared.
+ */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
 
 /**
  * A query built and compiled once, for the requests that run it most: each call sends the same SQL with its own
@@ -29,6 +42,10 @@ export function prepared<Row, Args extends unknown[]>(
     typeof value === "string" && value.startsWith(MARK) ? Number(value.slice(MARK.length)) : { value },
   );
   if (marks.some((_, index) => !slots.includes(index))) throw new Error("every argument must be bound");
+  statementNames.set(
+    compiled.sql,
+    `q_${createHash("sha256").update(compiled.sql).digest("hex").slice(0, 32)}`,
+  );
   return async (executor, ...args) => {
     const parameters = slots.map((slot) => (typeof slot === "number" ? args[slot] : slot.value));
     const now = executor.isTransaction ? undefined : readersNow.get(executor)?.(compiled.sql, parameters);

@@ -72,7 +72,7 @@ function selectParcel(db: Executor) {
 }
 
 /** The queries each dashboard and each status change asks, compiled once. */
-function preparedQueries(db: Executor) {
+function preparedQueries(db: Executor, engine: Engine) {
   return {
     ofCourier: prepared(
       (db: Executor, userId: number) =>
@@ -84,6 +84,14 @@ function preparedQueries(db: Executor) {
       1,
     ),
     byId: prepared((db: Executor, id: number) => selectParcel(db).where("p.id", "=", id), db, 1),
+    forChange: prepared(
+      (db: Executor, id: number) => {
+        const query = selectParcel(db).where("p.id", "=", id);
+        return engine === "postgres" ? query.forUpdate("p") : query;
+      },
+      db,
+      1,
+    ),
   };
 }
 
@@ -95,7 +103,7 @@ export class ParcelRepository {
     private readonly engine: Engine,
     queries?: ReturnType<typeof preparedQueries>,
   ) {
-    this.queries = queries ?? preparedQueries(db);
+    this.queries = queries ?? preparedQueries(db, engine);
   }
 
   in(trx: Executor): ParcelRepository {
@@ -116,8 +124,7 @@ export class ParcelRepository {
    * database alone): a change checked against it cannot be overtaken by another before it is written.
    */
   async findForChange(id: number): Promise<ParcelRow | undefined> {
-    const query = selectParcel(this.db).where("p.id", "=", id);
-    return (this.engine === "postgres" ? query.forUpdate("p") : query).executeTakeFirst();
+    return (await this.queries.forChange(this.db, id)).rows[0];
   }
 
   /** Whether a status record names this uploaded file as its proof. */

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
-import { undoCourierCounters } from "../fixtures/earlier-sqlite.js";
+import { undoCourierCounters, undoParcelEventsIndex } from "../fixtures/earlier-sqlite.js";
 import { multipart, png } from "../fixtures/forms.js";
 import { rawExchange } from "../fixtures/raw-http.js";
 import { testEngine } from "../fixtures/test-database.js";
@@ -294,6 +294,7 @@ describe("a reset link and its page", () => {
         "ALTER TABLE password_resets DROP COLUMN language; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads",
       );
       undoCourierCounters(db);
+      undoParcelEventsIndex(db);
       db.pragma("user_version = 4");
       db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, 1, ?)").run(
         digest("kept-before-the-upgrade"),

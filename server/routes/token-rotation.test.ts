@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { digest } from "../auth/secrets.js";
 import { loadMigrations } from "../db/migrations.js";
-import { undoCourierCounters } from "../fixtures/earlier-sqlite.js";
+import { undoCourierCounters, undoParcelEventsIndex } from "../fixtures/earlier-sqlite.js";
 import { testEngine } from "../fixtures/test-database.js";
 import { DEMO, PASSWORD, type TestServer, testServer } from "../fixtures/test-server.js";
 import { REPLACED_TOKEN_GRACE_MS, TOKEN_LIFETIME_MS } from "../repositories/credentials.js";
@@ -255,6 +255,7 @@ describe.skipIf(testEngine !== "sqlite")("a database made before tokens named wh
     db.exec("DROP TABLE status_change_keys; DROP TABLE rate_limit_slots; DROP TABLE pending_uploads");
     db.exec("ALTER TABLE password_resets DROP COLUMN language");
     undoCourierCounters(db);
+    undoParcelEventsIndex(db);
     db.pragma("user_version = 2");
     expect(db.pragma("table_info(access_tokens)")).toEqual(earlierTokenColumns());
     db.close();
