@@ -73,7 +73,7 @@ async function crowdedActions(): Promise<string[]> {
 }
 
 describe("On my way", () => {
-  it("opens the messaging app to the receiver, and to the merchant for a pickup, with the text written", async () => {
+  it("opens the messaging app to the receiver of a delivery, with the text written", async () => {
     await signedIn();
     await screenshot(page, "dashboard-on-my-way");
     expect(await crowdedActions()).toEqual([]);
@@ -83,15 +83,21 @@ describe("On my way", () => {
         "Hello Hana Girma, this is Abebe Kebede from Tarvo Delivery. I am on my way with your parcel TD100201.",
       )}`,
     );
+    // The page stays where it was: the phone, not the page, takes the address.
+    expect(page.url()).toBe(setup.backend().url);
+    expect(await card("TD100201").isVisible()).toBe(true);
+  });
+
+  // A page of its own: after one external address, headless Chromium may hold the same page's next tap.
+  it("opens the messaging app to the merchant for a pickup, with the pickup's text", async () => {
+    await signedIn();
     const pickup = await tapOnMyWay("TD100204", "On my way");
     expect(pickup).toBe(
       `sms:0911223344?body=${encodeURIComponent(
         "Hello Mekdes Alemayehu, this is Abebe Kebede from Tarvo Delivery. I am on my way to collect parcel TD100204.",
       )}`,
     );
-    // The page stays where it was: the phone, not the page, takes the address.
     expect(page.url()).toBe(setup.backend().url);
-    expect(await card("TD100201").isVisible()).toBe(true);
   });
 
   it("writes the text in Amharic once the app is switched, and the buttons still fit", async () => {
