@@ -1,19 +1,9 @@
 import { type Selectable, sql } from "kysely";
-import type { AccountEntriesTable, Executor } from "../db/tables.js";
+import type { AccountEntriesTable, Executor, ParcelPaymentLogsTable } from "../db/tables.js";
 
 export type AccountEntryRow = Selectable<AccountEntriesTable>;
 
-export interface ParcelPaymentRow {
-  id: number;
-  user_id: number;
-  parcel_id: number | null;
-  type: number;
-  amount_cents: number;
-  date: string;
-  note: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ParcelPaymentRow = Selectable<ParcelPaymentLogsTable>;
 
 export type NewAccountEntry = Omit<AccountEntryRow, "id">;
 export type NewParcelPayment = Omit<ParcelPaymentRow, "id">;
