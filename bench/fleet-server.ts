@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -8,6 +8,7 @@ import { issueToken } from "../server/auth/authenticate.js";
 import type { Db } from "../server/db/database.js";
 import type { Executor } from "../server/db/tables.js";
 import { optionsFromEnvironment } from "../server/environment.js";
+import type { ObjectStore } from "../server/object-store.js";
 import { createCourierServer } from "../server/server.js";
 
 // The courier backend of the fleet benchmark, in a process of its own so that its CPU is its own. It prints
@@ -38,6 +39,18 @@ const { db } = server.context;
 // write lock) and from there to the commit.
 const writes = { count: 0, lockWaitMs: 0, lockHeldMs: 0 };
 timeWriteTransactions(db);
+// The bytes this node put in the store, counted as they go: walking a folder of a run's proofs (hundreds of
+// thousands of files) would stop this node's event loop for seconds at every reading.
+const stored = { bytes: 0 };
+countStoredBytes(server.context.uploads.objects);
+
+function countStoredBytes(objects: ObjectStore): void {
+  const original = objects.put.bind(objects);
+  objects.put = async (name, bytes, contentType) => {
+    await original(name, bytes, contentType);
+    stored.bytes += bytes.length;
+  };
+}
 
 function timeWriteTransactions(database: Db): void {
   const original = database.transaction.bind(database);
@@ -154,15 +167,11 @@ async function grow(target: number): Promise<{ token: string; parcels: number[] 
   );
 }
 
-/** Bytes under a folder, files of its subfolders included; 0 for a folder not there (the uploads in a bucket). */
-function folderBytes(dir: string): number {
+/** The database's files in the data folder (SQLite's; none on PostgreSQL), by their sizes alone. */
+function databaseBytes(): number {
   let total = 0;
-  if (!existsSync(dir)) return 0;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (!stat) continue;
-    total += stat.isDirectory() ? folderBytes(path) : stat.size;
+  for (const name of ["courier.db", "courier.db-wal"]) {
+    total += statSync(join(dataDir, name), { throwIfNoEntry: false })?.size ?? 0;
   }
   return total;
 }
@@ -186,8 +195,8 @@ function stats() {
     atMs: performance.now(),
     writes: { ...writes },
     writtenBytes: writtenBytes(),
-    dataBytes: folderBytes(dataDir),
-    uploadBytes: folderBytes(join(dataDir, "uploads")),
+    dataBytes: databaseBytes() + stored.bytes,
+    uploadBytes: stored.bytes,
   };
 }
 

@@ -46,19 +46,20 @@ export function writeFigures(step: Step) {
   const written = step.nodesAfter.every((stats) => stats.writtenBytes !== null)
     ? sum((stats) => stats.writtenBytes ?? 0)
     : null;
-  // The data folder is shared: the first node's reading is everyone's.
-  const folder = (pick: (stats: NodeStats) => number) => {
-    const [before, after] = [step.nodesBefore[0], step.nodesAfter[0]];
-    return before && after ? pick(after) - pick(before) : 0;
-  };
+  // Each node counts the proofs it stored; the database's file is shared, so the first node's reading of it
+  // is everyone's.
+  const database = (stats: NodeStats) => stats.dataBytes - stats.uploadBytes;
+  const [firstBefore, firstAfter] = [step.nodesBefore[0], step.nodesAfter[0]];
+  const databaseGrowth = firstBefore && firstAfter ? database(firstAfter) - database(firstBefore) : 0;
+  const uploadBytes = sum((stats) => stats.uploadBytes);
   return {
     writesPerSecond: sum((stats) => stats.writes.count) / step.seconds,
     lockWaitMs: sum((stats) => stats.writes.lockWaitMs),
     /** The share of the step some node held a write transaction open, summed over the nodes. */
     lockHeldShare: sum((stats) => stats.writes.lockHeldMs) / 1000 / step.seconds,
     diskMBps: written === null ? null : written / step.seconds / 1024 / 1024,
-    dataMBps: folder((stats) => stats.dataBytes) / step.seconds / 1024 / 1024,
-    uploadBytes: folder((stats) => stats.uploadBytes),
+    dataMBps: (databaseGrowth + uploadBytes) / step.seconds / 1024 / 1024,
+    uploadBytes,
   };
 }
 

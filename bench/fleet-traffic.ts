@@ -1,15 +1,18 @@
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
 
 // The traffic of a simulated courier: he fetches the dashboard every 5 minutes, reports a position every
-// 120 s and makes a status change with a 150 KB photo and a 10 KB signature every 5 minutes, COMPRESSION
-// times faster than real time, so that he stands for COMPRESSION couriers of a real day.
+// 120 s and makes a status change with a 150 KB photo and a 10 KB signature every 5 minutes (each under an
+// Idempotency-Key of its own, as the app sends it), COMPRESSION times faster than real time, so that he
+// stands for COMPRESSION couriers of a real day.
 
 export const COMPRESSION = Number(process.env.BENCH_FLEET_COMPRESSION ?? 30);
 export const PERIOD_S = { dashboard: 300, position: 120, statusChange: 300 };
 const PHOTO_BYTES = 150 * 1024;
 const SIGNATURE_BYTES = 10 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** Connections a driver process keeps to each node; requests beyond them wait their turn in the driver. */
+const SOCKETS_PER_NODE = 64;
 
 export type Route = keyof typeof PERIOD_S;
 export const ROUTES: Route[] = ["dashboard", "position", "statusChange"];
@@ -96,7 +99,16 @@ function proofFiles(): { photo: Buffer; signature: Buffer } {
 
 /** The couriers' schedules in this process, and the step their requests are counted in. */
 export class Traffic {
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+  // A pool of kept connections to each node, used in turn, as a balancer keeps to the nodes behind it. Taking
+  // the most recent free socket first (Node's default) leaves the rest idle until the node closes them, and
+  // the next burst then opens hundreds of connections at once: past the node's listen backlog, the kernel
+  // drops their SYNs and each waits out a 1 s retransmission, which the step would count as the backend's.
+  private readonly agent = new Agent({
+    keepAlive: true,
+    maxSockets: SOCKETS_PER_NODE,
+    maxFreeSockets: SOCKETS_PER_NODE,
+    scheduling: "fifo",
+  });
   private readonly running = new Map<string, ReturnType<typeof setTimeout>[]>();
   private step: StepTraffic | null = null;
   /** Requests sent, counted or not, still without an answer or failure. */
@@ -190,6 +202,8 @@ export class Traffic {
       const form = multipartBody(parcel, this.files.photo, this.files.signature);
       body = form.body;
       headers["content-type"] = form.type;
+      // As the app sends each change: under a key of its own, which the backend keeps with the answer.
+      headers["idempotency-key"] = randomUUID();
     }
     if (body) headers["content-length"] = String(body.length);
     const started = performance.now();

@@ -9,9 +9,9 @@ import { COMPRESSION, PERIOD_S } from "./fleet-traffic.js";
 import { loadAverage } from "./process-cpu.js";
 
 // How many couriers the backend serves on one node or several. Simulated couriers (see fleet-traffic.ts)
-// run against nodes on loopback; the fleet starts at 100 simulated couriers and doubles every step until
-// the p99 of a route passes 500 ms or more than 0.1% of the requests fail, then bisects to within 10 %,
-// for at most 15 minutes a configuration. `--nodes 1,2,4` measures each node count on one database
+// run against nodes on loopback; the fleet starts at 100 simulated couriers a node and doubles every step
+// until the p99 of a route passes 500 ms or more than 0.1% of the requests fail, then bisects to within 10 %,
+// for at most 20 minutes a configuration. `--nodes 1,2,4` measures each node count on one database
 // (`--db sqlite`, the nodes sharing its file, or `--db postgres`, a throwaway server) with the proofs in
 // the nodes' shared folder (`--store local`) or in s3rver (`--store s3`). `--quick` takes 10 s steps
 // for at most 90 s a configuration, to check that it works. With `--db postgres` and BENCH_FLEET_PG_STATEMENTS=1,
@@ -26,9 +26,10 @@ const settings = () => {
     options: chosen,
     stepMs: Number(process.env.BENCH_FLEET_STEP_SECONDS ?? (quick ? 10 : 60)) * 1000,
     warmupMs: (quick ? 2 : 10) * 1000,
-    longestMs: Number(process.env.BENCH_FLEET_MINUTES ?? (quick ? 1.5 : 15)) * 60 * 1000,
+    longestMs: Number(process.env.BENCH_FLEET_MINUTES ?? (quick ? 1.5 : 20)) * 60 * 1000,
   };
 };
+/** The first step's simulated couriers per node: more nodes start higher, not to spend the run far below their limit. */
 const FIRST_SIMULATED = 100;
 /** A working day of status changes, for the disk the proofs take. */
 const WORKING_DAY_HOURS = 8;
@@ -64,7 +65,7 @@ async function measure(counts: number[]): Promise<ConfigurationResult[]> {
     for (const nodes of counts) {
       const configuration: Configuration = {
         nodes,
-        first: FIRST_SIMULATED,
+        first: FIRST_SIMULATED * nodes,
         stepMs,
         warmupMs,
         longestMs,

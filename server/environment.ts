@@ -31,6 +31,17 @@ export function workersFromEnvironment(text: string | undefined): number {
   return count;
 }
 
+/** DATABASE_POOL_SIZE: the connections a process keeps to PostgreSQL at most; unset, the pool's default. */
+export function poolSizeFromEnvironment(text: string | undefined): number | undefined {
+  const value = given(text);
+  if (value === undefined) return undefined;
+  const size = Number(value);
+  if (!/^\d+$/.test(value) || size < 1 || size > 1000) {
+    throw new Error("DATABASE_POOL_SIZE must be a whole number from 1 to 1000");
+  }
+  return size;
+}
+
 /** The server's settings from the process environment, with the house defaults. */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(given(env.PORT) ?? 8080);
@@ -41,6 +52,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StartOptions {
     host: given(env.HOST) ?? "127.0.0.1",
     dataDir: given(env.DATA_DIR) ?? ".data",
     databaseUrl: given(env.DATABASE_URL),
+    databasePoolSize: poolSizeFromEnvironment(env.DATABASE_POOL_SIZE),
     apiKey: given(env.API_KEY),
     demoPassword: given(env.DEMO_PASSWORD),
     staticDir,

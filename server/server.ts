@@ -24,6 +24,8 @@ export interface CourierServerOptions extends Partial<CourierLimits> {
   dataDir: string;
   /** A PostgreSQL database (postgres://...) instead of the SQLite file in the data folder. */
   databaseUrl?: string | undefined;
+  /** Connections each process holds open to PostgreSQL at most. */
+  databasePoolSize?: number | undefined;
   apiKey?: string | undefined;
   demoPassword?: string | undefined;
   staticDir?: string | undefined;
@@ -100,7 +102,9 @@ export async function createCourierServer(options: CourierServerOptions): Promis
     const apiKey = options.apiKey || local?.apiKey || "";
     const demoPassword = options.demoPassword || local?.demoPassword || "";
     const db = await openDatabase(
-      options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, "courier.db") },
+      options.databaseUrl
+        ? { url: options.databaseUrl, poolSize: options.databasePoolSize }
+        : { file: join(dataDir, "courier.db") },
     );
     let objects: ReturnType<typeof openObjectStore> | undefined;
     try {

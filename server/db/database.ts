@@ -8,7 +8,8 @@ import { insideTransaction } from "./transaction-guard.js";
 export type Engine = "sqlite" | "postgres";
 
 /** Where the data lives: a SQLite file, or a PostgreSQL database named by its URL. */
-export type DatabaseTarget = { file: string } | { url: string };
+/** A SQLite file, or a PostgreSQL server's address with the most connections this process holds open to it. */
+export type DatabaseTarget = { file: string } | { url: string; poolSize?: number | undefined };
 
 /** The database of one process, on either engine. */
 export interface Db {
@@ -66,7 +67,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     const kysely = sqliteKysely(file);
     return withGuard("sqlite", kysely, () => kysely.destroy());
   }
-  const pool = postgresPool(target.url);
+  const pool = postgresPool(target.url, target.poolSize);
   try {
     await migratePostgres(pool);
   } catch (error) {
