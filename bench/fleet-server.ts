@@ -44,12 +44,27 @@ timeWriteTransactions(db);
 const stored = { bytes: 0 };
 countStoredBytes(server.context.uploads.objects);
 
+/**
+ * How long a proof stays in the store. Four nodes at their limit store about 16 GB a minute, more than a
+ * development machine's disk holds over a run, so each proof is removed again this long after it was stored
+ * (by this node, which pays for the removal too). Nothing in the bench reads a proof back.
+ */
+const PROOF_KEPT_MS = 20_000;
+
 function countStoredBytes(objects: ObjectStore): void {
   const original = objects.put.bind(objects);
+  const removals: { name: string; atMs: number }[] = [];
   objects.put = async (name, bytes, contentType) => {
     await original(name, bytes, contentType);
     stored.bytes += bytes.length;
+    removals.push({ name, atMs: performance.now() + PROOF_KEPT_MS });
   };
+  setInterval(() => {
+    const now = performance.now();
+    let due = 0;
+    while (due < removals.length && (removals[due]?.atMs ?? now) <= now) due++;
+    for (const { name } of removals.splice(0, due)) void objects.delete(name).catch(() => undefined);
+  }, 1000).unref();
 }
 
 function timeWriteTransactions(database: Db): void {
