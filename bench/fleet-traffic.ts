@@ -66,13 +66,21 @@ export function mergeTraffic(parts: StepTraffic[]): StepTraffic {
   return merged;
 }
 
-function multipartBody(parcelId: number, photo: Buffer, signature: Buffer): { body: Buffer; type: string } {
+/**
+ * A status change's form as its parts, the proof files shared by every request rather than copied into each:
+ * requests that wait for a connection while the nodes are overloaded would otherwise hold 160 KB each.
+ */
+function multipartBody(
+  parcelId: number,
+  photo: Buffer,
+  signature: Buffer,
+): { parts: Buffer[]; type: string } {
   const boundary = `fleet${randomBytes(8).toString("hex")}`;
   const field = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const file = (name: string, fileName: string, type: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
-  const body = Buffer.concat([
+  const parts = [
     Buffer.from(
       field("parcel_id", String(parcelId)) +
         field("status_action", "8") +
@@ -84,8 +92,8 @@ function multipartBody(parcelId: number, photo: Buffer, signature: Buffer): { bo
     Buffer.from(`\r\n${file("signatureImage", "signature.png", "image/png")}`),
     signature,
     Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
+  ];
+  return { parts, type: `multipart/form-data; boundary=${boundary}` };
 }
 
 /** A JPEG-looking photo and a PNG-looking signature of the given sizes (the backend checks the magic bytes). */
@@ -193,19 +201,19 @@ export class Traffic {
       authorization: `Bearer ${courier.token}`,
       accept: "application/json",
     };
-    let body: Buffer | undefined;
+    let body: Buffer[] = [];
     if (route === "position") {
-      body = Buffer.from(JSON.stringify({ deliveryID: null, lat: "9.0301", long: "38.7468" }));
+      body = [Buffer.from(JSON.stringify({ deliveryID: null, lat: "9.0301", long: "38.7468" }))];
       headers["content-type"] = "application/json";
     } else if (route === "statusChange") {
       const parcel = courier.parcels[Math.floor(Math.random() * courier.parcels.length)] ?? 0;
       const form = multipartBody(parcel, this.files.photo, this.files.signature);
-      body = form.body;
+      body = form.parts;
       headers["content-type"] = form.type;
       // As the app sends each change: under a key of its own, which the backend keeps with the answer.
       headers["idempotency-key"] = randomUUID();
     }
-    if (body) headers["content-length"] = String(body.length);
+    if (body.length > 0) headers["content-length"] = String(body.reduce((sum, part) => sum + part.length, 0));
     const started = performance.now();
     if (step) step.inFlight++;
     this.outstanding++;
@@ -239,6 +247,7 @@ export class Traffic {
     );
     outgoing.on("timeout", () => outgoing.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`)));
     outgoing.on("error", (error) => done(error.message));
-    outgoing.end(body);
+    for (const part of body) outgoing.write(part);
+    outgoing.end();
   }
 }
