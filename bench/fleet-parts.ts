@@ -141,7 +141,8 @@ export interface NodeStats {
   loop: { idleMs: number; activeMs: number };
   writes: { count: number; lockWaitMs: number; lockHeldMs: number };
   writtenBytes: number | null;
-  dataBytes: number;
+  /** The SQLite files' bytes (none on PostgreSQL), shared by the nodes. */
+  databaseBytes: number;
   uploadBytes: number;
 }
 

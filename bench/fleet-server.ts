@@ -42,7 +42,7 @@ timeWriteTransactions(db);
 // The bytes this node put in the store, counted as they go: walking a folder of a run's proofs (hundreds of
 // thousands of files) would stop this node's event loop for seconds at every reading.
 const stored = { bytes: 0 };
-countStoredBytes(server.context.uploads.objects);
+countAndExpireProofs(server.context.uploads.objects);
 
 /**
  * How long a proof stays in the store. Four nodes at their limit store about 16 GB a minute, more than a
@@ -51,7 +51,7 @@ countStoredBytes(server.context.uploads.objects);
  */
 const PROOF_KEPT_MS = 20_000;
 
-function countStoredBytes(objects: ObjectStore): void {
+function countAndExpireProofs(objects: ObjectStore): void {
   const original = objects.put.bind(objects);
   const removals: { name: string; atMs: number }[] = [];
   objects.put = async (name, bytes, contentType) => {
@@ -210,7 +210,7 @@ function stats() {
     atMs: performance.now(),
     writes: { ...writes },
     writtenBytes: writtenBytes(),
-    dataBytes: databaseBytes() + stored.bytes,
+    databaseBytes: databaseBytes(),
     uploadBytes: stored.bytes,
   };
 }

@@ -48,9 +48,8 @@ export function writeFigures(step: Step) {
     : null;
   // Each node counts the proofs it stored; the database's file is shared, so the first node's reading of it
   // is everyone's.
-  const database = (stats: NodeStats) => stats.dataBytes - stats.uploadBytes;
   const [firstBefore, firstAfter] = [step.nodesBefore[0], step.nodesAfter[0]];
-  const databaseGrowth = firstBefore && firstAfter ? database(firstAfter) - database(firstBefore) : 0;
+  const databaseGrowth = firstBefore && firstAfter ? firstAfter.databaseBytes - firstBefore.databaseBytes : 0;
   const uploadBytes = sum((stats) => stats.uploadBytes);
   return {
     writesPerSecond: sum((stats) => stats.writes.count) / step.seconds,
